@@ -1,0 +1,93 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every deployment setting is fixed when the app is built. The defaults point at the local
+// shop backend stand-in (`npm start`), so a fresh clone runs without any configuration.
+const env = process.env;
+const backendOrigin = env.TALVORA_BACKEND_ORIGIN ?? 'http://localhost:8080';
+const applicationId = env.TALVORA_APPLICATION_ID ?? 'gr.talvora.app';
+const release = env.TALVORA_RELEASE === '1';
+
+export const settings = {
+  backendOrigin,
+  searchOrigin: env.TALVORA_SEARCH_ORIGIN ?? backendOrigin,
+  // Search-only key of the local stand-in; a real deployment sets its own.
+  searchKey:
+    env.TALVORA_SEARCH_KEY ?? '5f1c0de7a3b94e2c8d6f7a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f',
+  analytics: {
+    apiKey: env.TALVORA_ANALYTICS_API_KEY ?? 'AIzaSyDevelopmentKeyForLocalBuilds000000',
+    appId: env.TALVORA_ANALYTICS_APP_ID ?? '1:000000000000:android:0000000000000000000000',
+    messagingSenderId: env.TALVORA_ANALYTICS_SENDER_ID ?? '000000000000',
+    projectId: env.TALVORA_ANALYTICS_PROJECT_ID ?? 'talvora-dev-000',
+    storageBucket: env.TALVORA_ANALYTICS_STORAGE_BUCKET ?? 'talvora-dev-000.appspot.com',
+  },
+  pushAppId: env.TALVORA_PUSH_APP_ID ?? '00000000-0000-4000-8000-000000000000',
+  applicationId,
+  shopHomeUrl: env.TALVORA_SHOP_HOME_URL ?? `${backendOrigin}/`,
+  shopFaqUrl: env.TALVORA_SHOP_FAQ_URL ?? `${backendOrigin}/pages/faq`,
+  shopContactUrl: env.TALVORA_SHOP_CONTACT_URL ?? `${backendOrigin}/pages/contact-us`,
+  requestTimeoutMs: Number(env.TALVORA_REQUEST_TIMEOUT_MS ?? 30000),
+  // Development builds expose recorded analytics to the page and accept covers from the
+  // backend origin (the stand-in serves plain http); release builds do neither.
+  devTools: !release,
+};
+
+export type AppSettings = typeof settings;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Talvora',
+  slug: 'talvora',
+  scheme: 'talvora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: applicationId,
+    allowBackup: false,
+    adaptiveIcon: {
+      backgroundColor: '#7810D3',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.WAKE_LOCK',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    output: 'single',
+    bundler: 'metro',
+  },
+  plugins: [
+    'expo-router',
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-font',
+    'expo-web-browser',
+    'expo-sharing',
+    'expo-image',
+    'expo-asset',
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#ffffff', image: './assets/splash-icon.png', imageWidth: 200 },
+    ],
+  ],
+  experiments: { typedRoutes: false },
+  extra: { settings },
+});
