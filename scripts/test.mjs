@@ -1,0 +1,70 @@
+// Everything CI checks, in order: types, lint, unit and component tests, the Android bundle and
+// the browser journeys. Ends with one "N passed, N failed" line over the tests that ran.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules/.bin', name);
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+const scratch = mkdtempSync(join(tmpdir(), 'talvora-test-'));
+let passed = 0;
+let failed = 0;
+
+function step(title, command, args) {
+  const started = Date.now();
+  console.log(`\n=== ${title}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`=== ${title}: ${result.status === 0 ? 'ok' : 'FAILED'} (${seconds} s)`);
+  return result.status === 0;
+}
+
+function finish(ok) {
+  rmSync(scratch, { recursive: true, force: true });
+  console.log(`\n${passed} passed, ${failed} failed`);
+  process.exit(ok && failed === 0 ? 0 : 1);
+}
+
+let ok = step('typecheck', bin('tsc'), ['--noEmit']);
+ok = step('lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
+
+const jestJson = join(scratch, 'jest.json');
+ok = step('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestJson}`]) && ok;
+try {
+  const report = JSON.parse(readFileSync(jestJson, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
+} catch {
+  failed += 1;
+}
+
+ok =
+  step('android bundle', bin('expo'), [
+    'export',
+    '--platform',
+    'android',
+    '--output-dir',
+    join(scratch, 'android'),
+  ]) && ok;
+ok = step('web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']) && ok;
+
+const pwJson = join(scratch, 'playwright.json');
+const pw = spawnSync(bin('playwright'), ['test', '--reporter=list,json'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
+});
+console.log(`=== browser journeys: ${pw.status === 0 ? 'ok' : 'FAILED'}`);
+ok = pw.status === 0 && ok;
+try {
+  const stats = JSON.parse(readFileSync(pwJson, 'utf8')).stats;
+  passed += stats.expected + stats.flaky;
+  failed += stats.unexpected;
+} catch {
+  failed += 1;
+}
+
+finish(ok);

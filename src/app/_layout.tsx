@@ -1,0 +1,1 @@
+export { RootView as default } from '#/boot/RootView';

@@ -1,0 +1,65 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appStarted } from './boot';
+import { appLocale, lookupAppLocalizations } from './localizations';
+import { appRef } from './providers';
+import { ProviderRefContext } from './ProviderRefContext';
+import { colors } from './theme';
+
+const localizations = lookupAppLocalizations(appLocale);
+
+function useStarted(): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void appStarted.then(() => live && setStarted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return started;
+}
+
+export function RootScope({ children }: { children: ReactNode }) {
+  return (
+    <ProviderRefContext.Provider value={appRef}>
+      <QueryClientProvider client={appRef.queryClient}>
+        <SafeAreaProvider>{children}</SafeAreaProvider>
+      </QueryClientProvider>
+    </ProviderRefContext.Provider>
+  );
+}
+
+/** The root view: the router's root stack inside the provider scope, in Greek. */
+export function RootView() {
+  const started = useStarted();
+  const [fontsLoaded, fontError] = useFonts({
+    'fluent-regular': require('../../assets/fonts/fluent-regular.ttf'),
+    'fluent-filled': require('../../assets/fonts/fluent-filled.ttf'),
+  });
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = appLocale;
+      document.title = localizations.title;
+    }
+  }, []);
+
+  if (!started || (!fontsLoaded && !fontError)) return null;
+  return (
+    <RootScope>
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          title: localizations.title,
+          contentStyle: { backgroundColor: colors.background },
+        }}
+      />
+    </RootScope>
+  );
+}
