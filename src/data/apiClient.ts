@@ -1,0 +1,286 @@
+import type { ProviderRef } from '#/boot/providerRef';
+import { type ApiResult, failure, NOT_LOGGED_IN, success } from '#/data/apiResult';
+import { RefreshResponse } from '#/data/models';
+import { responseText } from '#/data/responseText';
+import type { Analytics } from '#/platform/analytics';
+import type { Clock } from '#/platform/clock';
+import type { LocalStore } from '#/store/localStore';
+import { Auth } from '#/store/records';
+
+/** The part of `fetch` the clients use; the global `fetch` fits it. */
+export type FetchFn = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+) => Promise<{
+  status: number;
+  headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}>;
+
+export type JsonBody = Record<string, string | number | boolean | null>;
+
+export interface SignInStatus {
+  signedIn: boolean;
+  registrationCompleted: boolean;
+}
+
+export interface CustomerProfile {
+  firstName: string;
+  lastName: string;
+  email: string;
+}
+
+export interface ApiClientOptions {
+  store: LocalStore;
+  ref?: ProviderRef;
+  clock: Clock;
+  analytics: Pick<Analytics, 'setUserId'>;
+  /** Backend origin + "/v1/el". */
+  baseUrl: string;
+  /** Every request that has not been answered in full by then fails. */
+  requestTimeoutMs: number;
+  fetch?: FetchFn;
+  /** Signs the customer out and sends the router to "/". */
+  onRenewalRejected: () => Promise<void>;
+}
+
+/** The failure of a request that was not answered in time. */
+export class RequestTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`No answer within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+interface Renewal {
+  promise: Promise<void>;
+  done: boolean;
+}
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
+
+/**
+ * The single way to the shop's backend: holds the signed-in customer, keeps the access token
+ * valid, and offers request primitives that never throw.
+ */
+export class ApiClient {
+  readonly store: LocalStore;
+  readonly ref: ProviderRef | undefined;
+  readonly clock: Clock;
+  readonly analytics: Pick<Analytics, 'setUserId'>;
+  readonly baseUrl: string;
+  private readonly requestTimeoutMs: number;
+  private readonly fetchFn: FetchFn;
+  private readonly onRenewalRejected: () => Promise<void>;
+
+  /** The signed-in customer with the current access token; null when signed out. */
+  auth: Auth | null = null;
+  private renewal: Renewal | null = null;
+  // Records whose renewal the backend refused: no request may use them any more, so the
+  // sign-out that follows never waits on the renewal that triggered it.
+  private readonly refused = new WeakSet<Auth>();
+
+  constructor(options: ApiClientOptions) {
+    this.store = options.store;
+    this.ref = options.ref;
+    this.clock = options.clock;
+    this.analytics = options.analytics;
+    this.baseUrl = options.baseUrl;
+    this.requestTimeoutMs = options.requestTimeoutMs;
+    this.fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
+    this.onRenewalRejected = options.onRenewalRejected;
+  }
+
+  /** Completes when the latest renewal has finished; null before the first one. */
+  get pendingRenewal(): Promise<void> | null {
+    return this.renewal?.promise ?? null;
+  }
+
+  async start(): Promise<void> {
+    this.auth = await this.store.auth.get(1);
+    if (this.auth) this.analytics.setUserId(String(this.auth.id)).catch(() => undefined);
+  }
+
+  signInStatus(): SignInStatus {
+    return {
+      signedIn: this.auth !== null,
+      registrationCompleted: this.auth?.registrationCompleted ?? false,
+    };
+  }
+
+  customerProfile(): CustomerProfile | null {
+    const a = this.auth;
+    return a ? { firstName: a.firstName, lastName: a.lastName, email: a.email } : null;
+  }
+
+  /** True when a usable access token is in memory, after a renewal if one was needed. */
+  async ensureValidToken(): Promise<boolean> {
+    await this.renewalsSettled();
+    const auth = this.usableAuth();
+    if (!auth) return false;
+    // A token that expires exactly now is expired.
+    if (this.clock.now() < auth.accessTokenExpiresAt.getTime()) return true;
+    return (await this.renew(auth)) !== null;
+  }
+
+  /** Renews at once, whatever the expiry; the new token, or "" when that failed. */
+  async renewedAccessToken(): Promise<string> {
+    const auth = this.usableAuth();
+    if (!auth) return '';
+    return (await this.renew(auth))?.accessToken ?? '';
+  }
+
+  getAuthorized(path: string): Promise<ApiResult> {
+    return this.authorized('GET', path);
+  }
+
+  postAuthorized(path: string, body: JsonBody): Promise<ApiResult> {
+    return this.authorized('POST', path, body);
+  }
+
+  deleteAuthorized(path: string): Promise<ApiResult> {
+    return this.authorized('DELETE', path);
+  }
+
+  async postPublic(path: string, body: JsonBody): Promise<ApiResult> {
+    try {
+      const headers = { 'Content-Type': JSON_CONTENT_TYPE };
+      return toResult(await this.send('POST', path, headers, JSON.stringify(body)));
+    } catch (e) {
+      return failure(String(e));
+    }
+  }
+
+  private async authorized(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: JsonBody,
+  ): Promise<ApiResult> {
+    if (!(await this.ensureValidToken())) return failure(NOT_LOGGED_IN);
+    // Signed out while the check was being answered.
+    const auth = this.usableAuth();
+    if (!auth) return failure(NOT_LOGGED_IN);
+    try {
+      const headers: Record<string, string> = { Authorization: `Bearer ${auth.accessToken}` };
+      if (body === undefined) return toResult(await this.send(method, path, headers));
+      headers['Content-Type'] = JSON_CONTENT_TYPE;
+      return toResult(await this.send(method, path, headers, JSON.stringify(body)));
+    } catch (e) {
+      return failure(String(e));
+    }
+  }
+
+  private usableAuth(): Auth | null {
+    const auth = this.auth;
+    return auth && !this.refused.has(auth) ? auth : null;
+  }
+
+  // Waits until no renewal is running, including one started by a check that was woken by the
+  // previous renewal, so that waiting checks never start a second renewal of their own.
+  private async renewalsSettled(): Promise<void> {
+    for (;;) {
+      const renewal = this.renewal;
+      if (!renewal || renewal.done) return;
+      await renewal.promise;
+    }
+  }
+
+  /** The renewed record, or null when the renewal failed or was refused. */
+  private renew(auth: Auth): Promise<Auth | null> {
+    let complete!: () => void;
+    const renewal: Renewal = {
+      promise: new Promise<void>((resolve) => (complete = resolve)),
+      done: false,
+    };
+    const finish = () => {
+      renewal.done = true;
+      complete();
+    };
+    // Set before the first wait, so that concurrent checks wait for this renewal.
+    this.renewal = renewal;
+    return this.runRenewal(auth, finish).finally(finish);
+  }
+
+  private async runRenewal(auth: Auth, finish: () => void): Promise<Auth | null> {
+    let answer: Answer;
+    try {
+      const headers = { 'Content-Type': JSON_CONTENT_TYPE };
+      answer = await this.send('POST', '/Customers/AuthPinLogin', headers, JSON.stringify({ uid: auth.cuid }));
+    } catch {
+      // No connection: the customer stays signed in and the next request tries again.
+      return null;
+    }
+    if (answer.status > 299) {
+      this.refused.add(auth);
+      // The sign-out uploads progress through this client: its checks must find the renewal
+      // finished and the refused record unusable, or it would wait on itself.
+      finish();
+      await this.onRenewalRejected().catch(() => undefined);
+      return null;
+    }
+    try {
+      const refresh = RefreshResponse.fromJson(JSON.parse(answer.text));
+      // Signed out, or signed in anew, while the renewal ran: that decision stands.
+      if (this.auth !== auth) return null;
+      const now = this.clock.now();
+      const renewed = new Auth(
+        {
+          uid: refresh.id,
+          cuid: auth.cuid,
+          email: refresh.eml,
+          firstName: refresh.nm,
+          lastName: refresh.lm,
+          accessToken: refresh.at,
+          accessTokenExpiresAt: new Date(now + refresh.ad * 60_000),
+          registrationCompleted: auth.registrationCompleted,
+        },
+        new Date(now),
+      );
+      this.auth = renewed;
+      await this.store.writeTxn(async () => {
+        await this.store.auth.clear();
+        await this.store.auth.put(renewed);
+      });
+      return renewed;
+    } catch {
+      return null;
+    }
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<Answer> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = this.clock.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.requestTimeoutMs);
+    try {
+      const response = await this.fetchFn(this.baseUrl + path, {
+        method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
+      const bytes = await response.arrayBuffer();
+      return { status: response.status, text: responseText(bytes, response.headers.get('content-type')) };
+    } catch (e) {
+      throw timedOut ? new RequestTimeoutError(this.requestTimeoutMs) : e;
+    } finally {
+      this.clock.clearTimeout(timer);
+    }
+  }
+}
+
+function toResult(answer: Answer): ApiResult {
+  return answer.status > 299 ? failure(answer.text) : success(answer.text);
+}

@@ -1,0 +1,131 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import type { ProviderRef } from '#/boot/providerRef';
+import { useProviderRef } from '#/boot/ProviderRefContext';
+import { BookDetails, BookListing, BookSummary, HomeSection } from '#/data/appModels';
+import { isFailure } from '#/data/apiResult';
+import { catalogueEndpoints as paths } from '#/data/endpoints';
+import { CollectionsResponse, ProductInfoResponse } from '#/data/models';
+
+// Fetched once and then held (staleTime Infinity) while watched; nothing refetches, retries or
+// waits for a connection on its own.
+const common = {
+  networkMode: 'always',
+  retry: false,
+  refetchOnWindowFocus: false,
+  refetchOnReconnect: false,
+  staleTime: Infinity,
+} as const;
+// Kept for the rest of the run once fetched. A failed fetch holds no data, so the next watch
+// fetches again.
+const keptAlive = { ...common, gcTime: Infinity } as const;
+// Dropped as soon as nobody watches.
+const autoDispose = { ...common, gcTime: 0 } as const;
+
+/** The answer text of an authorised GET; any failure is the error "Error". */
+async function fetchText(ref: ProviderRef, path: string): Promise<string> {
+  const api = await ref.api();
+  const result = await api.getAuthorized(path);
+  if (isFailure(result) || !result.data) throw new Error('Error');
+  return result.data;
+}
+
+async function fetchCollections(ref: ProviderRef, path: string): Promise<CollectionsResponse> {
+  return CollectionsResponse.fromJson(JSON.parse(await fetchText(ref, path)));
+}
+
+/** The first collection of a listing answer; an answer without one fails. */
+async function fetchListing(ref: ProviderRef, path: string): Promise<BookListing> {
+  const first = (await fetchCollections(ref, path)).items[0];
+  if (!first) throw new Error('Error');
+  return BookListing.from(first);
+}
+
+export function getHomeScreenProvider(ref: ProviderRef) {
+  return queryOptions({
+    ...keptAlive,
+    queryKey: ['getHomeScreenProvider'],
+    queryFn: async (): Promise<HomeSection[]> =>
+      (await fetchCollections(ref, paths.homeBooks())).items.map((item) => HomeSection.from(item)),
+  });
+}
+
+export function getProductDataProvider(ref: ProviderRef, bookId: number) {
+  return queryOptions({
+    ...keptAlive,
+    queryKey: ['getProductDataProvider', bookId],
+    queryFn: async (): Promise<BookDetails> =>
+      BookDetails.from(ProductInfoResponse.fromJson(JSON.parse(await fetchText(ref, paths.bookDetails(bookId))))),
+  });
+}
+
+export function getRelatedBooksProvider(ref: ProviderRef, bookId: number) {
+  return queryOptions({
+    ...keptAlive,
+    queryKey: ['getRelatedBooksProvider', bookId],
+    queryFn: async (): Promise<BookSummary[]> =>
+      (await fetchCollections(ref, paths.relatedBooks(bookId))).items.flatMap((item) =>
+        item.books.map((book) => BookSummary.from(book)),
+      ),
+  });
+}
+
+type ListingKey = readonly [provider: string, id: number, resolve?: boolean];
+
+function listingOptions(ref: ProviderRef, queryKey: ListingKey, path: string) {
+  return queryOptions({ ...autoDispose, queryKey, queryFn: () => fetchListing(ref, path) });
+}
+
+export function getCategoryDataProvider(ref: ProviderRef, categoryId: number) {
+  return listingOptions(ref, ['getCategoryDataProvider', categoryId], paths.categoryBooks(categoryId));
+}
+
+export function getAuthorDataProvider(ref: ProviderRef, authorId: number) {
+  return listingOptions(ref, ['getAuthorDataProvider', authorId], paths.authorBooks(authorId));
+}
+
+export function getPublisherDataProvider(ref: ProviderRef, publisherId: number) {
+  return listingOptions(ref, ['getPublisherDataProvider', publisherId], paths.publisherBooks(publisherId));
+}
+
+export function getNarratorDataProvider(ref: ProviderRef, narratorId: number, resolve: boolean) {
+  return listingOptions(
+    ref,
+    ['getNarratorDataProvider', narratorId, resolve],
+    paths.narratorBooks(narratorId, resolve),
+  );
+}
+
+export function useHomeSections() {
+  return useQuery(getHomeScreenProvider(useProviderRef()));
+}
+
+export function useBookDetails(bookId: number) {
+  return useQuery(getProductDataProvider(useProviderRef(), bookId));
+}
+
+export function useRelatedBooks(bookId: number) {
+  return useQuery(getRelatedBooksProvider(useProviderRef(), bookId));
+}
+
+/** The listing kinds of the listing page's route ("narrator2" is the narrator without resolving). */
+export type ListingKind = 'category' | 'author' | 'publisher' | 'narrator' | 'narrator2';
+
+export function listingProvider(ref: ProviderRef, kind: ListingKind, id: number) {
+  switch (kind) {
+    case 'category':
+      return getCategoryDataProvider(ref, id);
+    case 'author':
+      return getAuthorDataProvider(ref, id);
+    case 'publisher':
+      return getPublisherDataProvider(ref, id);
+    case 'narrator':
+      return getNarratorDataProvider(ref, id, true);
+    case 'narrator2':
+      return getNarratorDataProvider(ref, id, false);
+  }
+}
+
+export function useListing(kind: ListingKind, id: number) {
+  return useQuery(listingProvider(useProviderRef(), kind, id));
+}
