@@ -1,4 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 // Every deployment setting is fixed when the app is built. The defaults point at the local
 // shop backend stand-in (`npm start`), so a fresh clone runs without any configuration.
@@ -32,6 +34,39 @@ export const settings = {
 };
 
 export type AppSettings = typeof settings;
+
+/**
+ * The analytics SDK's native side reads google-services.json. A real deployment puts the
+ * project's file at the repository root; otherwise one is generated from the settings above.
+ */
+function googleServicesFile(): string {
+  const own = join(__dirname, 'google-services.json');
+  if (existsSync(own)) return './google-services.json';
+  const dir = join(__dirname, '.expo');
+  mkdirSync(dir, { recursive: true });
+  const a = settings.analytics;
+  const generated = {
+    project_info: {
+      project_number: a.messagingSenderId,
+      project_id: a.projectId,
+      storage_bucket: a.storageBucket,
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: a.appId,
+          android_client_info: { package_name: applicationId },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: a.apiKey }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+  writeFileSync(join(dir, 'google-services.json'), JSON.stringify(generated, null, 2));
+  return './.expo/google-services.json';
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -67,6 +102,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
     ],
     predictiveBackGestureEnabled: false,
+    googleServicesFile: googleServicesFile(),
   },
   web: {
     favicon: './assets/favicon.png',
@@ -82,6 +118,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sharing',
     'expo-image',
     'expo-asset',
+    '@react-native-firebase/app',
+    ['onesignal-expo-plugin', { mode: release ? 'production' : 'development' }],
     ['expo-audio', { microphonePermission: false, recordAudioAndroid: false }],
     [
       'expo-splash-screen',
