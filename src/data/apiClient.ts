@@ -210,7 +210,12 @@ export class ApiClient {
     let answer: Answer;
     try {
       const headers = { 'Content-Type': JSON_CONTENT_TYPE };
-      answer = await this.send('POST', '/Customers/AuthPinLogin', headers, JSON.stringify({ uid: auth.cuid }));
+      answer = await this.send(
+        'POST',
+        '/Customers/AuthPinLogin',
+        headers,
+        JSON.stringify({ uid: auth.cuid }),
+      );
     } catch {
       // No connection: the customer stays signed in and the next request tries again.
       return null;
@@ -272,7 +277,10 @@ export class ApiClient {
         signal: controller.signal,
       });
       const bytes = await response.arrayBuffer();
-      return { status: response.status, text: responseText(bytes, response.headers.get('content-type')) };
+      return {
+        status: response.status,
+        text: responseText(bytes, response.headers.get('content-type')),
+      };
     } catch (e) {
       throw timedOut ? new RequestTimeoutError(this.requestTimeoutMs) : e;
     } finally {

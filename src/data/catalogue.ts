@@ -55,7 +55,9 @@ export function getProductDataProvider(ref: ProviderRef, bookId: number) {
     ...keptAlive,
     queryKey: ['getProductDataProvider', bookId],
     queryFn: async (): Promise<BookDetails> =>
-      BookDetails.from(ProductInfoResponse.fromJson(JSON.parse(await fetchText(ref, paths.bookDetails(bookId))))),
+      BookDetails.from(
+        ProductInfoResponse.fromJson(JSON.parse(await fetchText(ref, paths.bookDetails(bookId)))),
+      ),
   });
 }
 
@@ -77,7 +79,11 @@ function listingOptions(ref: ProviderRef, queryKey: ListingKey, path: string) {
 }
 
 export function getCategoryDataProvider(ref: ProviderRef, categoryId: number) {
-  return listingOptions(ref, ['getCategoryDataProvider', categoryId], paths.categoryBooks(categoryId));
+  return listingOptions(
+    ref,
+    ['getCategoryDataProvider', categoryId],
+    paths.categoryBooks(categoryId),
+  );
 }
 
 export function getAuthorDataProvider(ref: ProviderRef, authorId: number) {
@@ -85,7 +91,11 @@ export function getAuthorDataProvider(ref: ProviderRef, authorId: number) {
 }
 
 export function getPublisherDataProvider(ref: ProviderRef, publisherId: number) {
-  return listingOptions(ref, ['getPublisherDataProvider', publisherId], paths.publisherBooks(publisherId));
+  return listingOptions(
+    ref,
+    ['getPublisherDataProvider', publisherId],
+    paths.publisherBooks(publisherId),
+  );
 }
 
 export function getNarratorDataProvider(ref: ProviderRef, narratorId: number, resolve: boolean) {

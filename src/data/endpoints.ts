@@ -26,8 +26,14 @@ export function getFavoriteBooks(api: ApiClient): Promise<ApiResult> {
 }
 
 /** Adds the book to the favourites, or removes it; success is a non-error answer with text. */
-export function setFavoriteBook(api: ApiClient, bookId: number, favorite: boolean): Promise<ApiResult> {
-  return api.postAuthorized(`/CustomerFavoriteBooks/${favorite ? 'Add' : 'Remove'}`, { bid: bookId });
+export function setFavoriteBook(
+  api: ApiClient,
+  bookId: number,
+  favorite: boolean,
+): Promise<ApiResult> {
+  return api.postAuthorized(`/CustomerFavoriteBooks/${favorite ? 'Add' : 'Remove'}`, {
+    bid: bookId,
+  });
 }
 
 /** The book's chapters in play order, as a `ChaptersResponse`. */
@@ -36,7 +42,11 @@ export function getPlaySections(api: ApiClient, bookId: number): Promise<ApiResu
 }
 
 /** Reports the position in a chapter, in milliseconds. */
-export function savePlaybackPosition(api: ApiClient, chapterId: number, positionMs: number): Promise<ApiResult> {
+export function savePlaybackPosition(
+  api: ApiClient,
+  chapterId: number,
+  positionMs: number,
+): Promise<ApiResult> {
   return api.postAuthorized('/CustomerPlaybackStates/Save', { bsid: chapterId, pos: positionMs });
 }
 
@@ -47,5 +57,9 @@ export function saveReadState(
   chapterId: number,
   state: 0 | 1 | 2 | null,
 ): Promise<ApiResult> {
-  return api.postAuthorized('/CustomerBookReadStates/Save', { bid: bookId, bsid: chapterId, rst: state });
+  return api.postAuthorized('/CustomerBookReadStates/Save', {
+    bid: bookId,
+    bsid: chapterId,
+    rst: state,
+  });
 }

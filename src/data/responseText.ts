@@ -58,7 +58,10 @@ function singleByteText(bytes: Uint8Array, ascii: boolean): string {
   const chunk = 4096;
   for (let start = 0; start < bytes.length; start += chunk) {
     const part = bytes.subarray(start, Math.min(start + chunk, bytes.length));
-    text += String.fromCharCode.apply(null, ascii ? asciiCodes(part) : (part as unknown as number[]));
+    text += String.fromCharCode.apply(
+      null,
+      ascii ? asciiCodes(part) : (part as unknown as number[]),
+    );
   }
   return text;
 }

@@ -73,7 +73,11 @@ describe('searchResultsProvider', () => {
     ['no estimatedTotalHits', 200, JSON.stringify({ hits: [hit(1, 'Α')] })],
     ['a JSON list', 200, '[]'],
     ['text that is no JSON', 200, 'Ελληνικά'],
-    ['bytes that are not UTF-8', 200, Buffer.from(`{"hits":[{"id":1,"tl":"\xe1"}],"estimatedTotalHits":1}`, 'latin1')],
+    [
+      'bytes that are not UTF-8',
+      200,
+      Buffer.from(`{"hits":[{"id":1,"tl":"\xe1"}],"estimatedTotalHits":1}`, 'latin1'),
+    ],
   ])('discards an answer with %s and leaves no hits', async (_, status, body) => {
     const search = holder();
     reply = () => ({ status: 200, body: hitsBody([hit(9, 'πριν')]) });
@@ -99,7 +103,11 @@ describe('searchResultsProvider', () => {
     const silent = await startScriptedServer(() => undefined);
     const stuck = searchResultsProvider({ origin: silent.origin, key: KEY, timeoutMs: 200 });
     reply = () => ({ status: 200, body: hitsBody([hit(1, 'Α')]) });
-    const unreachable = searchResultsProvider({ origin: 'http://127.0.0.1:1', key: KEY, timeoutMs: 5000 });
+    const unreachable = searchResultsProvider({
+      origin: 'http://127.0.0.1:1',
+      key: KEY,
+      timeoutMs: 5000,
+    });
     try {
       await Promise.all([stuck.search('α'), stuck.search('αβ')]);
       expect(stuck.state.getState()).toEqual([]);

@@ -12,7 +12,8 @@ export function createPackageInfoSource(versions: NativeVersions = Application):
   return {
     async packageInfo() {
       const { nativeApplicationVersion: version, nativeBuildVersion: buildNumber } = versions;
-      if (version === null || buildNumber === null) throw new Error('Package information unavailable');
+      if (version === null || buildNumber === null)
+        throw new Error('Package information unavailable');
       return { version, buildNumber };
     },
   };
