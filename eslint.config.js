@@ -5,14 +5,17 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.data/*', 'bench/out/*', 'bench/blank/*', 'android/*'],
+    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', '.data/*', '.expo/*', 'bench/out/*', 'bench/blank/*', 'android/*', 'test-results/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-console': ['error', { allow: [] }],
+      // tsc resolves modules, including the platform suffixes (.native/.web) that this rule misses.
+      'import/no-unresolved': 'off',
     },
   },
+  { rules: { 'no-console': 'error' } },
   {
     files: ['server/**', 'bench/**', 'e2e/**', 'scripts/**', '**/*.test.ts', '**/*.test.tsx', '*.config.*'],
     rules: { 'no-console': 'off' },
