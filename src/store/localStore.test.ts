@@ -1,0 +1,551 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { FakeClock } from '#/platform/clock/fakeClock';
+import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
+import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
+
+import { LocalStore } from './localStore';
+import {
+  Auth,
+  AUTO_ID,
+  LibraryItem,
+  ListeningState,
+  MIN_LONG,
+  PlaybackChapter,
+  PlaybackData,
+  UnsyncedData,
+  UnsyncedType,
+} from './records';
+import { collections, SCHEMA_VERSION } from './schema';
+
+const EPOCH = new Date(0);
+const NOW = new Date(Date.UTC(2026, 0, 15, 10, 0, 0, 123));
+
+let dir: string;
+let opened: LocalStore[];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'local-store-'));
+  opened = [];
+});
+
+afterEach(async () => {
+  for (const s of opened) await s.close().catch(() => undefined);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function openStore(file = join(dir, 'default.db'), secrets = new MemorySecretStore()) {
+  const driver = openNodeSqlDriver(file);
+  const store = await LocalStore.open({ driver, secrets, clock: new FakeClock(NOW) });
+  opened.push(store);
+  return { store, driver, secrets, file };
+}
+
+function newAuth(over: Partial<ConstructorParameters<typeof Auth>[0]> = {}): Auth {
+  return new Auth(
+    {
+      uid: 42,
+      cuid: 'cuid-Zq81-secret',
+      email: 'maria@example.com',
+      firstName: 'Μαρία',
+      lastName: 'Παππά',
+      accessToken: 'tok-Xy93kLq0-secret',
+      accessTokenExpiresAt: new Date(Date.UTC(2026, 0, 16, 9, 30, 0, 456)),
+      registrationCompleted: true,
+      ...over,
+    },
+    NOW,
+  );
+}
+
+function newItem(bid: number, over: Partial<ConstructorParameters<typeof LibraryItem>[0]> = {}) {
+  return new LibraryItem(
+    {
+      bid,
+      title: `Βιβλίο ${bid}`,
+      author: 'Συγγραφέας',
+      imgUrl: null,
+      overallDuration: 3600,
+      isFavorite: false,
+      isAvailable: true,
+      ...over,
+    },
+    NOW,
+  );
+}
+
+function newReport(bsid: number, type: UnsyncedType, state: ListeningState | null = null) {
+  return new UnsyncedData({ bid: 7, bsid, position: 1000, type, state }, NOW);
+}
+
+function newPlayback(bid: number, chapters: PlaybackChapter[] = []) {
+  return new PlaybackData(
+    {
+      bid,
+      title: 'Τίτλος',
+      author: null,
+      imgUrl: 'https://x/c.png',
+      lastChapterId: 0,
+      overallDuration: 120,
+      chapters,
+    },
+    NOW,
+  );
+}
+
+describe('opening', () => {
+  it('creates one table per collection whose columns are the stored properties', async () => {
+    const { driver } = await openStore();
+    const [{ user_version }] = await driver.all('PRAGMA user_version');
+    expect(user_version).toBe(SCHEMA_VERSION);
+    for (const schema of Object.values(collections)) {
+      const info = await driver.all(`PRAGMA table_info("${schema.name}")`);
+      const expected = [
+        'id',
+        ...schema.properties.filter((p) => p.storage === 'column').map((p) => p.name),
+      ];
+      expect(info.map((c) => c.name)).toEqual(expected);
+      // Properties are numbered in alphabetical order of their names.
+      const names = schema.properties.map((p) => p.name);
+      expect(names).toEqual([...names].sort());
+    }
+  });
+
+  it('keeps stored records across a reopen', async () => {
+    const first = await openStore();
+    await first.store.writeTxn(() => first.store.libraryItems.put(newItem(5)));
+    await first.store.close();
+    const again = await openStore(first.file, first.secrets);
+    expect((await again.store.libraryItems.findAll()).map((i) => i.bid)).toEqual([5]);
+  });
+
+  it('refuses a file written by a newer schema version', async () => {
+    const file = join(dir, 'newer.db');
+    const raw = openNodeSqlDriver(file);
+    await raw.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+    await raw.close();
+    await expect(openStore(file)).rejects.toThrow(/schema version/);
+  });
+});
+
+describe('values missing from a stored row', () => {
+  const cases: [string, (s: LocalStore) => Promise<unknown>, unknown][] = [
+    [
+      'LibraryItem',
+      async (s) => (await s.libraryItems.findAll())[0],
+      new LibraryItem(
+        {
+          id: 1,
+          bid: MIN_LONG,
+          title: '',
+          author: null,
+          imgUrl: null,
+          overallDuration: null,
+          currentPosition: null,
+          isDownloaded: false,
+          isFavorite: false,
+          isAvailable: true,
+          createdAt: EPOCH,
+        },
+        NOW,
+      ),
+    ],
+    [
+      'PlaybackData',
+      async (s) => (await s.playbackData.findAll())[0],
+      new PlaybackData(
+        {
+          id: 1,
+          bid: MIN_LONG,
+          title: '',
+          author: null,
+          imgUrl: null,
+          lastChapterId: MIN_LONG,
+          overallDuration: MIN_LONG,
+          chapters: [],
+          createdAt: EPOCH,
+        },
+        NOW,
+      ),
+    ],
+    [
+      'UnsyncedData',
+      async (s) => (await s.unsyncedData.findAll())[0],
+      new UnsyncedData(
+        {
+          id: 1,
+          bid: MIN_LONG,
+          bsid: MIN_LONG,
+          position: MIN_LONG,
+          type: UnsyncedType.none,
+          state: null,
+          createdAt: EPOCH,
+        },
+        NOW,
+      ),
+    ],
+    [
+      'Auth',
+      (s) => s.auth.get(1),
+      new Auth(
+        {
+          id: 1,
+          uid: MIN_LONG,
+          cuid: '',
+          email: '',
+          firstName: '',
+          lastName: '',
+          accessToken: '',
+          accessTokenExpiresAt: EPOCH,
+          registrationCompleted: false,
+          createdAt: EPOCH,
+        },
+        NOW,
+      ),
+    ],
+  ];
+
+  it.each(cases)(
+    '%s with only an id reads with the defined defaults',
+    async (table, read, expected) => {
+      const { store, driver } = await openStore();
+      await driver.run(`INSERT INTO "${table}" (id) VALUES (?)`, [1]);
+      expect(await read(store)).toStrictEqual(expected);
+    },
+  );
+
+  it('reads values of the wrong stored type as missing', async () => {
+    const { store, driver } = await openStore();
+    await driver.run(
+      `INSERT INTO "LibraryItem" (id, bid, isAvailable, title, createdAt) VALUES (1, ?, ?, x'00', ?)`,
+      ['seven', 'yes', 'yesterday'],
+    );
+    await driver.run('INSERT INTO "PlaybackData" (id, chapters) VALUES (1, ?)', ['not json']);
+    const [item] = await store.libraryItems.findAll();
+    expect([item.bid, item.isAvailable, item.title, item.createdAt]).toEqual([
+      MIN_LONG,
+      true,
+      '',
+      EPOCH,
+    ]);
+    expect((await store.playbackData.findAll())[0].chapters).toEqual([]);
+  });
+});
+
+describe('enums stored by member name', () => {
+  it('writes the member names', async () => {
+    const { store, driver } = await openStore();
+    await store.writeTxn(async () => {
+      await store.unsyncedData.put(newReport(3, UnsyncedType.state, ListeningState.done));
+      await store.playbackData.put(
+        newPlayback(7, [new PlaybackChapter({ id: 3, state: ListeningState.listening })]),
+      );
+    });
+    expect(await driver.all('SELECT type, state FROM "UnsyncedData"')).toEqual([
+      { type: 'state', state: 'done' },
+    ]);
+    const [{ chapters }] = await driver.all('SELECT chapters FROM "PlaybackData"');
+    expect(JSON.parse(chapters as string)[0].state).toBe('listening');
+  });
+
+  it('reads text that names no member as missing', async () => {
+    const { store, driver } = await openStore();
+    await driver.run('INSERT INTO "UnsyncedData" (id, bsid, type, state) VALUES (1, 3, ?, ?)', [
+      'Position',
+      'LISTENING',
+    ]);
+    await driver.run('INSERT INTO "PlaybackData" (id, chapters) VALUES (1, ?)', [
+      JSON.stringify([
+        { id: 1, state: 'paused' },
+        { id: 2, state: 'done' },
+      ]),
+    ]);
+    const [report] = await store.unsyncedData.findAll();
+    expect([report.type, report.state]).toEqual([UnsyncedType.none, null]);
+    const [data] = await store.playbackData.findAll();
+    expect(data.chapters.map((c) => c.state)).toEqual([null, ListeningState.done]);
+    // The kind condition compares stored names exactly.
+    expect(await store.unsyncedData.findByBsidAndType(3, UnsyncedType.position)).toEqual([]);
+  });
+});
+
+describe('ids', () => {
+  it('replaces the automatic-id marker by the next free id and writes it back', async () => {
+    const { store } = await openStore();
+    const items = [newItem(1), newItem(2), newItem(3)];
+    expect(items[0].id).toBe(AUTO_ID);
+    await store.writeTxn(() => store.libraryItems.putAll(items));
+    expect(items.map((i) => i.id)).toEqual([1, 2, 3]);
+
+    items[1].title = 'Άλλος τίτλος';
+    await store.writeTxn(() => store.libraryItems.put(items[1]));
+    const stored = await store.libraryItems.findAll();
+    expect(stored.map((i) => i.title)).toEqual(['Βιβλίο 1', 'Άλλος τίτλος', 'Βιβλίο 3']);
+    expect(stored[1]).toStrictEqual(items[1]);
+  });
+
+  it('hands out id 1 again after a clear', async () => {
+    const { store } = await openStore();
+    await store.writeTxn(async () => {
+      await store.auth.put(newAuth({ email: 'old@example.com' }));
+      await store.auth.put(newAuth({ email: 'other@example.com' }));
+    });
+    const fresh = newAuth({ email: 'new@example.com' });
+    await store.writeTxn(async () => {
+      await store.auth.clear();
+      await store.auth.put(fresh);
+    });
+    expect(fresh.id).toBe(1);
+    expect(await store.auth.get(1)).toStrictEqual(fresh);
+    expect(await store.auth.get(2)).toBeNull();
+  });
+
+  it('deletes by id and tells whether a record was deleted', async () => {
+    const { store } = await openStore();
+    const old = newPlayback(9, [new PlaybackChapter({ id: 1, title: 'Α' })]);
+    await store.writeTxn(() => store.playbackData.put(old));
+    const rebuilt = newPlayback(9, [new PlaybackChapter({ id: 1, title: 'Β' })]);
+    rebuilt.id = old.id;
+    await store.writeTxn(async () => {
+      expect(await store.playbackData.deleteById(old.id)).toBe(true);
+      await store.playbackData.put(rebuilt);
+    });
+    expect(await store.playbackData.findAll()).toStrictEqual([rebuilt]);
+
+    const report = newReport(3, UnsyncedType.position);
+    await store.writeTxn(() => store.unsyncedData.put(report));
+    expect(await store.writeTxn(() => store.unsyncedData.deleteById(report.id))).toBe(true);
+    expect(await store.writeTxn(() => store.unsyncedData.deleteById(report.id))).toBe(false);
+  });
+});
+
+describe('records round trip', () => {
+  it('keeps every field, including the smallest long and absent chapter fields', async () => {
+    const { store } = await openStore();
+    const chapters = [
+      new PlaybackChapter({
+        id: 11,
+        bid: 9,
+        title: 'Κεφάλαιο 1',
+        duration: 60000,
+        position: 1500,
+        url: 'https://a/1.mp3',
+        state: ListeningState.listening,
+      }),
+      new PlaybackChapter({ id: 12 }),
+    ];
+    const data = newPlayback(MIN_LONG, chapters);
+    const item = newItem(4, {
+      currentPosition: 30,
+      isDownloaded: true,
+      isFavorite: true,
+      isAvailable: false,
+      author: null,
+    });
+    await store.writeTxn(async () => {
+      await store.playbackData.put(data);
+      await store.libraryItems.put(item);
+    });
+    expect(await store.playbackData.findFirstByBid(MIN_LONG)).toStrictEqual(data);
+    expect(await store.libraryItems.findFirstByBid(4)).toStrictEqual(item);
+    expect(await store.libraryItems.findFirstByBid(5)).toBeNull();
+  });
+});
+
+describe('queries', () => {
+  it('finds the first match by book and reports by chapter and kind, in id order', async () => {
+    const { store } = await openStore();
+    await store.writeTxn(async () => {
+      await store.libraryItems.putAll([
+        newItem(1, { title: 'a' }),
+        newItem(2),
+        newItem(1, { title: 'b' }),
+      ]);
+      await store.unsyncedData.put(newReport(3, UnsyncedType.position));
+      await store.unsyncedData.put(newReport(3, UnsyncedType.state, ListeningState.done));
+      await store.unsyncedData.put(newReport(4, UnsyncedType.position));
+      await store.unsyncedData.put(newReport(3, UnsyncedType.position));
+    });
+    expect((await store.libraryItems.findFirstByBid(1))?.title).toBe('a');
+    expect(
+      (await store.unsyncedData.findByBsidAndType(3, UnsyncedType.position)).map((r) => r.id),
+    ).toEqual([1, 4]);
+    expect((await store.unsyncedData.findAll()).map((r) => r.id)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('date-times', () => {
+  it('stores UTC microseconds and reads the same instant back', async () => {
+    const { store, driver } = await openStore();
+    const auth = newAuth();
+    await store.writeTxn(() => store.auth.put(auth));
+    const [row] = await driver.all('SELECT accessTokenExpiresAt, createdAt FROM "Auth"');
+    expect(row).toEqual({
+      accessTokenExpiresAt: auth.accessTokenExpiresAt.getTime() * 1000,
+      createdAt: NOW.getTime() * 1000,
+    });
+    const read = await store.auth.get(1);
+    expect(read?.accessTokenExpiresAt.getTime()).toBe(auth.accessTokenExpiresAt.getTime());
+    expect(read?.createdAt.getTime()).toBe(NOW.getTime());
+  });
+
+  it('denotes the same instant when written in one time zone and read in another', () => {
+    const file = join(dir, 'zones.db');
+    const instant = Date.UTC(2026, 0, 16, 9, 30, 0, 456);
+    const inZone = (tz: string, ...args: string[]) =>
+      JSON.parse(
+        execFileSync(
+          process.execPath,
+          ['--import', 'tsx', join(__dirname, '__fixtures__', 'authDatesInZone.ts'), ...args],
+          { env: { ...process.env, TZ: tz }, cwd: join(__dirname, '..', '..') },
+        ).toString(),
+      );
+    const written = inZone('America/New_York', 'write', file, String(instant));
+    const read = inZone('Pacific/Auckland', 'read', file);
+    expect(read).toEqual({ expiresAt: instant, createdAt: instant, localHour: 22 });
+    // The zones really differ for this instant: 04:30 in New York, 22:30 in Auckland.
+    expect(written).toEqual({ expiresAt: instant, createdAt: instant, localHour: 4 });
+  });
+});
+
+describe('write transactions', () => {
+  const writes: [string, (s: LocalStore) => Promise<unknown>][] = [
+    ['auth.put', (s) => s.auth.put(newAuth())],
+    ['auth.clear', (s) => s.auth.clear()],
+    ['libraryItems.put', (s) => s.libraryItems.put(newItem(1))],
+    ['libraryItems.putAll', (s) => s.libraryItems.putAll([newItem(1)])],
+    ['libraryItems.clear', (s) => s.libraryItems.clear()],
+    ['playbackData.put', (s) => s.playbackData.put(newPlayback(1))],
+    ['playbackData.deleteById', (s) => s.playbackData.deleteById(1)],
+    ['playbackData.clear', (s) => s.playbackData.clear()],
+    ['unsyncedData.put', (s) => s.unsyncedData.put(newReport(1, UnsyncedType.position))],
+    ['unsyncedData.deleteById', (s) => s.unsyncedData.deleteById(1)],
+    ['unsyncedData.clear', (s) => s.unsyncedData.clear()],
+  ];
+
+  it.each(writes)('refuses %s outside a transaction', async (_name, write) => {
+    const { store, driver } = await openStore();
+    await expect(write(store)).rejects.toThrow('A write must run inside a write transaction');
+    for (const table of Object.keys(collections)) {
+      expect(await driver.all(`SELECT id FROM "${table}"`)).toEqual([]);
+    }
+  });
+
+  it('refuses a transaction begun inside another and rolls the outer one back', async () => {
+    const { store } = await openStore();
+    const outer = store.writeTxn(async () => {
+      await store.writeTxn(() => store.libraryItems.put(newItem(2)));
+    });
+    await expect(outer).rejects.toThrow('Write transactions cannot be nested');
+    const direct = store.writeTxn(() => {
+      void store.writeTxn(async () => undefined).catch(() => undefined);
+      return store.writeTxn(async () => undefined);
+    });
+    await expect(direct).rejects.toThrow('Write transactions cannot be nested');
+    // The store stays usable.
+    await store.writeTxn(() => store.libraryItems.put(newItem(3)));
+    expect((await store.libraryItems.findAll()).map((i) => i.bid)).toEqual([3]);
+  });
+
+  it('runs a second writer only after the first has finished', async () => {
+    const { store } = await openStore();
+    const log: string[] = [];
+    let openGate!: () => void;
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    const first = store.writeTxn(async () => {
+      log.push('first start');
+      await store.libraryItems.put(newItem(1));
+      await gate;
+      log.push('first end');
+    });
+    const second = store.writeTxn(async () => {
+      log.push('second start');
+      expect((await store.libraryItems.findAll()).map((i) => i.bid)).toEqual([1]);
+      await store.libraryItems.put(newItem(2));
+    });
+    await new Promise((r) => setImmediate(r));
+    expect(log).toEqual(['first start']);
+    openGate();
+    await Promise.all([first, second]);
+    expect(log).toEqual(['first start', 'first end', 'second start']);
+  });
+
+  it('rolls back every write of a failed body, secrets included, and lets the next writer in', async () => {
+    const { store, secrets } = await openStore();
+    const auth = newAuth();
+    await store.writeTxn(() => store.auth.put(auth));
+    const failing = store.writeTxn(async () => {
+      await store.auth.clear();
+      await store.auth.put(newAuth({ accessToken: 'tok-new', email: 'new@example.com' }));
+      await store.libraryItems.put(newItem(1));
+      throw new Error('boom');
+    });
+    const next = store.writeTxn(() => store.libraryItems.put(newItem(2)));
+    await expect(failing).rejects.toThrow('boom');
+    await next;
+    expect(await store.auth.get(1)).toStrictEqual(auth);
+    expect(await secrets.get('auth.1.accessToken')).toBe(auth.accessToken);
+    expect((await store.libraryItems.findAll()).map((i) => i.bid)).toEqual([2]);
+  });
+});
+
+describe('secrets', () => {
+  function fileBytes(): string {
+    return readdirSync(dir)
+      .map((f) => readFileSync(join(dir, f)).toString('latin1'))
+      .join('');
+  }
+
+  it('keeps the access token and sign-in id out of the database file', async () => {
+    const { store, secrets } = await openStore();
+    const auth = newAuth();
+    await store.writeTxn(() => store.auth.put(auth));
+    expect(await store.auth.get(1)).toStrictEqual(auth);
+    expect(secrets.entries().sort()).toEqual([
+      ['auth.1.accessToken', auth.accessToken],
+      ['auth.1.cuid', auth.cuid],
+    ]);
+    await store.close();
+    const bytes = fileBytes();
+    expect(bytes).toContain('maria@example.com');
+    expect(bytes).not.toContain(auth.accessToken);
+    expect(bytes).not.toContain(auth.cuid);
+  });
+
+  it('deletes the secrets when the customer record is cleared', async () => {
+    const { store, secrets } = await openStore();
+    await store.writeTxn(() => store.auth.put(newAuth()));
+    await store.writeTxn(() => store.auth.clear());
+    expect(secrets.entries()).toEqual([]);
+    expect(await store.auth.get(1)).toBeNull();
+  });
+});
+
+describe('reading one property by number', () => {
+  it('reads a property with the missing-value rules and refuses an unknown number', async () => {
+    const { store, driver } = await openStore();
+    await driver.run('INSERT INTO "LibraryItem" (id, title) VALUES (1, ?)', ['Τίτλος']);
+    expect(await store.readProperty('LibraryItem', 1, 5)).toBe(true);
+    expect(await store.readProperty('LibraryItem', 1, 9)).toBe('Τίτλος');
+    expect(await store.readProperty('LibraryItem', 2, 9)).toBeNull();
+    await expect(store.readProperty('LibraryItem', 1, 12)).rejects.toThrow(
+      'Unknown property with id 12',
+    );
+    await expect(store.readProperty('LibraryItem', 1, 10)).rejects.toThrow(
+      'Unknown property with id 10',
+    );
+    await expect(store.readProperty('UnsyncedData', 1, 6)).rejects.toThrow(
+      'Unknown property with id 6',
+    );
+  });
+
+  it('reads a secret property from the secret store', async () => {
+    const { store } = await openStore();
+    await store.writeTxn(() => store.auth.put(newAuth()));
+    expect(await store.readProperty('Auth', 1, 0)).toBe('tok-Xy93kLq0-secret');
+    expect(await store.readProperty('Auth', 1, 8)).toBe(42);
+  });
+});
