@@ -1,0 +1,366 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { ApiClient } from '#/data/apiClient';
+import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import {
+  type BackgroundDownloader,
+  type CallbackHandle,
+  type EnqueueOptions,
+  isWebAddress,
+} from '#/platform/backgroundDownloader';
+import type { FileSystem } from '#/platform/fileSystem';
+import type { PortRegistry, ReceivePort } from '#/platform/portRegistry';
+import type { LocalStore } from '#/store/localStore';
+import type { PlaybackData } from '#/store/records';
+
+import { DOWNLOADER_PORT_NAME, downloadCallbackHandle } from './downloadCallback';
+import {
+  bookDownloadStatusKey,
+  chapterDownloadStatusKey,
+  downloadedImageKey,
+  DOWNLOAD_PROVIDER_NAMES,
+} from './downloadStatus';
+import { TaskState, taskStateFromCode } from './taskState';
+
+/** What the manager reads of the provider graph; a `ProviderRef` fits it. */
+export interface DownloadsRef {
+  store(): Promise<LocalStore>;
+  api(): Promise<Pick<ApiClient, 'renewedAccessToken'>>;
+  audio(): Promise<Pick<AudioPlayerHandler, 'stop'>>;
+  readonly queryClient: QueryClient;
+}
+
+/** The part of `fetch` the cover download uses; the global `fetch` fits it. */
+export type CoverFetch = (
+  url: string,
+  init: { method: 'GET' },
+) => Promise<{ ok: boolean; arrayBuffer(): Promise<ArrayBuffer> }>;
+
+export interface DownloadManagerDeps {
+  ref: DownloadsRef;
+  downloader: BackgroundDownloader;
+  ports: PortRegistry;
+  fs: FileSystem;
+  fetch?: CoverFetch;
+  /** The background callback to register; the app's own unless a test brings another. */
+  callback?: CallbackHandle;
+}
+
+/** How every chapter is downloaded. */
+export const CHAPTER_DOWNLOAD_OPTIONS: EnqueueOptions = {
+  showNotification: false,
+  openFileFromNotification: false,
+  requiresStorageNotLow: true,
+  saveInPublicStorage: false,
+  timeoutMs: 15000,
+  allowMobileData: true,
+};
+
+const PROGRESS_STEP = 10;
+const LIBRARY_KEY = ['getLibraryBooksProvider'];
+
+/** One chapter download in flight. */
+export class ActiveDownload {
+  state: TaskState = TaskState.undefined;
+  progress = 0;
+
+  constructor(
+    readonly taskId: string,
+    readonly bid: number,
+    readonly chapterId: number,
+    readonly imageUrl: string | null,
+  ) {}
+}
+
+// File names are made only of integers, so nothing from outside can steer a path.
+function fileNumber(n: number): string {
+  if (!Number.isSafeInteger(n) || n < 0)
+    throw new RangeError(`Invalid book or chapter number: ${n}`);
+  return String(n);
+}
+
+function chapterFileName(bid: number, chapterId: number): string {
+  return `${fileNumber(bid)}_${fileNumber(chapterId)}.mp3`;
+}
+
+/** [task id, state, progress] of a background message, or null when it is not one. */
+function parseMessage(message: unknown): [string, TaskState, number] | null {
+  if (!Array.isArray(message) || message.length !== 3) return null;
+  const [taskId, code, progress] = message as unknown[];
+  const state = taskStateFromCode(code);
+  if (typeof taskId !== 'string' || state === null) return null;
+  if (typeof progress !== 'number' || !Number.isInteger(progress)) return null;
+  return [taskId, state, progress];
+}
+
+function ignore(): void {}
+
+/**
+ * Keeps chapters of the customer's books on the device. Transfers are the platform's background
+ * downloader's; their reports come back through a named port and update the active list, the
+ * library's downloaded flag, the book's cover and the status providers.
+ */
+export class DownloadManager {
+  /** Support directory + "/.downloads"; set by `initialize`. */
+  downloadsDir = '';
+  /** Support directory + "/.images"; set by `initialize`. */
+  imagesDir = '';
+
+  private readonly ref: DownloadsRef;
+  private readonly downloader: BackgroundDownloader;
+  private readonly ports: PortRegistry;
+  private readonly fs: FileSystem;
+  private readonly fetchCover: CoverFetch;
+  private readonly callback: CallbackHandle;
+  private readonly port: ReceivePort;
+  private readonly active: ActiveDownload[] = [];
+  // Chapters between the start of `downloadChapter` and their entry in the active list.
+  private readonly starting = new Set<string>();
+  private readonly coverFetches = new Map<number, Promise<void>>();
+
+  constructor(deps: DownloadManagerDeps) {
+    this.ref = deps.ref;
+    this.downloader = deps.downloader;
+    this.ports = deps.ports;
+    this.fs = deps.fs;
+    this.fetchCover = deps.fetch ?? ((url, init) => fetch(url, init));
+    this.callback = deps.callback ?? downloadCallbackHandle;
+    this.port = this.ports.openReceivePort();
+  }
+
+  /** Runs once after construction; the manager is usable when it resolves. */
+  async initialize(): Promise<void> {
+    this.downloadsDir = await this.ensureFolder('/.downloads');
+    this.imagesDir = await this.ensureFolder('/.images');
+    // Task records of earlier runs are discarded; the files they produced stay.
+    const tasks = await this.downloader.loadTasks().catch(() => null);
+    for (const id of tasks ?? []) this.downloader.remove(id, false).catch(ignore);
+    this.ports.removePortNameMapping(DOWNLOADER_PORT_NAME);
+    if (!this.ports.registerPortWithName(this.port.sendPort, DOWNLOADER_PORT_NAME)) {
+      throw new Error('Unable to register isolate port for download handler');
+    }
+    await this.downloader.registerCallback(this.callback, PROGRESS_STEP);
+    this.port.listen((message) => {
+      this.handleMessage(message).catch(ignore);
+    });
+  }
+
+  /** Stops listening and gives up the port name (tests; the app keeps its manager for the run). */
+  close(): void {
+    this.port.close();
+  }
+
+  async downloadBook(book: PlaybackData): Promise<void> {
+    for (const chapter of book.chapters) {
+      if (chapter.id !== null) this.downloadChapter(book, chapter.id).catch(ignore);
+    }
+  }
+
+  async downloadChapter(book: PlaybackData, chapterId: number): Promise<void> {
+    const chapter = book.chapters.find((c) => c.id === chapterId);
+    const url = chapter?.url ?? null;
+    if (url === null) throw new Error('Chapter url is null');
+    const fileName = chapterFileName(book.bid, chapterId);
+    // A second task for the same file would write over the first, and the failure of either
+    // would delete what the other wrote.
+    const key = fileName;
+    if (this.starting.has(key) || this.hasActiveChapterDownload(book.bid, chapterId)) return;
+    this.starting.add(key);
+    try {
+      const token = await (await this.ref.api()).renewedAccessToken();
+      await (await this.ref.audio()).stop();
+      const taskId = await this.downloader
+        .enqueue({
+          url,
+          directory: this.downloadsDir,
+          fileName,
+          headers: { Authorization: `Bearer ${token}` },
+          options: CHAPTER_DOWNLOAD_OPTIONS,
+        })
+        .catch(() => null);
+      if (taskId === null) throw new Error('Unable to enqueue download task');
+      this.active.push(new ActiveDownload(taskId, book.bid, chapterId, book.imgUrl));
+      this.invalidateStatus(book.bid, chapterId);
+    } finally {
+      this.starting.delete(key);
+    }
+  }
+
+  async cancelChapter(bid: number, chapterId: number): Promise<void> {
+    const entry = this.findActiveChapterDownload(bid, chapterId);
+    // The entry goes when the canceled report arrives.
+    if (entry) await this.downloader.cancel(entry.taskId).catch(ignore);
+  }
+
+  async cancelBook(bid: number): Promise<void> {
+    const entries = this.active.filter((a) => a.bid === bid);
+    for (const entry of entries) await this.downloader.cancel(entry.taskId).catch(ignore);
+  }
+
+  async removeChapter(bid: number, chapterId: number): Promise<void> {
+    try {
+      const file = this.chapterFilePath(bid, chapterId);
+      if (await this.fs.exists(file)) {
+        await (await this.ref.audio()).stop();
+        await this.fs.delete(file);
+      }
+      if (!(await this.downloadedBookIds()).includes(bid)) {
+        await this.setDownloadedFlag(bid, false);
+        const cover = this.coverFilePath(bid);
+        if (await this.fs.exists(cover)) {
+          await this.fs.delete(cover);
+          this.invalidate(downloadedImageKey(bid));
+        }
+      }
+    } finally {
+      this.invalidateStatus(bid, chapterId);
+    }
+  }
+
+  async removeBook(book: PlaybackData): Promise<void> {
+    await (await this.ref.audio()).stop();
+    for (const chapter of book.chapters) {
+      if (chapter.id !== null) this.removeChapter(book.bid, chapter.id).catch(ignore);
+    }
+  }
+
+  /** Stops playback, cancels every task and deletes every chapter file and cover. */
+  async deleteAllDownloads(): Promise<void> {
+    await (await this.ref.audio()).stop();
+    await this.downloader.cancelAll().catch(ignore);
+    const entries = [
+      ...(await this.fs.list(this.downloadsDir)),
+      ...(await this.fs.list(this.imagesDir)),
+    ];
+    const results = await Promise.allSettled(entries.map((path) => this.fs.delete(path)));
+    try {
+      const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failure) throw failure.reason;
+      const store = await this.ref.store();
+      await store.writeTxn(() => store.libraryItems.clear());
+      this.invalidate(LIBRARY_KEY);
+    } finally {
+      // Whatever is gone must not keep showing as downloaded on screens still mounted.
+      for (const name of DOWNLOAD_PROVIDER_NAMES) this.invalidate([name]);
+    }
+  }
+
+  hasActiveDownloads(bid: number): boolean {
+    return this.active.some((a) => a.bid === bid);
+  }
+
+  hasActiveChapterDownload(bid: number, chapterId: number): boolean {
+    return this.findActiveChapterDownload(bid, chapterId) !== undefined;
+  }
+
+  /** The first active download of this chapter. */
+  findActiveChapterDownload(bid: number, chapterId: number): ActiveDownload | undefined {
+    return this.active.find((a) => a.bid === bid && a.chapterId === chapterId);
+  }
+
+  /** Book numbers that have at least one chapter file, in the order first seen. */
+  async downloadedBookIds(): Promise<number[]> {
+    const ids: number[] = [];
+    for (const path of await this.fs.list(this.downloadsDir)) {
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      const match = /^(\d+)_/.exec(name);
+      if (!match) throw new Error(`Unexpected file in the downloads folder: ${name}`);
+      const bid = Number(match[1]);
+      if (!ids.includes(bid)) ids.push(bid);
+    }
+    return ids;
+  }
+
+  async chapterFileExists(bid: number, chapterId: number): Promise<boolean> {
+    return this.fs.exists(this.chapterFilePath(bid, chapterId));
+  }
+
+  chapterFilePath(bid: number, chapterId: number): string {
+    return `${this.downloadsDir}/${chapterFileName(bid, chapterId)}`;
+  }
+
+  coverFilePath(bid: number): string {
+    return `${this.imagesDir}/${fileNumber(bid)}.png`;
+  }
+
+  async coverFileExists(bid: number): Promise<boolean> {
+    return this.fs.exists(this.coverFilePath(bid));
+  }
+
+  private async ensureFolder(name: string): Promise<string> {
+    const path = (await this.fs.supportDirectory()) + name;
+    if (!(await this.fs.exists(path))) await this.fs.createFolder(path);
+    return path;
+  }
+
+  private async handleMessage(message: unknown): Promise<void> {
+    const parsed = parseMessage(message);
+    if (!parsed) return;
+    const [taskId, state, progress] = parsed;
+    const entry = this.active.find((a) => a.taskId === taskId);
+    if (!entry) return;
+    entry.state = state;
+    entry.progress = progress;
+    try {
+      if (state === TaskState.complete) {
+        await this.downloader.remove(taskId, false).catch(ignore);
+        this.drop(entry);
+        await this.setDownloadedFlag(entry.bid, true);
+        await this.fetchCoverOnce(entry);
+      } else if (
+        state === TaskState.failed ||
+        state === TaskState.canceled ||
+        state === TaskState.paused
+      ) {
+        await this.downloader.remove(taskId, true).catch(ignore);
+        this.drop(entry);
+      }
+    } finally {
+      this.invalidateStatus(entry.bid, entry.chapterId);
+    }
+  }
+
+  private drop(entry: ActiveDownload): void {
+    const i = this.active.indexOf(entry);
+    if (i >= 0) this.active.splice(i, 1);
+  }
+
+  private async setDownloadedFlag(bid: number, downloaded: boolean): Promise<void> {
+    const store = await this.ref.store();
+    const item = await store.libraryItems.findFirstByBid(bid);
+    if (!item) return;
+    item.isDownloaded = downloaded;
+    await store.writeTxn(() => store.libraryItems.put(item));
+    this.invalidate(LIBRARY_KEY);
+  }
+
+  /** Fetches the cover unless its file exists; a failure leaves it missing, for a later try. */
+  private fetchCoverOnce(entry: ActiveDownload): Promise<void> {
+    const url = entry.imageUrl;
+    if (url === null || !isWebAddress(url)) return Promise.resolve();
+    const running = this.coverFetches.get(entry.bid);
+    if (running) return running;
+    const fetching = (async () => {
+      const path = this.coverFilePath(entry.bid);
+      if (await this.fs.exists(path)) return;
+      // A plain GET: the access token goes only to chapter addresses.
+      const response = await this.fetchCover(url, { method: 'GET' });
+      if (!response.ok) return;
+      await this.fs.writeBytes(path, new Uint8Array(await response.arrayBuffer()));
+      this.invalidate(downloadedImageKey(entry.bid));
+    })()
+      .catch(ignore)
+      .finally(() => this.coverFetches.delete(entry.bid));
+    this.coverFetches.set(entry.bid, fetching);
+    return fetching;
+  }
+
+  private invalidateStatus(bid: number, chapterId: number): void {
+    this.invalidate(chapterDownloadStatusKey(bid, chapterId));
+    this.invalidate(bookDownloadStatusKey(bid));
+  }
+
+  private invalidate(queryKey: readonly unknown[]): void {
+    this.ref.queryClient.invalidateQueries({ queryKey }).catch(ignore);
+  }
+}

@@ -1,0 +1,103 @@
+/** The background download callback: task id, state code (0 to 6), progress in percent. */
+export type DownloadCallback = (taskId: string, stateCode: number, progress: number) => void;
+
+/**
+ * A reference to the download callback that a background context can resolve by itself: the
+ * function for adapters that call back on the JS thread, and its module (a path under `src/`
+ * without extension) and export name for adapters that load it in a context of their own.
+ */
+export interface CallbackHandle {
+  readonly callback: DownloadCallback;
+  readonly module: string;
+  readonly exportName: string;
+}
+
+/** How a task is run; adapters map what their platform supports. */
+export interface EnqueueOptions {
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+  /** The task waits while the device's storage is low. */
+  requiresStorageNotLow: boolean;
+  /** False: the file stays in the app's private storage. */
+  saveInPublicStorage: boolean;
+  /** Longest wait for the connection or for the next bytes. */
+  timeoutMs: number;
+  allowMobileData: boolean;
+}
+
+export interface EnqueueRequest {
+  /** An http: or https: address; others are refused. */
+  url: string;
+  /** An existing folder; the task is refused otherwise. */
+  directory: string;
+  /** A plain file name inside `directory`. */
+  fileName: string;
+  headers: Record<string, string>;
+  options: EnqueueOptions;
+}
+
+/**
+ * The platform's background download manager. A task reports to the registered callback:
+ * enqueued, running with progress every `progressStep` percent, then complete, failed, canceled
+ * or paused. A task's first report comes only after `enqueue` has answered its caller.
+ */
+export interface BackgroundDownloader {
+  /** The new task's id, or null when the platform refused the task. */
+  enqueue(request: EnqueueRequest): Promise<string | null>;
+  /** The ids of every task record kept, or null when they cannot be loaded. */
+  loadTasks(): Promise<string[] | null>;
+  cancel(taskId: string): Promise<void>;
+  cancelAll(): Promise<void>;
+  /** Forgets the task (stopping it if it runs) and, with `deleteFile`, deletes its file. */
+  remove(taskId: string, deleteFile: boolean): Promise<void>;
+  registerCallback(handle: CallbackHandle, progressStep: number): Promise<void>;
+}
+
+/** Task state codes as the callback delivers them. */
+export const StateCode = {
+  undefined: 0,
+  enqueued: 1,
+  running: 2,
+  complete: 3,
+  failed: 4,
+  canceled: 5,
+  paused: 6,
+} as const;
+
+/** Whether an address may be handed to a downloader. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a file name stays inside its folder. */
+export function isPlainFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/**
+ * Turns byte counts into reports every `step` percent: the percent to report, or null when
+ * the change is too small to report.
+ */
+export class ProgressSteps {
+  private last = 0;
+
+  constructor(private readonly step: number) {}
+
+  /** The last reported percent. */
+  get reported(): number {
+    return this.last;
+  }
+
+  next(received: number, total: number): number | null {
+    if (total <= 0) return null;
+    const percent = Math.min(100, Math.floor((received * 100) / total));
+    if (percent >= 100 || percent - this.last < this.step) return null;
+    this.last = percent;
+    return percent;
+  }
+}

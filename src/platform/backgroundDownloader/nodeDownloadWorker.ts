@@ -1,0 +1,184 @@
+// The background context of the Node downloader: runs transfers with fetch and fs, keeps the
+// task table, and calls the registered download callback with each report.
+import { randomUUID } from 'node:crypto';
+import { createWriteStream, promises as fs, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import * as path from 'node:path';
+import { once } from 'node:events';
+import { parentPort, workerData } from 'node:worker_threads';
+
+import {
+  type DownloadCallback,
+  type EnqueueRequest,
+  isPlainFileName,
+  isWebAddress,
+  ProgressSteps,
+  StateCode,
+} from './index';
+import type { WorkerReply, WorkerRequest } from './nodeWorkerProtocol';
+
+interface TaskRecord {
+  id: string;
+  url: string;
+  file: string;
+  state: number;
+  progress: number;
+}
+
+interface Transfer {
+  request: EnqueueRequest;
+  abort: AbortController;
+}
+
+const { srcRoot, taskTableFile } = workerData as { srcRoot: string; taskTableFile: string | null };
+const port = parentPort!;
+const loadModule = createRequire(__filename);
+
+const tasks = new Map<string, TaskRecord>(loadTable());
+const transfers = new Map<string, Transfer>();
+let callback: DownloadCallback | null = null;
+let progressStep = 10;
+
+function loadTable(): [string, TaskRecord][] {
+  if (!taskTableFile) return [];
+  try {
+    const records = JSON.parse(readFileSync(taskTableFile, 'utf8')) as TaskRecord[];
+    return records.map((r) => [r.id, r]);
+  } catch {
+    return [];
+  }
+}
+
+function saveTable(): void {
+  if (taskTableFile) writeFileSync(taskTableFile, JSON.stringify([...tasks.values()]));
+}
+
+function report(task: TaskRecord, state: number, progress: number): void {
+  task.state = state;
+  task.progress = progress;
+  const terminal = state !== StateCode.enqueued && state !== StateCode.running;
+  if (terminal || state === StateCode.enqueued) saveTable();
+  callback?.(task.id, state, progress);
+}
+
+async function enqueue(request: EnqueueRequest): Promise<string | null> {
+  if (!isWebAddress(request.url) || !isPlainFileName(request.fileName)) return null;
+  const folder = await fs.stat(request.directory).catch(() => null);
+  if (!folder?.isDirectory()) return null;
+  const id = randomUUID();
+  const file = path.join(request.directory, request.fileName);
+  tasks.set(id, { id, url: request.url, file, state: StateCode.undefined, progress: 0 });
+  transfers.set(id, { request, abort: new AbortController() });
+  return id;
+}
+
+/** Runs a transfer; started once the main context has taken the task's id. */
+async function start(id: string): Promise<void> {
+  const task = tasks.get(id);
+  const transfer = transfers.get(id);
+  if (!task || !transfer) return;
+  const { request, abort } = transfer;
+  report(task, StateCode.enqueued, 0);
+  const steps = new ProgressSteps(progressStep);
+  let stall: ReturnType<typeof setTimeout> | undefined;
+  const armStall = () => {
+    clearTimeout(stall);
+    stall = setTimeout(() => abort.abort('timeout'), request.options.timeoutMs);
+  };
+  let out: ReturnType<typeof createWriteStream> | null = null;
+  try {
+    armStall();
+    const response = await fetch(request.url, { headers: request.headers, signal: abort.signal });
+    if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+    const total = Number(response.headers.get('content-length') ?? 0);
+    report(task, StateCode.running, 0);
+    out = createWriteStream(task.file);
+    let received = 0;
+    for await (const chunk of response.body) {
+      armStall();
+      received += chunk.length;
+      if (!out.write(chunk)) await once(out, 'drain');
+      const percent = steps.next(received, total);
+      if (percent !== null) report(task, StateCode.running, percent);
+    }
+    out.end();
+    await once(out, 'finish');
+    out = null;
+    if (tasks.get(id) === task) report(task, StateCode.complete, 100);
+  } catch {
+    out?.destroy();
+    if (out) await once(out, 'close').catch(() => undefined);
+    const reason: unknown = abort.signal.aborted ? abort.signal.reason : 'failed';
+    if (tasks.get(id) !== task || reason === 'removed') return;
+    if (reason === 'canceled') report(task, StateCode.canceled, steps.reported);
+    else if (reason === 'paused') report(task, StateCode.paused, steps.reported);
+    else report(task, StateCode.failed, steps.reported);
+  } finally {
+    clearTimeout(stall);
+    transfers.delete(id);
+  }
+}
+
+function stop(id: string, reason: 'canceled' | 'paused' | 'removed'): void {
+  const transfer = transfers.get(id);
+  if (!transfer) return;
+  transfers.delete(id);
+  const task = tasks.get(id);
+  if (transfer.abort.signal.aborted) return;
+  // A task that never started still reports the stop, as a running one does.
+  const started = task !== undefined && task.state !== StateCode.undefined;
+  transfer.abort.abort(reason);
+  if (!started && task && reason !== 'removed') {
+    report(task, reason === 'canceled' ? StateCode.canceled : StateCode.paused, 0);
+  }
+}
+
+async function remove(id: string, deleteFile: boolean): Promise<void> {
+  const task = tasks.get(id);
+  stop(id, 'removed');
+  tasks.delete(id);
+  saveTable();
+  if (task && deleteFile) await fs.rm(task.file, { force: true });
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'enqueue':
+      return enqueue(request.request);
+    case 'start':
+      void start(request.id);
+      return null;
+    case 'loadTasks':
+      return [...tasks.keys()];
+    case 'cancel':
+      stop(request.id, 'canceled');
+      return null;
+    case 'cancelAll':
+      for (const id of [...transfers.keys()]) stop(id, 'canceled');
+      return null;
+    case 'pause':
+      stop(request.id, 'paused');
+      return null;
+    case 'remove':
+      await remove(request.id, request.deleteFile);
+      return null;
+    case 'registerCallback': {
+      if (request.module.split('/').includes('..')) throw new Error('Invalid callback module');
+      const entry = (loadModule(path.join(srcRoot, request.module)) as Record<string, unknown>)[
+        request.exportName
+      ];
+      if (typeof entry !== 'function') throw new Error('Callback not found');
+      callback = entry as DownloadCallback;
+      progressStep = request.progressStep;
+      return null;
+    }
+  }
+}
+
+port.on('message', (request: WorkerRequest) => {
+  handle(request).then(
+    (value) => port.postMessage({ rid: request.rid, ok: true, value } satisfies WorkerReply),
+    (e: unknown) =>
+      port.postMessage({ rid: request.rid, ok: false, error: String(e) } satisfies WorkerReply),
+  );
+});
