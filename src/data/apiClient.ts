@@ -120,7 +120,10 @@ export class ApiClient {
 
   /** True when a usable access token is in memory, after a renewal if one was needed. */
   async ensureValidToken(): Promise<boolean> {
-    await this.renewalsSettled();
+    // Waits out every running renewal, including one started by a check that the previous one
+    // woke. From the last look at `renewal` to starting a renewal there is no wait, so checks
+    // made together start one renewal between them.
+    for (let r = this.renewal; r && !r.done; r = this.renewal) await r.promise;
     const auth = this.usableAuth();
     if (!auth) return false;
     // A token that expires exactly now is expired.
@@ -178,16 +181,6 @@ export class ApiClient {
   private usableAuth(): Auth | null {
     const auth = this.auth;
     return auth && !this.refused.has(auth) ? auth : null;
-  }
-
-  // Waits until no renewal is running, including one started by a check that was woken by the
-  // previous renewal, so that waiting checks never start a second renewal of their own.
-  private async renewalsSettled(): Promise<void> {
-    for (;;) {
-      const renewal = this.renewal;
-      if (!renewal || renewal.done) return;
-      await renewal.promise;
-    }
   }
 
   /** The renewed record, or null when the renewal failed or was refused. */

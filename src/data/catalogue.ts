@@ -34,10 +34,10 @@ async function fetchCollections(ref: ProviderRef, path: string): Promise<Collect
   return CollectionsResponse.fromJson(JSON.parse(await fetchText(ref, path)));
 }
 
-/** The first collection of a listing answer; an answer without one fails. */
+/** The first collection of a listing answer; an answer without one fails with its own error. */
 async function fetchListing(ref: ProviderRef, path: string): Promise<BookListing> {
   const first = (await fetchCollections(ref, path)).items[0];
-  if (!first) throw new Error('Error');
+  if (!first) throw new Error('Listing answer has no collection');
   return BookListing.from(first);
 }
 

@@ -1,0 +1,64 @@
+import { ApiClient, type ApiClientOptions } from '#/data/apiClient';
+import type { Clock } from '#/platform/clock';
+import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
+import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
+import { LocalStore } from '#/store/localStore';
+import { Auth } from '#/store/records';
+
+/** A store on in-memory SQLite, as each test's own. */
+export function openTestStore(clock: Clock): Promise<LocalStore> {
+  return LocalStore.open({
+    driver: openNodeSqlDriver(':memory:'),
+    secrets: new MemorySecretStore(),
+    clock,
+  });
+}
+
+/** Stores `auth` as the signed-in customer (record id 1). */
+export async function storeAuth(store: LocalStore, auth: Auth): Promise<void> {
+  await store.writeTxn(async () => {
+    await store.auth.clear();
+    await store.auth.put(auth);
+  });
+}
+
+export function testAuth(
+  clock: Clock,
+  fields: Partial<ConstructorParameters<typeof Auth>[0]> = {},
+): Auth {
+  return new Auth(
+    {
+      uid: 501,
+      cuid: 'sign-in-501',
+      email: 'eleni@example.test',
+      firstName: 'Ελένη',
+      lastName: 'Παππά',
+      accessToken: 'token-0',
+      accessTokenExpiresAt: new Date(clock.now() + 3_600_000),
+      registrationCompleted: true,
+      ...fields,
+    },
+    new Date(clock.now()),
+  );
+}
+
+export class RecordingUserId {
+  ids: string[] = [];
+  async setUserId(id: string): Promise<void> {
+    this.ids.push(id);
+  }
+}
+
+/** A started client on `store`, with harmless defaults for what a test does not set. */
+export async function startTestClient(
+  options: Partial<ApiClientOptions> & Pick<ApiClientOptions, 'store' | 'clock' | 'baseUrl'>,
+): Promise<ApiClient> {
+  const client = new ApiClient({
+    analytics: new RecordingUserId(),
+    requestTimeoutMs: 5_000,
+    onRenewalRejected: async () => undefined,
+    ...options,
+  });
+  await client.start();
+  return client;
+}
