@@ -717,6 +717,7 @@ export const HomeDataType = {
   narrators: 'narrators',
   other: 'other',
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- an enum's members and its type share the name
 export type HomeDataType = (typeof HomeDataType)[keyof typeof HomeDataType];
 
 const homeDataTypeCodes: Record<HomeDataType, number> = {

@@ -7,9 +7,11 @@ export const MIN_LONG = -(2 ** 63);
 export const AUTO_ID = MIN_LONG;
 
 export const ListeningState = { none: 'none', listening: 'listening', done: 'done' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- an enum's members and its type share the name
 export type ListeningState = (typeof ListeningState)[keyof typeof ListeningState];
 
 export const UnsyncedType = { none: 'none', position: 'position', state: 'state' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- an enum's members and its type share the name
 export type UnsyncedType = (typeof UnsyncedType)[keyof typeof UnsyncedType];
 
 const listeningStateCodes: Record<ListeningState, 0 | 1 | 2> = { none: 0, listening: 1, done: 2 };
