@@ -1,0 +1,36 @@
+// Starts the shop backend stand-in from the environment: `npm run backend`.
+import { buildServer } from './app';
+import { DEV_SEARCH_KEY } from './options';
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  const started = performance.now();
+  const app = await buildServer({
+    dataDir: env.TALVORA_DATA_DIR ?? '.data',
+    searchKey: env.TALVORA_SEARCH_KEY ?? DEV_SEARCH_KEY,
+    tokenTtlSeconds: env.TALVORA_TOKEN_TTL_SECONDS
+      ? Number(env.TALVORA_TOKEN_TTL_SECONDS)
+      : undefined,
+    webDir: env.TALVORA_WEB_DIR || undefined,
+    log: (line) => console.log(line),
+  });
+  const address = await app.listen({ port, host });
+  const ms = Math.round(performance.now() - started);
+  console.log(`Talvora stand-in listening on ${address} (ready in ${ms} ms)`);
+  console.log(
+    `  REST ${address}/v1/el · search ${address}/indexes/books_quillbase/search · mails ${address}/dev/outbox?to=…`,
+  );
+  if (env.TALVORA_WEB_DIR) console.log(`  web build from ${env.TALVORA_WEB_DIR} at ${address}/`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
