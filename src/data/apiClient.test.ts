@@ -20,6 +20,14 @@ import type { LocalStore } from '#/store/localStore';
 
 const RENEW = '/v1/el/Customers/AuthPinLogin';
 
+/** Waits, in real time and for a bounded while, until the server has seen what the test awaits. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; !condition(); i++) {
+    if (i > 2000) throw new Error('the server never saw the request');
+    await new Promise((r) => setTimeout(r, 1));
+  }
+}
+
 /**
  * A backend whose answers the test decides: the renewal answers as `renewal` says, every other
  * path as `route` says (by default the Authorization header it received, as text).
@@ -224,7 +232,7 @@ describe('ApiClient', () => {
         script.route = route;
         const api = await signedInClient(3_600_000, { requestTimeoutMs: 30_000 });
         const pending = api.getAuthorized('/Books/GetHomeBooks');
-        while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+        await until(() => server.requests.length > 0);
         await clock.advance(29_999);
         let settled = false;
         void pending.then(() => (settled = true));
@@ -318,7 +326,7 @@ describe('ApiClient', () => {
       script.renewal = 'hold';
       const api = await signedInClient(0);
       const pending = api.getAuthorized('/echo');
-      while (heldRenewals.length === 0) await new Promise((r) => setImmediate(r));
+      await until(() => heldRenewals.length > 0);
 
       await store.writeTxn(() => store.auth.clear());
       api.auth = null;
@@ -327,6 +335,30 @@ describe('ApiClient', () => {
       expect(await pending).toEqual({ error: 'Not logged in' });
       expect(api.auth).toBeNull();
       expect(await store.auth.get(1)).toBeNull();
+    });
+
+    it('lets forced renewals run side by side, each answering its own token', async () => {
+      const api = await signedInClient(3_600_000);
+      const tokens = await Promise.all([1, 2, 3].map(() => api.renewedAccessToken()));
+
+      expect([...tokens].sort()).toEqual(['token-1', 'token-2', 'token-3']);
+      expect(renewals).toBe(3);
+      expect(tokens).toContain(api.auth?.accessToken);
+    });
+
+    it('keeps a registration completed while the renewal ran', async () => {
+      script.renewal = 'hold';
+      const expired = { accessTokenExpiresAt: new Date(clock.now()) };
+      await storeAuth(store, testAuth(clock, { ...expired, registrationCompleted: false }));
+      const api = await startTestClient({ store, clock, baseUrl: `${server.origin}/v1/el` });
+      const pending = api.getAuthorized('/echo');
+      await until(() => heldRenewals.length > 0);
+
+      api.auth = testAuth(clock, { ...expired, registrationCompleted: true });
+      heldRenewals[0]();
+
+      expect(await pending).toEqual({ data: 'Bearer token-1' });
+      expect(api.auth).toMatchObject({ registrationCompleted: true, lastName: 'Νέα' });
     });
 
     describe('refused by the backend', () => {
@@ -366,6 +398,21 @@ describe('ApiClient', () => {
         // Signed out now: later requests answer at once without asking the backend again.
         expect(await api.getAuthorized('/c')).toEqual({ error: 'Not logged in' });
         expect(renewals).toBe(1);
+      });
+
+      it('signs out once when renewals forced together are all refused', async () => {
+        script.renewal = 'refuse';
+        const log: string[] = [];
+        let api!: ApiClient;
+        api = await signedInClient(3_600_000, { onRenewalRejected: signOutAction(() => api, log) });
+
+        expect(await Promise.all([1, 2, 3].map(() => api.renewedAccessToken()))).toEqual([
+          '',
+          '',
+          '',
+        ]);
+        expect(log.filter((l) => l === 'sign-out')).toHaveLength(1);
+        expect(api.auth).toBeNull();
       });
 
       it('finishes even when the sign-out action fails, and never uses the refused record again', async () => {

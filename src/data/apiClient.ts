@@ -213,29 +213,31 @@ export class ApiClient {
       // No connection: the customer stays signed in and the next request tries again.
       return null;
     }
+    // Signed out, signed in anew or refused while the renewal ran: that decision stands.
+    const current = this.auth;
+    if (!current || current.cuid !== auth.cuid || this.refused.has(current)) return null;
     if (answer.status > 299) {
-      this.refused.add(auth);
+      this.refused.add(current);
       // The sign-out uploads progress through this client: its checks must find the renewal
-      // finished and the refused record unusable, or it would wait on itself.
+      // finished and the refused sign-in unusable, or it would wait on itself.
       finish();
       await this.onRenewalRejected().catch(() => undefined);
       return null;
     }
     try {
       const refresh = RefreshResponse.fromJson(JSON.parse(answer.text));
-      // Signed out, or signed in anew, while the renewal ran: that decision stands.
-      if (this.auth !== auth) return null;
       const now = this.clock.now();
+      // Built on the current record, which a profile completion may have changed meanwhile.
       const renewed = new Auth(
         {
           uid: refresh.id,
-          cuid: auth.cuid,
+          cuid: current.cuid,
           email: refresh.eml,
           firstName: refresh.nm,
           lastName: refresh.lm,
           accessToken: refresh.at,
           accessTokenExpiresAt: new Date(now + refresh.ad * 60_000),
-          registrationCompleted: auth.registrationCompleted,
+          registrationCompleted: current.registrationCompleted,
         },
         new Date(now),
       );
