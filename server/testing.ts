@@ -16,6 +16,8 @@ export interface StandInStartOptions {
   /** Replaces the clock of code, token and throttle expiry. */
   now?: () => number;
   pinThrottle?: PinThrottleSettings;
+  /** Receives the developer notices (sent mails); silent by default. */
+  log?: (line: string) => void;
 }
 
 export interface StandIn {

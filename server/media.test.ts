@@ -1,0 +1,119 @@
+import { ChaptersResponse, CollectionsResponse, ProductInfoResponse } from '#/data/models';
+
+import { mp3DurationMs } from './mp3Duration';
+import { RestClient } from './restClient';
+import { type StandIn, startStandIn } from './testing';
+
+describe('media', () => {
+  let si: StandIn;
+  let api: RestClient;
+  let owned: number[];
+  beforeAll(async () => {
+    si = await startStandIn();
+    api = new RestClient(si.origin, String((await si.signIn()).pinVerify.at));
+    owned = CollectionsResponse.fromJson(
+      (await api.get('/Books/GetPurchasedBooks')).json,
+    ).items[0].books.map((b) => b.id);
+  });
+  afterAll(() => si.close());
+
+  const chapters = async (bid: number) =>
+    ChaptersResponse.fromJson((await api.get(`/BookSections/GetPlaySections?bid=${bid}`)).json)
+      .items;
+  const bearer = () => ({ Authorization: `Bearer ${api.token}` });
+
+  it('serves chapter audio only with the token of a customer who owns the book', async () => {
+    const [chapter] = await chapters(owned[0]);
+    expect((await fetch(chapter.au1)).status).toBe(401);
+    expect((await fetch(chapter.au1, { headers: { Authorization: 'Bearer nope' } })).status).toBe(
+      401,
+    );
+    const full = await fetch(chapter.au1, { headers: bearer() });
+    expect(full.status).toBe(200);
+    expect(full.headers.get('content-type')).toBe('audio/mpeg');
+    expect(full.headers.get('accept-ranges')).toBe('bytes');
+    const bytes = Buffer.from(await full.arrayBuffer());
+    expect(Number(full.headers.get('content-length'))).toBe(bytes.length);
+
+    const unowned = [...Array(66).keys()].map((i) => 1001 + i).find((id) => !owned.includes(id))!;
+    const [locked] = await chapters(unowned);
+    expect((await fetch(locked.au1, { headers: bearer() })).status).toBe(403);
+    // A chapter id under another book's address is not found.
+    expect(
+      (await fetch(chapter.au1.replace(`/${owned[0]}/`, `/${owned[1]}/`), { headers: bearer() }))
+        .status,
+    ).toBe(404);
+  });
+
+  it('answers byte ranges of the audio', async () => {
+    const [chapter] = await chapters(owned[0]);
+    const whole = Buffer.from(
+      await (await fetch(chapter.au1, { headers: bearer() })).arrayBuffer(),
+    );
+    const size = whole.length;
+    const cases: [range: string, start: number, end: number][] = [
+      ['bytes=100-1099', 100, 1099],
+      ['bytes=1000-', 1000, size - 1],
+      ['bytes=-500', size - 500, size - 1],
+    ];
+    for (const [range, start, end] of cases) {
+      const part = await fetch(chapter.au1, { headers: { ...bearer(), Range: range } });
+      expect([range, part.status, part.headers.get('content-range')]).toEqual([
+        range,
+        206,
+        `bytes ${start}-${end}/${size}`,
+      ]);
+      expect(Buffer.from(await part.arrayBuffer()).equals(whole.subarray(start, end + 1))).toBe(
+        true,
+      );
+    }
+    const beyond = await fetch(chapter.au1, { headers: { ...bearer(), Range: `bytes=${size}-` } });
+    expect(beyond.status).toBe(416);
+    expect(beyond.headers.get('content-range')).toBe(`bytes */${size}`);
+  });
+
+  it('reports as "dr" the true duration of each chapter file, one of them 10 minutes or more', async () => {
+    const seen: number[] = [];
+    for (const bid of owned) {
+      for (const c of await chapters(bid)) {
+        const file = Buffer.from(await (await fetch(c.au1, { headers: bearer() })).arrayBuffer());
+        expect([c.id, c.dr]).toEqual([c.id, mp3DurationMs(file)]);
+        seen.push(c.dr);
+      }
+    }
+    expect(Math.max(...seen)).toBeGreaterThanOrEqual(10 * 60_000);
+    expect(Math.min(...seen)).toBeGreaterThanOrEqual(20_000);
+  });
+
+  it('serves covers, narrator pictures, banners and samples without a token', async () => {
+    const details = ProductInfoResponse.fromJson(
+      (await api.get(`/Books/GetBookDetails?id=${owned[0]}`)).json,
+    );
+    for (const url of [details.img1, details.img2]) {
+      const picture = await fetch(url ?? '');
+      expect([url, picture.status, picture.headers.get('content-type')]).toEqual([
+        url,
+        200,
+        'image/png',
+      ]);
+      expect(
+        Buffer.from(await picture.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
+    }
+    const sample = await fetch(details.smurl ?? '', { headers: { Range: 'bytes=0-99' } });
+    expect(sample.status).toBe(206);
+    expect(sample.headers.get('content-type')).toBe('audio/mpeg');
+    for (const path of [
+      '/media/covers/999.png',
+      '/media/covers/..%2Fseed.ts',
+      '/media/covers/1001.png.bak',
+      '/media/samples/9.mp3',
+      '/media/audio/1001/..%2F..%2Fseed.ts',
+    ]) {
+      const response = await fetch(`${si.origin}${path}`, { headers: bearer() });
+      expect([path, response.status]).toEqual([path, 404]);
+    }
+  });
+});
