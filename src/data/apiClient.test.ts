@@ -2,19 +2,14 @@ import type { ServerResponse } from 'node:http';
 
 import type { ApiClient } from '#/data/apiClient';
 import { isFailure } from '#/data/apiResult';
-import {
-  openTestStore,
-  RecordingUserId,
-  startTestClient,
-  storeAuth,
-  testAuth,
-} from '#/data/testing/apiHarness';
+import { openTestStore, startTestClient, storeAuth, testAuth } from '#/data/testing/apiHarness';
 import {
   answer,
   type ScriptedServer,
   type SeenRequest,
   startScriptedServer,
 } from '#/data/testing/scriptedServer';
+import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 import { FakeClock, flushMicrotasks } from '#/platform/clock/fakeClock';
 import type { LocalStore } from '#/store/localStore';
 
@@ -104,7 +99,7 @@ describe('ApiClient', () => {
 
   describe('start and sign-in state', () => {
     it('loads the stored customer and sets the analytics user id to its store id', async () => {
-      const analytics = new RecordingUserId();
+      const analytics = new RecordingAnalytics();
       const api = await signedInClient(60_000, { analytics });
 
       expect(api.signInStatus()).toEqual({ signedIn: true, registrationCompleted: true });
@@ -113,11 +108,11 @@ describe('ApiClient', () => {
         lastName: 'Παππά',
         email: 'eleni@example.test',
       });
-      expect(analytics.ids).toEqual(['1']);
+      expect(analytics.userId).toBe('1');
     });
 
     it('without a stored customer is signed out and every authorised request sends nothing', async () => {
-      const analytics = new RecordingUserId();
+      const analytics = new RecordingAnalytics();
       const api = await startTestClient({
         store,
         clock,
@@ -127,7 +122,7 @@ describe('ApiClient', () => {
 
       expect(api.signInStatus()).toEqual({ signedIn: false, registrationCompleted: false });
       expect(api.customerProfile()).toBeNull();
-      expect(analytics.ids).toEqual([]);
+      expect(analytics.userId).toBeNull();
       expect(
         await Promise.all([
           api.getAuthorized('/Books/GetHomeBooks'),

@@ -1,4 +1,5 @@
 import type { ProviderRef } from '#/boot/providerRef';
+import * as account from '#/data/account';
 import { type ApiResult, failure, NOT_LOGGED_IN, success } from '#/data/apiResult';
 import { RefreshResponse } from '#/data/models';
 import { responseText } from '#/data/responseText';
@@ -17,6 +18,9 @@ export type FetchFn = (
   arrayBuffer(): Promise<ArrayBuffer>;
 }>;
 
+/** The analytics user id, and the sign-in events of the account operations. */
+export type ClientAnalytics = Pick<Analytics, 'setUserId' | 'logEvent'>;
+
 export type JsonBody = Record<string, string | number | boolean | null>;
 
 export interface SignInStatus {
@@ -34,7 +38,7 @@ export interface ApiClientOptions {
   store: LocalStore;
   ref?: ProviderRef;
   clock: Clock;
-  analytics: Pick<Analytics, 'setUserId'>;
+  analytics: ClientAnalytics;
   /** Backend origin + "/v1/el". */
   baseUrl: string;
   /** Every request that has not been answered in full by then fails. */
@@ -72,7 +76,7 @@ export class ApiClient {
   readonly store: LocalStore;
   readonly ref: ProviderRef | undefined;
   readonly clock: Clock;
-  readonly analytics: Pick<Analytics, 'setUserId'>;
+  readonly analytics: ClientAnalytics;
   readonly baseUrl: string;
   private readonly requestTimeoutMs: number;
   private readonly fetchFn: FetchFn;
@@ -136,6 +140,26 @@ export class ApiClient {
     const auth = this.usableAuth();
     if (!auth) return '';
     return (await this.renew(auth))?.accessToken ?? '';
+  }
+
+  requestSignInCode(email: string): Promise<boolean> {
+    return account.requestSignInCode(this, email);
+  }
+
+  verifySignInCode(code: string): Promise<SignInStatus> {
+    return account.verifySignInCode(this, code);
+  }
+
+  completeRegistration(registration: account.Registration): Promise<SignInStatus> {
+    return account.completeRegistration(this, registration);
+  }
+
+  deleteAccount(): Promise<SignInStatus> {
+    return account.deleteAccount(this);
+  }
+
+  signOut(): Promise<void> {
+    return account.signOut(this);
   }
 
   getAuthorized(path: string): Promise<ApiResult> {

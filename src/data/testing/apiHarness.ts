@@ -4,6 +4,7 @@ import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
 import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 import { LocalStore } from '#/store/localStore';
 import { Auth } from '#/store/records';
+import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 
 /** A store on in-memory SQLite, as each test's own. */
 export function openTestStore(clock: Clock): Promise<LocalStore> {
@@ -42,19 +43,12 @@ export function testAuth(
   );
 }
 
-export class RecordingUserId {
-  ids: string[] = [];
-  async setUserId(id: string): Promise<void> {
-    this.ids.push(id);
-  }
-}
-
 /** A started client on `store`, with harmless defaults for what a test does not set. */
 export async function startTestClient(
   options: Partial<ApiClientOptions> & Pick<ApiClientOptions, 'store' | 'clock' | 'baseUrl'>,
 ): Promise<ApiClient> {
   const client = new ApiClient({
-    analytics: new RecordingUserId(),
+    analytics: new RecordingAnalytics(),
     requestTimeoutMs: 5_000,
     onRenewalRejected: async () => undefined,
     ...options,
