@@ -1,0 +1,39 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import type { ProviderRef } from '#/boot/providerRef';
+import { useProviderRef } from '#/boot/ProviderRefContext';
+import { isFailure } from '#/data/apiResult';
+
+/** The customer's credit balance; held for the rest of the run once fetched. */
+export function getCreditBalanceProvider(ref: ProviderRef) {
+  return queryOptions({
+    networkMode: 'always',
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    // A failed fetch holds no data, so the next watch fetches again.
+    staleTime: Infinity,
+    gcTime: Infinity,
+    queryKey: ['getCreditBalanceProvider'],
+    queryFn: async (): Promise<number> => {
+      const api = await ref.api();
+      const result = await api.getAuthorized('/Customers/GetCreditBalance');
+      if (isFailure(result) || !result.data) throw new Error('Error');
+      return parseDecimalInteger(result.data);
+    },
+  });
+}
+
+export function useCreditBalance() {
+  return useQuery(getCreditBalanceProvider(useProviderRef()));
+}
+
+/** The whole text read as a decimal integer; anything else (a fraction, a hex number) throws. */
+export function parseDecimalInteger(text: string): number {
+  const trimmed = text.trim();
+  const value = Number(trimmed);
+  if (!/^[+-]?\d+$/.test(trimmed) || !Number.isSafeInteger(value)) {
+    throw new SyntaxError(`Not a decimal integer: "${text.slice(0, 40)}"`);
+  }
+  return value;
+}
