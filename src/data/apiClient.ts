@@ -183,6 +183,16 @@ export class ApiClient {
     }
   }
 
+  /** Whether the backend answers a plain GET of the base address at all, whatever the status. */
+  async probe(): Promise<boolean> {
+    try {
+      await this.send('GET', '', {});
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   private async authorized(
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
