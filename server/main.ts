@@ -22,6 +22,9 @@ async function main(): Promise<void> {
   console.log(
     `  REST ${address}/v1/el · search ${address}/indexes/books_quillbase/search · mails ${address}/dev/outbox?to=…`,
   );
+  console.log(
+    '  Sign in with any e-mail address: the code is printed here and kept in the outbox.',
+  );
   if (env.TALVORA_WEB_DIR) console.log(`  web build from ${env.TALVORA_WEB_DIR} at ${address}/`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

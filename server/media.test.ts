@@ -67,6 +67,15 @@ describe('media', () => {
         true,
       );
     }
+    const head = await fetch(chapter.au1, {
+      method: 'HEAD',
+      headers: { ...bearer(), Range: 'bytes=0-9' },
+    });
+    expect([
+      head.status,
+      head.headers.get('content-length'),
+      head.headers.get('content-range'),
+    ]).toEqual([206, '10', `bytes 0-9/${size}`]);
     const beyond = await fetch(chapter.au1, { headers: { ...bearer(), Range: `bytes=${size}-` } });
     expect(beyond.status).toBe(416);
     expect(beyond.headers.get('content-range')).toBe(`bytes */${size}`);

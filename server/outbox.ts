@@ -24,7 +24,7 @@ export class Outbox {
 
   send(mail: Mail): void {
     fs.appendFileSync(this.file, `${JSON.stringify(mail)}\n`);
-    this.log?.(`✉ ${mail.to}: ${mail.subject} — ${mail.code}`);
+    this.log?.(`Mail to ${mail.to} — "${mail.subject}": ${mail.code}`);
   }
 
   /** Mails to one address, newest first. */

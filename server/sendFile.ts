@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 
 import { parseRange } from './byteRange';
 
@@ -59,6 +60,7 @@ export async function sendFile(
   if (range.kind === 'partial')
     reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
   reply.header('Content-Length', end - start + 1);
-  if (request.method === 'HEAD' || size === 0) return reply.send();
+  // An empty stream keeps the length above on a HEAD answer (an absent body would reset it to 0).
+  if (request.method === 'HEAD' || size === 0) return reply.send(Readable.from([]));
   return reply.send(fs.createReadStream(file, { start, end }));
 }
