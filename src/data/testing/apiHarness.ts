@@ -1,4 +1,5 @@
-import { ApiClient, type ApiClientOptions } from '#/data/apiClient';
+import { ApiClient, type ApiClientOptions, type FetchFn } from '#/data/apiClient';
+import { PinVerifyResponse } from '#/data/models';
 import type { Clock } from '#/platform/clock';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
 import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
@@ -55,4 +56,41 @@ export async function startTestClient(
   });
   await client.start();
   return client;
+}
+
+/** The record a code check makes of the stand-in's answer (lifetime "ad" in seconds). */
+export function authFromPinVerify(
+  pinVerify: Record<string, unknown>,
+  clock: Clock,
+  registrationCompleted: boolean,
+): Auth {
+  const v = PinVerifyResponse.fromJson(pinVerify);
+  return testAuth(clock, {
+    uid: v.id,
+    cuid: v.cuid,
+    email: v.eml,
+    firstName: v.nm,
+    lastName: v.lm,
+    accessToken: v.at,
+    accessTokenExpiresAt: new Date(clock.now() + v.ad * 1000),
+    registrationCompleted,
+  });
+}
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  authorization: string | undefined;
+}
+
+/** The global fetch, noting every request that leaves the client. */
+export function countingFetch(): { fetch: FetchFn; sent: SentRequest[] } {
+  const sent: SentRequest[] = [];
+  return {
+    sent,
+    fetch: (url, init) => {
+      sent.push({ method: init.method, url, authorization: init.headers.Authorization });
+      return fetch(url, init);
+    },
+  };
 }
