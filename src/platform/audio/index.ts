@@ -1,0 +1,70 @@
+/** What the system notification shows for a source while it plays. */
+export interface SourceMetadata {
+  title: string;
+  album: string;
+  artist: string;
+  /** Milliseconds, or null when unknown. */
+  durationMs: number | null;
+  /** An http(s) or "file://" address, or an empty text for none. */
+  artUri: string;
+}
+
+/** One chapter the player can play: its address and the request headers it must carry. */
+export interface AudioSource {
+  /** An http(s) address, or a "file://" address of a downloaded file. */
+  url: string;
+  headers?: Record<string, string>;
+  metadata: SourceMetadata;
+}
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+/** The player's state after a change (not sent for every position tick). */
+export interface PlaybackEvent {
+  /** True while playing is requested, also while loading or buffering. */
+  playing: boolean;
+  processingState: ProcessingState;
+  /** The place of the current source in the queue; null when there is no queue. */
+  currentIndex: number | null;
+  positionMs: number;
+  /** Null when the player does not know it. */
+  bufferedPositionMs: number | null;
+  speed: number;
+}
+
+/**
+ * The single audio player: a queue of sources prepared lazily (a source is fetched or opened
+ * only when it is about to play), played one after the other.
+ */
+export interface AudioEngine {
+  /** Replaces the queue; the first source becomes current at position 0, paused. */
+  setSources(sources: AudioSource[]): Promise<void>;
+  /** Moves to a position inside the source at `index`, or inside the current one. */
+  seek(positionMs: number, index?: number): Promise<void>;
+  /** Requests playing; resolves once requested, not when playing ends. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Stops and releases the decoder; the queue and the position stay. */
+  stop(): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  readonly playing: boolean;
+  readonly positionMs: number;
+  readonly currentIndex: number | null;
+  readonly hasNext: boolean;
+  readonly hasPrevious: boolean;
+  /** Every change of state; returns the unsubscribe function. */
+  onEvent(listener: (event: PlaybackEvent) => void): () => void;
+  /** The position while it moves and after each seek. */
+  onPosition(listener: (positionMs: number) => void): () => void;
+}
+
+export interface AudioEngineOptions {
+  /**
+   * The stored bytes of a downloaded chapter, for platforms whose player cannot open a
+   * "file://" address itself (the web build keeps downloads in the origin-private file system).
+   */
+  resolveLocalFile?: (url: string) => Promise<Blob | null>;
+}
+
+/** What each platform's `audioEngine` module exports. */
+export type CreateAudioEngine = (options?: AudioEngineOptions) => AudioEngine;

@@ -1,0 +1,403 @@
+import type { PlaybackEvent } from '#/platform/audio';
+import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
+import { FakeClock } from '#/platform/clock/fakeClock';
+import type { SessionCommand } from '#/platform/mediaSession';
+import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
+import { PlaybackChapter, PlaybackData } from '#/store/records';
+
+import { AudioPlayerHandler } from './audioPlayerHandler';
+import { chapterMediaItem, playerSources } from './mediaItem';
+
+const CHAPTER_MS = [60_000, 90_000, 30_000];
+
+function setup(opts: { durations?: (number | null)[]; recordProgress?: (p: number) => Promise<void> } = {}) {
+  const clock = new FakeClock();
+  const engine = new FakeAudioEngine(clock);
+  const session = new RecordingMediaSession();
+  const recorded: number[] = [];
+  const handler = new AudioPlayerHandler({
+    engine,
+    session,
+    clock,
+    settings: { applicationId: 'gr.example.player' },
+    recordProgress:
+      opts.recordProgress ??
+      (async (p) => {
+        recorded.push(p);
+      }),
+  });
+  const book = new PlaybackData(
+    {
+      bid: 7,
+      title: 'Το σπίτι στο λιμάνι',
+      author: 'Ελένη Δοκιμή',
+      imgUrl: 'https://cdn.example/7.png',
+      lastChapterId: 0,
+      overallDuration: 180,
+      chapters: (opts.durations ?? CHAPTER_MS).map(
+        (duration, i) =>
+          new PlaybackChapter({ id: 70 + i, bid: 7, title: `Κεφάλαιο ${i + 1}`, duration, url: `https://media.example/7/${70 + i}.mp3` }),
+      ),
+    },
+    new Date(clock.now()),
+  );
+  const items = book.chapters.map((c) =>
+    chapterMediaItem(book, c, { address: c.url!, downloaded: false, artUri: book.imgUrl! }),
+  );
+  const load = async () => {
+    await handler.setQueue(items, playerSources(items, 'token-1'));
+    handler.currentBook = book;
+  };
+  const lastSeek = () => engine.calls.filter((c) => c.op === 'seek').at(-1);
+  return { clock, engine, session, handler, recorded, book, items, load, lastSeek };
+}
+
+describe('AudioPlayerHandler', () => {
+  it('starts the session with its configuration and publishes the empty state first', async () => {
+    const clock = new FakeClock();
+    const session = new RecordingMediaSession();
+    const handler = await AudioPlayerHandler.start({
+      engine: new FakeAudioEngine(clock),
+      session,
+      clock,
+      settings: { applicationId: 'gr.example.player' },
+    });
+    expect(session.config).toMatchObject({
+      notificationChannelId: 'gr.example.player.channel.audio',
+      notificationChannelName: 'Talvora playback',
+      notificationChannelDescription: null,
+      notificationColor: null,
+      notificationIcon: 'mipmap/ic_launcher',
+      notificationOngoing: true,
+      stopForegroundOnPause: true,
+      fastForwardIntervalMs: 10_000,
+      rewindIntervalMs: 10_000,
+      preloadArtwork: false,
+    });
+    expect([session.queues, session.items]).toEqual([[[]], [null]]);
+    expect(session.states[0]).toMatchObject({ processingState: 'idle', playing: false, controls: [] });
+    expect([handler.queue.getState(), handler.mediaItem.getState()]).toEqual([[], null]);
+  });
+
+  describe('rewind and fast-forward use whole seconds of the session position', () => {
+    const cases: [command: 'rewind' | 'fastForward', how: 'playing' | 'paused', atMs: number, toMs: number][] = [
+      ['rewind', 'paused', 0, 0],
+      ['rewind', 'paused', 9_000, 0],
+      ['rewind', 'playing', 9_900, 0],
+      ['rewind', 'paused', 10_000, 0],
+      ['rewind', 'paused', 15_700, 5_000],
+      ['rewind', 'playing', 15_700, 5_000],
+      ['fastForward', 'paused', 12_400, 22_000],
+      ['fastForward', 'playing', 12_400, 22_000],
+      // No clamp to the chapter's 60 s.
+      ['fastForward', 'paused', 55_300, 65_000],
+    ];
+    it.each(cases)('%s while %s at %i ms seeks to %i ms', async (command, how, atMs, toMs) => {
+      const { handler, clock, load, lastSeek } = setup();
+      await load();
+      if (how === 'paused') {
+        await handler.seek(atMs);
+      } else {
+        await handler.play();
+        // The published state is not updated by position ticks: this reads the extrapolation.
+        await clock.advance(atMs);
+      }
+      await handler[command]();
+      expect(lastSeek()).toEqual({ op: 'seek', positionMs: toMs, index: undefined });
+    });
+  });
+
+  describe('skipToQueueItem', () => {
+    it.each([[-1], [3], [1.5]])('ignores index %p outside the queue of 3', async (index) => {
+      const { handler, engine, load } = setup();
+      await load();
+      const before = engine.calls.length;
+      await handler.skipToQueueItem(index);
+      expect(engine.calls.slice(before)).toEqual([]);
+    });
+
+    it.each([[0], [2]])('seeks to the start of chapter %i, then plays', async (index) => {
+      const { handler, engine, load } = setup();
+      await load();
+      await handler.seek(20_000);
+      const before = engine.calls.length;
+      await handler.skipToQueueItem(index);
+      await Promise.resolve();
+      expect(engine.calls.slice(before)).toEqual([{ op: 'seek', positionMs: 0, index }, { op: 'play' }]);
+    });
+  });
+
+  it.each([
+    ['next', 1, { op: 'seek', positionMs: 0, index: 2 }],
+    ['next', 2, null],
+    ['previous', 1, { op: 'seek', positionMs: 0, index: 0 }],
+    ['previous', 0, null],
+  ] as const)('the %s button in chapter %i moves to %j', async (button, from, expected) => {
+    const { handler, engine, load } = setup();
+    await load();
+    await handler.seek(5_000, from);
+    const before = engine.calls.length;
+    await handler.click(button);
+    expect(engine.calls.slice(before)).toEqual(expected ? [expected] : []);
+  });
+
+  it('the media button pauses while playing and plays while paused', async () => {
+    const { handler, engine, load } = setup();
+    await load();
+    await handler.click('media');
+    expect(engine.playing).toBe(true);
+    await handler.click('media');
+    expect(engine.playing).toBe(false);
+  });
+
+  describe('published playback state', () => {
+    const cases: [name: string, event: Partial<PlaybackEvent>, expected: Record<string, unknown>][] = [
+      [
+        'playing and ready',
+        { playing: true, processingState: 'ready', positionMs: 4_200, bufferedPositionMs: 30_000, speed: 1.5, currentIndex: 1 },
+        { labels: ['Previous', 'Pause', 'Stop', 'Next'], processingState: 'ready', playing: true, updatePositionMs: 4_200, bufferedPositionMs: 30_000, speed: 1.5, queueIndex: 1 },
+      ],
+      [
+        'paused while buffering, buffered position unknown',
+        { playing: false, processingState: 'buffering', positionMs: 0, bufferedPositionMs: null, speed: 1, currentIndex: 0 },
+        { labels: ['Previous', 'Play', 'Stop', 'Next'], processingState: 'buffering', playing: false, updatePositionMs: 0, bufferedPositionMs: 0, speed: 1, queueIndex: 0 },
+      ],
+      [
+        'loading while playing is requested',
+        { playing: true, processingState: 'loading', currentIndex: 2 },
+        { labels: ['Previous', 'Pause', 'Stop', 'Next'], processingState: 'loading', playing: true, queueIndex: 2 },
+      ],
+      [
+        'completed',
+        { playing: false, processingState: 'completed', positionMs: 30_000, currentIndex: 2 },
+        { labels: ['Previous', 'Play', 'Stop', 'Next'], processingState: 'completed', updatePositionMs: 30_000 },
+      ],
+      [
+        'idle without a queue',
+        { playing: false, processingState: 'idle', currentIndex: null },
+        { labels: ['Previous', 'Play', 'Stop', 'Next'], processingState: 'idle', queueIndex: null },
+      ],
+    ];
+    it.each(cases)('%s', async (_name, event, expected) => {
+      const { handler, engine, clock, load } = setup();
+      await load();
+      await clock.advance(1234);
+      engine.report(event);
+      const { controls, ...state } = handler.playbackState.getState();
+      const { labels, ...rest } = expected;
+      expect(controls.map((c) => c.label)).toEqual(labels);
+      expect(controls.map((c) => c.action)).toEqual([
+        'skipToPrevious',
+        (labels as string[])[1] === 'Pause' ? 'pause' : 'play',
+        'stop',
+        'skipToNext',
+      ]);
+      expect(state).toMatchObject({
+        ...rest,
+        compactActionIndices: [0, 1, 3],
+        systemActions: ['seek', 'seekForward', 'seekBackward'],
+        updateTime: clock.now(),
+      });
+    });
+
+    it('publishes the current item when the player moves to another chapter, once per change', async () => {
+      const { handler, engine, clock, items, load } = setup();
+      const seen: (string | undefined)[] = [];
+      handler.mediaItem.subscribe((item) => seen.push(item?.title));
+      await load();
+      await handler.play();
+      await clock.advance(61_000);
+      engine.report({});
+      await handler.seek(1_000, 2);
+      expect(seen).toEqual([items[0].title, items[1].title, items[2].title]);
+      expect(handler.currentItem).toBe(items[2]);
+    });
+  });
+
+  describe('sleep timer', () => {
+    const listen = (handler: AudioPlayerHandler) => {
+      const seen: (number | null)[] = [];
+      handler.sleepRemaining.listen((r) => seen.push(r));
+      return seen;
+    };
+
+    it('started while paused keeps its full time until play', async () => {
+      const { handler, clock, load } = setup();
+      await load();
+      const seen = listen(handler);
+      handler.startSleepTimer(600_000);
+      await clock.advance(60_000);
+      expect(seen).toEqual([600_000]);
+      expect(handler.currentSleepRemaining()).toBe(600_000);
+      await handler.play();
+      await clock.advance(3_000);
+      expect(seen).toEqual([600_000, 599_000, 598_000, 597_000]);
+      await handler.pause();
+      await clock.advance(10_000);
+      expect(handler.currentSleepRemaining()).toBe(597_000);
+    });
+
+    it('of 15 minutes pauses after 900 s of playing and then shows nothing', async () => {
+      const { handler, engine, clock, load } = setup({ durations: [3_600_000] });
+      await load();
+      await handler.play();
+      const seen = listen(handler);
+      handler.startSleepTimer(15 * 60_000);
+      await clock.advance(899_000);
+      expect([engine.playing, handler.currentSleepRemaining()]).toEqual([true, 1_000]);
+      await clock.advance(1_000);
+      expect(engine.playing).toBe(false);
+      expect([handler.sleepTimer, handler.currentSleepRemaining()]).toEqual([null, null]);
+      expect(seen.slice(-3)).toEqual([1_000, 0, null]);
+      expect(seen).toHaveLength(1 + 900 + 1);
+      await handler.play();
+      await clock.advance(5_000);
+      expect(seen).toHaveLength(902);
+    });
+
+    it('stays paused in place through stop and resumes with the next play', async () => {
+      const { handler, clock, load } = setup();
+      await load();
+      await handler.play();
+      handler.startSleepTimer(60_000);
+      await clock.advance(10_000);
+      await handler.stop();
+      await clock.advance(30_000);
+      expect(handler.currentSleepRemaining()).toBe(50_000);
+      await load();
+      await handler.play();
+      await clock.advance(5_000);
+      expect(handler.currentSleepRemaining()).toBe(45_000);
+    });
+
+    it('a new timer replaces the running one, and cancelling shows nothing and stops ticking', async () => {
+      const { handler, clock, load } = setup();
+      await load();
+      await handler.play();
+      const seen = listen(handler);
+      handler.startSleepTimer(60_000);
+      await clock.advance(2_000);
+      handler.startSleepTimer(30_000);
+      await clock.advance(2_000);
+      expect(seen).toEqual([60_000, 59_000, 58_000, 30_000, 29_000, 28_000]);
+      handler.cancelSleepTimer();
+      await clock.advance(5_000);
+      expect(seen.slice(6)).toEqual([null]);
+      expect(handler.currentSleepRemaining()).toBeNull();
+    });
+
+    it('until the chapter end counts what is left of the chapter now playing', async () => {
+      const { handler, load } = setup();
+      await load();
+      await handler.seek(30_500, 1);
+      const seen = listen(handler);
+      handler.sleepUntilChapterEnd();
+      expect(seen).toEqual([59_500]);
+      expect(handler.currentSleepRemaining()).toBe(59_000);
+    });
+
+    it('of less than a second (nothing loaded) pauses at its first tick of playing', async () => {
+      const { handler, engine, clock, load } = setup();
+      await load();
+      handler.currentBook = null;
+      await handler.play();
+      const seen = listen(handler);
+      handler.sleepUntilChapterEnd();
+      await clock.advance(1_000);
+      expect(seen).toEqual([0, 0, null]);
+      expect(engine.playing).toBe(false);
+    });
+  });
+
+  it.each<SessionCommand['type']>(['notificationDismissed', 'stop'])(
+    '%s stops and clears the current item while the queue stays published',
+    async (type) => {
+      const { handler, engine, session, clock, items, load } = setup();
+      await load();
+      await handler.play();
+      await clock.advance(5_000);
+      session.send({ type } as SessionCommand);
+      await Promise.resolve();
+      expect(handler.mediaItem.getState()).toBeNull();
+      expect(session.items.at(-1)).toBeNull();
+      expect(handler.queue.getState()).toEqual(items);
+      expect(session.queues.at(-1)).toEqual(items);
+      expect([handler.currentItem, handler.currentBook, handler.queueItems]).toEqual([null, null, []]);
+      expect(engine.calls.at(-1)).toEqual({ op: 'stop' });
+      expect(handler.playbackState.getState()).toMatchObject({ playing: false, processingState: 'idle' });
+      // A later event of the stopped player does not bring the item back.
+      engine.report({});
+      expect(handler.mediaItem.getState()).toBeNull();
+    },
+  );
+
+  it('does nothing when the task is removed from the recent apps', async () => {
+    const { handler, engine, session, load } = setup();
+    await load();
+    await handler.play();
+    const before = engine.calls.length;
+    session.send({ type: 'taskRemoved' });
+    await Promise.resolve();
+    expect(engine.calls.slice(before)).toEqual([]);
+    expect(engine.playing).toBe(true);
+  });
+
+  it('records progress at every fifth whole second once in a row, also where a seek lands', async () => {
+    const { handler, clock, load, recorded } = setup();
+    await load();
+    await handler.play();
+    await clock.advance(11_000);
+    // Same whole second as the last recorded update: dropped.
+    await handler.seek(10_600);
+    await handler.seek(5_300);
+    await handler.seek(7_000);
+    // 7 000 + 12 ticks of 250 ms reach 10 000 again.
+    await clock.advance(3_000);
+    // Another chapter's start is recorded.
+    await handler.seek(0, 1);
+    await Promise.resolve();
+    expect(recorded).toEqual([0, 5_000, 10_000, 5_300, 10_000, 0]);
+  });
+
+  it('goes on recording after the recorder fails', async () => {
+    const calls: number[] = [];
+    const { handler, clock, load } = setup({
+      recordProgress: async (p) => {
+        calls.push(p);
+        if (p === 0) throw new Error('store closed');
+      },
+    });
+    await load();
+    await handler.play();
+    await clock.advance(5_000);
+    expect(calls).toEqual([0, 5_000]);
+  });
+
+  describe('continuous seeking', () => {
+    const cases: [dir: 'seekForward' | 'seekBackward', fromMs: number, seeks: number[]][] = [
+      ['seekForward', 35_000, [45_000, 55_000, 60_000]],
+      ['seekForward', 59_000, [60_000, 60_000, 60_000]],
+      ['seekBackward', 25_000, [15_000, 5_000, 0]],
+    ];
+    it.each(cases)('%s from %i ms moves 10 s a second within the chapter: %j', async (dir, fromMs, seeks) => {
+      const { handler, engine, clock, load } = setup();
+      await load();
+      await handler.seek(fromMs);
+      const before = engine.calls.length;
+      handler[dir](true);
+      await clock.advance(2_500);
+      handler[dir](false);
+      await clock.advance(5_000);
+      expect(engine.calls.slice(before)).toEqual(seeks.map((positionMs) => ({ op: 'seek', positionMs, index: undefined })));
+    });
+
+    it('does nothing when the current item has no duration', async () => {
+      const { handler, engine, clock, load } = setup({ durations: [null, 60_000] });
+      await load();
+      const before = engine.calls.length;
+      handler.seekForward(true);
+      await clock.advance(3_000);
+      expect(engine.calls.slice(before)).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,54 @@
+import type { AudioSource } from '#/platform/audio';
+import type { MediaItem } from '#/platform/mediaSession';
+import type { PlaybackChapter, PlaybackData } from '#/store/records';
+
+export type { MediaItem, MediaItemExtras } from '#/platform/mediaSession';
+
+export interface ChapterPlacement {
+  /** The chapter's playable address: a "file://" address when downloaded, else its `url`. */
+  address: string;
+  downloaded: boolean;
+  /** The cover address, or an empty text. */
+  artUri: string;
+}
+
+/** The queue entry of one chapter of a loaded book. */
+export function chapterMediaItem(
+  book: PlaybackData,
+  chapter: PlaybackChapter,
+  placement: ChapterPlacement,
+): MediaItem {
+  return {
+    id: placement.address,
+    title: chapter.title || book.title,
+    album: book.title,
+    artist: book.author ?? '',
+    durationMs: chapter.duration,
+    artUri: placement.artUri,
+    playable: true,
+    extras: { bid: book.bid, bsid: chapter.id ?? 0, download: placement.downloaded },
+  };
+}
+
+/** Two media items are the same when their identifiers are. */
+export function sameMediaItem(a: MediaItem | null, b: MediaItem | null): boolean {
+  return a === b || (a !== null && b !== null && a.id === b.id);
+}
+
+/**
+ * The player's sources for a queue: a downloaded chapter plays its file without headers, a
+ * streamed one carries the customer's bearer token (empty when its renewal failed).
+ */
+export function playerSources(items: MediaItem[], token: string): AudioSource[] {
+  return items.map((item) => ({
+    url: item.id,
+    ...(item.extras.download ? {} : { headers: { Authorization: `Bearer ${token}` } }),
+    metadata: {
+      title: item.title,
+      album: item.album,
+      artist: item.artist,
+      durationMs: item.durationMs,
+      artUri: item.artUri,
+    },
+  }));
+}

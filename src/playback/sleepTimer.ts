@@ -1,0 +1,87 @@
+import type { Clock } from '#/platform/clock';
+
+/** Remaining sleep time in milliseconds, or null when no timer runs. */
+export type SleepRemaining = number | null;
+
+/** A stream that hands each value to the listeners present at that moment; it keeps no value. */
+export class Broadcast<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  listen(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  add(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+export interface SleepTimerOptions {
+  /** Whole seconds to count down. */
+  seconds: number;
+  clock: Clock;
+  onFinished: () => void;
+  sink: Broadcast<SleepRemaining>;
+}
+
+/**
+ * Counts whole seconds down, one per second of running time. It runs only between `resume`
+ * and `pause`, so the handler ties it to playing.
+ */
+export class SleepTimer {
+  remainingSeconds: number;
+  private ticker: unknown = null;
+  private isPaused = false;
+  private readonly clock: Clock;
+  private readonly onFinished: () => void;
+  private readonly sink: Broadcast<SleepRemaining>;
+
+  constructor(options: SleepTimerOptions) {
+    this.remainingSeconds = options.seconds;
+    this.clock = options.clock;
+    this.onFinished = options.onFinished;
+    this.sink = options.sink;
+  }
+
+  get paused(): boolean {
+    return this.isPaused;
+  }
+
+  start(): void {
+    this.startTicker();
+  }
+
+  pause(): void {
+    this.isPaused = true;
+    this.stopTicker();
+  }
+
+  resume(): void {
+    this.isPaused = false;
+    this.startTicker();
+  }
+
+  private tick(): void {
+    const r = this.remainingSeconds;
+    this.remainingSeconds = r - 1;
+    // A timer started with less than one whole second left finishes at its first tick
+    // instead of counting below zero for ever.
+    this.sink.add(Math.max(0, r - 1) * 1000);
+    if (this.remainingSeconds <= 0) {
+      this.onFinished();
+      this.stopTicker();
+      this.sink.add(null);
+    }
+  }
+
+  private startTicker(): void {
+    this.stopTicker();
+    this.ticker = this.clock.setInterval(() => this.tick(), 1000);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== null) this.clock.clearInterval(this.ticker);
+    this.ticker = null;
+  }
+}
