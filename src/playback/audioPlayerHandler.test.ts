@@ -10,7 +10,9 @@ import { chapterMediaItem, playerSources } from './mediaItem';
 
 const CHAPTER_MS = [60_000, 90_000, 30_000];
 
-function setup(opts: { durations?: (number | null)[]; recordProgress?: (p: number) => Promise<void> } = {}) {
+function setup(
+  opts: { durations?: (number | null)[]; recordProgress?: (p: number) => Promise<void> } = {},
+) {
   const clock = new FakeClock();
   const engine = new FakeAudioEngine(clock);
   const session = new RecordingMediaSession();
@@ -36,7 +38,13 @@ function setup(opts: { durations?: (number | null)[]; recordProgress?: (p: numbe
       overallDuration: 180,
       chapters: (opts.durations ?? CHAPTER_MS).map(
         (duration, i) =>
-          new PlaybackChapter({ id: 70 + i, bid: 7, title: `Κεφάλαιο ${i + 1}`, duration, url: `https://media.example/7/${70 + i}.mp3` }),
+          new PlaybackChapter({
+            id: 70 + i,
+            bid: 7,
+            title: `Κεφάλαιο ${i + 1}`,
+            duration,
+            url: `https://media.example/7/${70 + i}.mp3`,
+          }),
       ),
     },
     new Date(clock.now()),
@@ -75,12 +83,21 @@ describe('AudioPlayerHandler', () => {
       preloadArtwork: false,
     });
     expect([session.queues, session.items]).toEqual([[[]], [null]]);
-    expect(session.states[0]).toMatchObject({ processingState: 'idle', playing: false, controls: [] });
+    expect(session.states[0]).toMatchObject({
+      processingState: 'idle',
+      playing: false,
+      controls: [],
+    });
     expect([handler.queue.getState(), handler.mediaItem.getState()]).toEqual([[], null]);
   });
 
   describe('rewind and fast-forward use whole seconds of the session position', () => {
-    const cases: [command: 'rewind' | 'fastForward', how: 'playing' | 'paused', atMs: number, toMs: number][] = [
+    const cases: [
+      command: 'rewind' | 'fastForward',
+      how: 'playing' | 'paused',
+      atMs: number,
+      toMs: number,
+    ][] = [
       ['rewind', 'paused', 0, 0],
       ['rewind', 'paused', 9_000, 0],
       ['rewind', 'playing', 9_900, 0],
@@ -123,7 +140,10 @@ describe('AudioPlayerHandler', () => {
       const before = engine.calls.length;
       await handler.skipToQueueItem(index);
       await Promise.resolve();
-      expect(engine.calls.slice(before)).toEqual([{ op: 'seek', positionMs: 0, index }, { op: 'play' }]);
+      expect(engine.calls.slice(before)).toEqual([
+        { op: 'seek', positionMs: 0, index },
+        { op: 'play' },
+      ]);
     });
   });
 
@@ -151,26 +171,69 @@ describe('AudioPlayerHandler', () => {
   });
 
   describe('published playback state', () => {
-    const cases: [name: string, event: Partial<PlaybackEvent>, expected: Record<string, unknown>][] = [
+    const cases: [
+      name: string,
+      event: Partial<PlaybackEvent>,
+      expected: Record<string, unknown>,
+    ][] = [
       [
         'playing and ready',
-        { playing: true, processingState: 'ready', positionMs: 4_200, bufferedPositionMs: 30_000, speed: 1.5, currentIndex: 1 },
-        { labels: ['Previous', 'Pause', 'Stop', 'Next'], processingState: 'ready', playing: true, updatePositionMs: 4_200, bufferedPositionMs: 30_000, speed: 1.5, queueIndex: 1 },
+        {
+          playing: true,
+          processingState: 'ready',
+          positionMs: 4_200,
+          bufferedPositionMs: 30_000,
+          speed: 1.5,
+          currentIndex: 1,
+        },
+        {
+          labels: ['Previous', 'Pause', 'Stop', 'Next'],
+          processingState: 'ready',
+          playing: true,
+          updatePositionMs: 4_200,
+          bufferedPositionMs: 30_000,
+          speed: 1.5,
+          queueIndex: 1,
+        },
       ],
       [
         'paused while buffering, buffered position unknown',
-        { playing: false, processingState: 'buffering', positionMs: 0, bufferedPositionMs: null, speed: 1, currentIndex: 0 },
-        { labels: ['Previous', 'Play', 'Stop', 'Next'], processingState: 'buffering', playing: false, updatePositionMs: 0, bufferedPositionMs: 0, speed: 1, queueIndex: 0 },
+        {
+          playing: false,
+          processingState: 'buffering',
+          positionMs: 0,
+          bufferedPositionMs: null,
+          speed: 1,
+          currentIndex: 0,
+        },
+        {
+          labels: ['Previous', 'Play', 'Stop', 'Next'],
+          processingState: 'buffering',
+          playing: false,
+          updatePositionMs: 0,
+          bufferedPositionMs: 0,
+          speed: 1,
+          queueIndex: 0,
+        },
       ],
       [
         'loading while playing is requested',
         { playing: true, processingState: 'loading', currentIndex: 2 },
-        { labels: ['Previous', 'Pause', 'Stop', 'Next'], processingState: 'loading', playing: true, queueIndex: 2 },
+        {
+          labels: ['Previous', 'Pause', 'Stop', 'Next'],
+          processingState: 'loading',
+          playing: true,
+          queueIndex: 2,
+        },
       ],
       [
         'completed',
         { playing: false, processingState: 'completed', positionMs: 30_000, currentIndex: 2 },
-        { labels: ['Previous', 'Play', 'Stop', 'Next'], processingState: 'completed', updatePositionMs: 30_000 },
+        {
+          labels: ['Previous', 'Play', 'Stop', 'Next'],
+          processingState: 'completed',
+          updatePositionMs: 30_000,
+        },
       ],
       [
         'idle without a queue',
@@ -322,9 +385,16 @@ describe('AudioPlayerHandler', () => {
       expect(session.items.at(-1)).toBeNull();
       expect(handler.queue.getState()).toEqual(items);
       expect(session.queues.at(-1)).toEqual(items);
-      expect([handler.currentItem, handler.currentBook, handler.queueItems]).toEqual([null, null, []]);
+      expect([handler.currentItem, handler.currentBook, handler.queueItems]).toEqual([
+        null,
+        null,
+        [],
+      ]);
       expect(engine.calls.at(-1)).toEqual({ op: 'stop' });
-      expect(handler.playbackState.getState()).toMatchObject({ playing: false, processingState: 'idle' });
+      expect(handler.playbackState.getState()).toMatchObject({
+        playing: false,
+        processingState: 'idle',
+      });
       // A later event of the stopped player does not bring the item back.
       engine.report({});
       expect(handler.mediaItem.getState()).toBeNull();
@@ -379,17 +449,22 @@ describe('AudioPlayerHandler', () => {
       ['seekForward', 59_000, [60_000, 60_000, 60_000]],
       ['seekBackward', 25_000, [15_000, 5_000, 0]],
     ];
-    it.each(cases)('%s from %i ms moves 10 s a second within the chapter: %j', async (dir, fromMs, seeks) => {
-      const { handler, engine, clock, load } = setup();
-      await load();
-      await handler.seek(fromMs);
-      const before = engine.calls.length;
-      handler[dir](true);
-      await clock.advance(2_500);
-      handler[dir](false);
-      await clock.advance(5_000);
-      expect(engine.calls.slice(before)).toEqual(seeks.map((positionMs) => ({ op: 'seek', positionMs, index: undefined })));
-    });
+    it.each(cases)(
+      '%s from %i ms moves 10 s a second within the chapter: %j',
+      async (dir, fromMs, seeks) => {
+        const { handler, engine, clock, load } = setup();
+        await load();
+        await handler.seek(fromMs);
+        const before = engine.calls.length;
+        handler[dir](true);
+        await clock.advance(2_500);
+        handler[dir](false);
+        await clock.advance(5_000);
+        expect(engine.calls.slice(before)).toEqual(
+          seeks.map((positionMs) => ({ op: 'seek', positionMs, index: undefined })),
+        );
+      },
+    );
 
     it('does nothing when the current item has no duration', async () => {
       const { handler, engine, clock, load } = setup({ durations: [null, 60_000] });

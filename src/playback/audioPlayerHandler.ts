@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { ProviderRef } from '#/boot/providerRef';
 import type { AudioEngine, AudioSource, PlaybackEvent } from '#/platform/audio';
 import type { Clock } from '#/platform/clock';
 import type {
@@ -13,7 +14,9 @@ import type {
 } from '#/platform/mediaSession';
 import type { PlaybackData } from '#/store/records';
 
+import { loadBook } from './loadBook';
 import { sameMediaItem } from './mediaItem';
+import { flushUnsynced, recordProgress } from './progress';
 import { Broadcast, SleepTimer, type SleepRemaining } from './sleepTimer';
 
 const SKIP_INTERVAL_MS = 10_000;
@@ -78,7 +81,9 @@ export interface AudioPlayerHandlerDeps {
   session: MediaSession;
   clock: Clock;
   settings: { applicationId: string };
-  /** Receives the position updates that pass the 5-second filter. */
+  /** Store, backend and downloads, for loading books and recording progress. */
+  ref?: ProviderRef;
+  /** Receives the position updates that pass the 5-second filter in place of the recorder. */
   recordProgress?: (positionMs: number) => Promise<void>;
 }
 
@@ -104,6 +109,7 @@ export class AudioPlayerHandler {
   streamToken = '';
   loading: CompletionSignal | null = null;
   sleepTimer: SleepTimer | null = null;
+  readonly ref: ProviderRef | undefined;
 
   private readonly engine: AudioEngine;
   private readonly clock: Clock;
@@ -122,6 +128,7 @@ export class AudioPlayerHandler {
     this.engine = deps.engine;
     this.clock = deps.clock;
     this.progressHook = deps.recordProgress;
+    this.ref = deps.ref;
     this.sessionConfig = sessionConfig(deps.settings.applicationId);
 
     this.playbackState = createStore<PlaybackState>(() => initialPlaybackState);
@@ -150,10 +157,27 @@ export class AudioPlayerHandler {
     await this.engine.setSources(sources);
   }
 
+  /** The player's current chapter index; null when it has no queue. */
+  get currentIndex(): number | null {
+    return this.engine.currentIndex;
+  }
+
+  /** Loads a book: its chapters as the queue, the last chapter and position, then playing. */
+  async loadBook(d: PlaybackData): Promise<void> {
+    if (!this.ref) throw new Error('No provider reference to load a book with');
+    return loadBook(this, this.ref, d);
+  }
+
   /** Hands one filtered position update to the progress recorder. */
   recordProgress(positionMs: number): Promise<void> {
     const hook = this.progressHook;
-    return hook ? Promise.resolve().then(() => hook(positionMs)) : Promise.resolve();
+    if (hook) return Promise.resolve().then(() => hook(positionMs));
+    return this.ref ? recordProgress(this, this.ref, positionMs) : Promise.resolve();
+  }
+
+  /** Sends the progress reports the backend has not accepted yet, oldest first. */
+  async flushUnsynced(): Promise<void> {
+    if (this.ref) await flushUnsynced(this.ref);
   }
 
   /**

@@ -1,0 +1,327 @@
+// The browser's audio element cannot send request headers, and a streamed chapter must carry
+// its "Authorization" header. Each chapter is therefore fetched with its headers into a Blob and
+// played from an object URL; a downloaded chapter's Blob comes from local storage through
+// `resolveLocalFile`. Chosen over MediaSource (needs byte-range bookkeeping to seek outside
+// what was appended, and MP3 there reports no duration until the stream ends) and over a
+// service worker (controls a page only after it is installed, so the first load is not
+// covered, and the token would have to be handed over): a whole Blob seeks anywhere, knows its
+// duration and plays any format the element plays, and both kinds of chapter take one path.
+// The cost is that a chapter starts once it is fully fetched, so the next one is fetched while
+// the current one plays; only those two are kept in memory.
+import type {
+  AudioEngine,
+  AudioEngineOptions,
+  AudioSource,
+  CreateAudioEngine,
+  PlaybackEvent,
+  ProcessingState,
+} from './index';
+
+export interface HtmlAudioEngineOptions extends AudioEngineOptions {
+  audio?: HTMLAudioElement;
+  fetch?: typeof fetch;
+}
+
+interface Fetched {
+  controller: AbortController;
+  url: Promise<string | null>;
+}
+
+const ignore = (): void => undefined;
+
+export class HtmlAudioEngine implements AudioEngine {
+  private readonly audio: HTMLAudioElement;
+  private readonly fetchFn: typeof fetch;
+  private readonly resolveLocalFile: ((url: string) => Promise<Blob | null>) | undefined;
+  private sources: AudioSource[] = [];
+  private index: number | null = null;
+  /** The index whose chapter is in the element, ready to play; null while none is. */
+  private loadedIndex: number | null = null;
+  private openingIndex: number | null = null;
+  /** Where to start once the current chapter is open. */
+  private pendingMs = 0;
+  private wantPlaying = false;
+  private processing: ProcessingState = 'idle';
+  private speed = 1;
+  /** Bumped by every open and queue change so that a late-finishing open gives up. */
+  private openToken = 0;
+  /** Gives up the element load that an open is waiting for, when a newer one replaces it. */
+  private abandonLoad: (() => void) | null = null;
+  private readonly fetched = new Map<number, Fetched>();
+  private readonly eventListeners = new Set<(event: PlaybackEvent) => void>();
+  private readonly positionListeners = new Set<(positionMs: number) => void>();
+
+  constructor(options: HtmlAudioEngineOptions = {}) {
+    this.audio = options.audio ?? new Audio();
+    this.audio.preload = 'auto';
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.resolveLocalFile = options.resolveLocalFile;
+    const on = (type: string, fn: () => void) => this.audio.addEventListener(type, fn);
+    on('timeupdate', () => {
+      if (this.isLoaded()) this.emitPosition();
+    });
+    on('playing', () => {
+      if (!this.isLoaded()) return;
+      this.processing = 'ready';
+      this.emitEvent();
+    });
+    on('waiting', () => {
+      if (!this.isLoaded() || !this.wantPlaying) return;
+      this.processing = 'buffering';
+      this.emitEvent();
+    });
+    on('pause', () => {
+      // Pauses of our own (and the one that precedes "ended") are already accounted for;
+      // this is one from outside, such as the system taking the audio focus.
+      if (!this.isLoaded() || this.audio.ended || !this.wantPlaying) return;
+      this.wantPlaying = false;
+      this.emitEvent();
+    });
+    on('ended', () => {
+      if (this.isLoaded()) this.onEnded();
+    });
+    on('ratechange', () => this.emitEvent());
+    on('error', () => {
+      if (!this.isLoaded()) return;
+      this.processing = 'idle';
+      this.wantPlaying = false;
+      this.emitEvent();
+    });
+  }
+
+  get playing(): boolean {
+    return this.wantPlaying;
+  }
+
+  get positionMs(): number {
+    return this.isLoaded() ? Math.floor(this.audio.currentTime * 1000) : this.pendingMs;
+  }
+
+  get currentIndex(): number | null {
+    return this.index;
+  }
+
+  get hasNext(): boolean {
+    return this.index !== null && this.index + 1 < this.sources.length;
+  }
+
+  get hasPrevious(): boolean {
+    return this.index !== null && this.index > 0;
+  }
+
+  async setSources(sources: AudioSource[]): Promise<void> {
+    this.openToken += 1;
+    this.abandonLoad?.();
+    this.loadedIndex = null;
+    this.openingIndex = null;
+    this.audio.pause();
+    this.audio.removeAttribute('src');
+    this.audio.load();
+    for (const index of [...this.fetched.keys()]) this.release(index);
+    this.sources = sources;
+    this.index = sources.length > 0 ? 0 : null;
+    this.pendingMs = 0;
+    this.processing = 'idle';
+    this.emitEvent();
+    if (this.index !== null) this.emitPosition();
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    const target = index ?? this.index;
+    if (target === null || target < 0 || target >= this.sources.length) return;
+    if (target === this.index && this.isLoaded()) {
+      this.audio.currentTime = Math.max(0, positionMs) / 1000;
+      if (this.processing === 'completed') this.processing = 'ready';
+      this.emitEvent();
+      this.emitPosition();
+      return;
+    }
+    this.index = target;
+    this.pendingMs = Math.max(0, positionMs);
+    this.emitEvent();
+    this.emitPosition();
+    await this.open(target);
+  }
+
+  async play(): Promise<void> {
+    this.wantPlaying = true;
+    const index = this.index;
+    if (index !== null && this.processing !== 'completed') {
+      if (this.isLoaded()) this.startElement();
+      else if (this.openingIndex !== index) this.open(index).catch(ignore);
+    }
+    this.emitEvent();
+  }
+
+  async pause(): Promise<void> {
+    this.wantPlaying = false;
+    this.audio.pause();
+    this.emitEvent();
+  }
+
+  async stop(): Promise<void> {
+    this.wantPlaying = false;
+    this.audio.pause();
+    this.processing = 'idle';
+    this.emitEvent();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.speed = speed;
+    this.audio.defaultPlaybackRate = speed;
+    this.audio.playbackRate = speed;
+  }
+
+  onEvent(listener: (event: PlaybackEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
+  onPosition(listener: (positionMs: number) => void): () => void {
+    this.positionListeners.add(listener);
+    return () => this.positionListeners.delete(listener);
+  }
+
+  private isLoaded(): boolean {
+    return this.index !== null && this.loadedIndex === this.index;
+  }
+
+  /** Puts the chapter at `index` into the element at the pending position. */
+  private async open(index: number): Promise<void> {
+    const token = ++this.openToken;
+    this.abandonLoad?.();
+    this.loadedIndex = null;
+    this.openingIndex = index;
+    this.processing = 'loading';
+    this.emitEvent();
+    this.keepOnly(index, index + 1);
+    const url = await this.objectUrl(index);
+    if (token !== this.openToken) return;
+    const opened = url !== null && (await this.setElementSource(url));
+    if (token !== this.openToken) return;
+    this.openingIndex = null;
+    if (!opened) {
+      // A chapter that cannot be had is not retried by itself; a later seek or play tries again.
+      this.release(index);
+      this.processing = 'idle';
+      this.wantPlaying = false;
+      this.emitEvent();
+      return;
+    }
+    this.audio.currentTime = this.pendingMs / 1000;
+    this.loadedIndex = index;
+    this.processing = 'ready';
+    this.emitEvent();
+    this.emitPosition();
+    if (this.wantPlaying) this.startElement();
+    if (index + 1 < this.sources.length) this.objectUrl(index + 1).catch(ignore);
+  }
+
+  private setElementSource(url: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const done = (ok: boolean) => {
+        this.audio.removeEventListener('loadedmetadata', loaded);
+        this.audio.removeEventListener('error', failed);
+        if (this.abandonLoad === failed) this.abandonLoad = null;
+        resolve(ok);
+      };
+      const loaded = () => done(true);
+      const failed = () => done(false);
+      this.abandonLoad = failed;
+      this.audio.addEventListener('loadedmetadata', loaded);
+      this.audio.addEventListener('error', failed);
+      this.audio.src = url;
+      this.audio.defaultPlaybackRate = this.speed;
+      this.audio.playbackRate = this.speed;
+    });
+  }
+
+  private startElement(): void {
+    this.audio.play().catch(() => {
+      // Refused (no user gesture yet) or interrupted by a newer source.
+      if (this.isLoaded() && this.audio.paused && this.wantPlaying) {
+        this.wantPlaying = false;
+        this.emitEvent();
+      }
+    });
+  }
+
+  private onEnded(): void {
+    if (this.hasNext && this.index !== null) {
+      this.index += 1;
+      this.pendingMs = 0;
+      this.emitEvent();
+      this.emitPosition();
+      this.open(this.index).catch(ignore);
+      return;
+    }
+    this.processing = 'completed';
+    this.wantPlaying = false;
+    this.emitEvent();
+  }
+
+  private objectUrl(index: number): Promise<string | null> {
+    let entry = this.fetched.get(index);
+    if (!entry) {
+      const controller = new AbortController();
+      const source = this.sources[index];
+      const url = this.fetchBlob(source, controller.signal).then(
+        (blob) => (blob && !controller.signal.aborted ? URL.createObjectURL(blob) : null),
+        () => null,
+      );
+      entry = { controller, url };
+      this.fetched.set(index, entry);
+    }
+    return entry.url;
+  }
+
+  private async fetchBlob(source: AudioSource, signal: AbortSignal): Promise<Blob | null> {
+    let blob: Blob | null;
+    if (source.url.startsWith('file://')) {
+      blob = this.resolveLocalFile ? await this.resolveLocalFile(source.url) : null;
+    } else if (/^https?:\/\//i.test(source.url)) {
+      const response = await this.fetchFn(source.url, { headers: source.headers, signal });
+      blob = response.ok ? await response.blob() : null;
+    } else {
+      blob = null;
+    }
+    if (!blob) return null;
+    return blob.type ? blob : new Blob([blob], { type: 'audio/mpeg' });
+  }
+
+  /** Frees every fetched chapter but the given ones. */
+  private keepOnly(...indices: number[]): void {
+    for (const index of [...this.fetched.keys()]) if (!indices.includes(index)) this.release(index);
+  }
+
+  private release(index: number): void {
+    const entry = this.fetched.get(index);
+    if (!entry) return;
+    this.fetched.delete(index);
+    entry.controller.abort();
+    entry.url.then((url) => url && URL.revokeObjectURL(url)).catch(ignore);
+  }
+
+  private emitEvent(): void {
+    const buffered = this.audio.buffered;
+    const event: PlaybackEvent = {
+      playing: this.wantPlaying,
+      processingState: this.processing,
+      currentIndex: this.index,
+      positionMs: this.positionMs,
+      bufferedPositionMs:
+        this.isLoaded() && buffered.length > 0
+          ? Math.floor(buffered.end(buffered.length - 1) * 1000)
+          : null,
+      speed: this.speed,
+    };
+    for (const listener of this.eventListeners) listener(event);
+  }
+
+  private emitPosition(): void {
+    const position = this.positionMs;
+    for (const listener of this.positionListeners) listener(position);
+  }
+}
+
+export const createAudioEngine: CreateAudioEngine = (options) => new HtmlAudioEngine(options);
