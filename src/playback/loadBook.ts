@@ -1,0 +1,136 @@
+import type { ProviderRef } from '#/boot/providerRef';
+import { getDownloadedImageProvider } from '#/downloads/downloadStatus';
+import type { AudioSource } from '#/platform/audio';
+import type { PlaybackData } from '#/store/records';
+
+import { chapterMediaItem, type MediaItem, playerSources } from './mediaItem';
+
+/** Set while a book is being replaced; completed when that has finished. */
+interface LoadingSignal {
+  readonly promise: Promise<void>;
+  complete(): void;
+}
+
+/** What loading a book changes on the audio handler. */
+export interface LoadHost {
+  currentBook: PlaybackData | null;
+  loading: LoadingSignal | null;
+  streamToken: string;
+  stop(): Promise<void>;
+  play(): Promise<void>;
+  seek(positionMs: number, index?: number): Promise<void>;
+  /** Publishes the items as the session's queue, then gives the player their sources. */
+  setQueue(items: MediaItem[], sources: AudioSource[]): Promise<void>;
+}
+
+interface Load {
+  readonly generation: number;
+  /** The load has changed the handler's queue or player. */
+  touched: boolean;
+}
+
+interface Loads {
+  latest: number;
+  running: Load | null;
+}
+
+// Loads of each handler are numbered; a load that finds a newer one started gives up before its
+// next change to the handler, so the book asked for last is the one that ends up loaded.
+const loadsByHost = new WeakMap<LoadHost, Loads>();
+
+function loadsOf(host: LoadHost): Loads {
+  let loads = loadsByHost.get(host);
+  if (!loads) {
+    loads = { latest: 0, running: null };
+    loadsByHost.set(host, loads);
+  }
+  return loads;
+}
+
+/**
+ * Loads the book into the handler: its chapters as the queue (downloaded files where there are
+ * some, else streamed with the customer's token), the player at the last chapter and position,
+ * and playing requested. A book that is loaded already is left as it is.
+ */
+export async function loadBook(host: LoadHost, ref: ProviderRef, d: PlaybackData): Promise<void> {
+  const loads = loadsOf(host);
+  const running = loads.running;
+  if (d.chapters.length === 0) {
+    loads.latest += 1;
+    await host.stop();
+    throw new Error('No audio found');
+  }
+  if (host.currentBook?.bid === d.bid && (!running || !running.touched)) {
+    // The loaded book keeps its position and its playing or paused state; a load of another
+    // book that has not changed anything yet is called off.
+    if (running) loads.latest += 1;
+    return;
+  }
+  const load: Load = { generation: ++loads.latest, touched: false };
+  loads.running = load;
+  try {
+    await replaceBook(host, ref, d, () => loads.latest !== load.generation, load);
+  } finally {
+    if (loads.running === load) loads.running = null;
+  }
+}
+
+async function replaceBook(
+  host: LoadHost,
+  ref: ProviderRef,
+  d: PlaybackData,
+  superseded: () => boolean,
+  load: Load,
+): Promise<void> {
+  const api = await ref.api();
+  const token = await api.renewedAccessToken();
+  if (superseded()) return;
+
+  let complete!: () => void;
+  const promise = new Promise<void>((resolve) => (complete = resolve));
+  const signal: LoadingSignal = { promise, complete };
+  host.loading = signal;
+  try {
+    const downloads = await ref.downloads();
+    const coverFile = await ref.queryClient
+      .fetchQuery(getDownloadedImageProvider(ref, d.bid))
+      .catch(() => null);
+    const artUri = coverFile ? `file://${coverFile}` : (d.imgUrl ?? '');
+    const items: MediaItem[] = [];
+    for (const chapter of d.chapters) {
+      const chapterId = chapter.id ?? 0;
+      const downloaded = await downloads.chapterFileExists(d.bid, chapterId);
+      const address = downloaded
+        ? `file://${downloads.chapterFilePath(d.bid, chapterId)}`
+        : (chapter.url ?? '');
+      items.push(chapterMediaItem(d, chapter, { address, downloaded, artUri }));
+    }
+    if (superseded()) return;
+
+    load.touched = true;
+    host.streamToken = token;
+    // A source that fails to load is ignored: the queue is published and the start sought anyway.
+    await host.setQueue(items, playerSources(items, token)).catch(() => undefined);
+    if (superseded()) return;
+    host.currentBook = d;
+
+    const start = startChapter(d);
+    if (start !== null) {
+      await host.seek(d.chapters[start].position ?? 0, start);
+      if (superseded()) return;
+    }
+  } finally {
+    signal.complete();
+    if (host.loading === signal) host.loading = null;
+  }
+  host.play().catch(() => undefined);
+}
+
+/** The place of the chapter to start in; null to begin at the start of the first chapter. */
+function startChapter(d: PlaybackData): number | null {
+  if (d.lastChapterId === 0) return null;
+  return Math.max(
+    0,
+    d.chapters.findIndex((c) => c.id === d.lastChapterId),
+  );
+}

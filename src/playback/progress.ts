@@ -1,0 +1,291 @@
+import type { ProviderRef } from '#/boot/providerRef';
+import type { ApiClient } from '#/data/apiClient';
+import { type ApiResult, isFailure } from '#/data/apiResult';
+import { savePlaybackPosition, saveReadState } from '#/data/endpoints';
+import type { LocalStore } from '#/store/localStore';
+import {
+  ListeningState,
+  listeningStateCode,
+  type PlaybackChapter,
+  type PlaybackData,
+  UnsyncedData,
+  UnsyncedType,
+} from '#/store/records';
+
+/** What recording progress reads of the audio handler. */
+export interface ProgressHost {
+  /** Set while a book is being loaded; its promise settles when that has finished. */
+  readonly loading: { readonly promise: Promise<void> } | null;
+  readonly currentBook: PlaybackData | null;
+  readonly currentItem: { readonly extras: { readonly bsid: number } } | null;
+  /** The player's current chapter index; null when it reports none. */
+  readonly currentIndex: number | null;
+}
+
+/** Fewer than this many milliseconds of a chapter left: the chapter is done. */
+const DONE_WITHIN_MS = 31_000;
+/** Positions are reported at whole multiples of this many seconds. */
+const REPORT_EVERY_S = 30;
+
+/** One report as it is sent, and as it waits in the queue. */
+type Report = Pick<UnsyncedData, 'bid' | 'bsid' | 'position' | 'type' | 'state'>;
+
+function noop(): void {}
+
+function send(api: ApiClient, r: Report): Promise<ApiResult> {
+  return r.type === UnsyncedType.position
+    ? savePlaybackPosition(api, r.bsid, r.position)
+    : saveReadState(api, r.bid, r.bsid, r.state === null ? null : listeningStateCode(r.state));
+}
+
+function laneKey(r: Report): string {
+  return `${r.type}:${r.bsid}`;
+}
+
+function sameReport(a: UnsyncedData, b: UnsyncedData): boolean {
+  return a.id === b.id && a.position === b.position && a.state === b.state;
+}
+
+/**
+ * The queue of reports the backend has not accepted, for one store. Reports of one chapter and
+ * kind go out and settle one after the other, in the order they were made, whether live or from
+ * the queue; so the backend and the queue always end with the newest of them. One flush runs at
+ * a time.
+ */
+class SyncQueue {
+  // Per chapter and kind, the settling of the last report started.
+  private readonly lanes = new Map<string, Promise<void>>();
+  // Per chapter and kind, the run that made the newest live report sent or queued so far.
+  private readonly newest = new Map<string, number>();
+  // Counts the queue's changes by reports; a flush re-reads a record only after one.
+  private version = 0;
+  private running: Promise<void> | null = null;
+  private following: Promise<void> | null = null;
+  // Records were queued or changed while the running flush was under way.
+  private changedDuringFlush = false;
+
+  constructor(private readonly store: LocalStore) {}
+
+  /**
+   * Sends a report made while playing by progress run `run`. A failed one is queued (one record
+   * per chapter and kind); an accepted one makes a queued older report of that chapter and kind
+   * pointless, which is dropped so that it cannot overwrite the newer one later. A report that
+   * reaches its turn after a newer one of a later run is dropped too. True when it was accepted.
+   */
+  report(api: ApiClient, r: Report, run: number): Promise<boolean> {
+    const key = laneKey(r);
+    return this.inLane(r, async () => {
+      if ((this.newest.get(key) ?? 0) > run) return false;
+      this.newest.set(key, run);
+      if (isFailure(await send(api, r))) {
+        await this.enqueue(r);
+        return false;
+      }
+      await this.dropQueued(r);
+      return true;
+    });
+  }
+
+  /** Joins the running flush (and runs again after it when reports were queued meanwhile). */
+  flush(ref: ProviderRef): Promise<void> {
+    if (this.running) {
+      this.following ??= this.running.then(() => {
+        this.following = null;
+        if (this.running) return this.running;
+        return this.changedDuringFlush ? this.flush(ref) : undefined;
+      });
+      return this.following;
+    }
+    this.changedDuringFlush = false;
+    const run = this.pass(ref)
+      .catch(noop)
+      .finally(() => {
+        this.running = null;
+      });
+    this.running = run;
+    return run;
+  }
+
+  private async pass(ref: ProviderRef): Promise<void> {
+    const snapshot = this.version;
+    const listed = await this.store.unsyncedData.findAll();
+    if (listed.length === 0) return;
+    const api = await ref.api();
+    for (const record of listed) {
+      if (record.type === UnsyncedType.none) continue;
+      const accepted = await this.inLane(record, async () => {
+        const current = this.version === snapshot ? record : await this.reread(record);
+        // Delivered by a newer report meanwhile.
+        if (!current) return true;
+        if (isFailure(await send(api, current))) return false;
+        await this.store.writeTxn(async () => {
+          const latest = this.version === snapshot ? current : await this.reread(current);
+          if (latest && sameReport(latest, current)) {
+            await this.store.unsyncedData.deleteById(current.id);
+          } else if (latest) {
+            // Changed while it was being sent: it stays for the next flush.
+            this.changedDuringFlush = true;
+          }
+        });
+        return true;
+      });
+      if (!accepted) return;
+    }
+  }
+
+  private inLane<T>(r: Report, fn: () => Promise<T>): Promise<T> {
+    const key = laneKey(r);
+    const run = (this.lanes.get(key) ?? Promise.resolve()).then(fn);
+    const settled = run.then(noop, noop);
+    this.lanes.set(key, settled);
+    void settled.then(() => {
+      if (this.lanes.get(key) === settled) this.lanes.delete(key);
+    });
+    return run;
+  }
+
+  private async reread(r: UnsyncedData): Promise<UnsyncedData | null> {
+    const found = await this.store.unsyncedData.findByBsidAndType(r.bsid, r.type);
+    return found.find((x) => x.id === r.id) ?? null;
+  }
+
+  /** Find-then-add inside one write transaction, so that no two records share chapter and kind. */
+  private enqueue(r: Report): Promise<void> {
+    const { store } = this;
+    return store.writeTxn(async () => {
+      const [first] = await store.unsyncedData.findByBsidAndType(r.bsid, r.type);
+      if (first) {
+        if (r.type === UnsyncedType.position) first.position = r.position;
+        else first.state = r.state;
+        await store.unsyncedData.put(first);
+      } else {
+        await store.unsyncedData.put(new UnsyncedData({ ...r }, store.now()));
+      }
+      this.version += 1;
+      if (this.running) this.changedDuringFlush = true;
+    });
+  }
+
+  private async dropQueued(r: Report): Promise<void> {
+    const { store } = this;
+    const queued = await store.unsyncedData.findByBsidAndType(r.bsid, r.type);
+    if (queued.length === 0) return;
+    await store.writeTxn(async () => {
+      for (const q of queued) await store.unsyncedData.deleteById(q.id);
+      this.version += 1;
+    });
+  }
+}
+
+const queues = new WeakMap<LocalStore, SyncQueue>();
+
+function syncQueue(store: LocalStore): SyncQueue {
+  let queue = queues.get(store);
+  if (!queue) {
+    queue = new SyncQueue(store);
+    queues.set(store, queue);
+  }
+  return queue;
+}
+
+/**
+ * Sends the queued reports oldest first, deleting each one the backend accepts and stopping at
+ * the first it does not; kind none is skipped. Never fails.
+ */
+export async function flushUnsynced(ref: ProviderRef): Promise<void> {
+  let store: LocalStore;
+  try {
+    store = await ref.store();
+  } catch {
+    return;
+  }
+  return syncQueue(store).flush(ref);
+}
+
+// Runs are numbered as they start. A run that finishes after a later one has written leaves the
+// later chapter position and last chapter in place.
+let runs = 0;
+const writtenBy = new WeakMap<PlaybackChapter | PlaybackData, number>();
+
+/** True when no later run than `run` has written `target` yet; marks it written by `run`. */
+function claim(target: PlaybackChapter | PlaybackData, run: number): boolean {
+  if ((writtenBy.get(target) ?? 0) > run) return false;
+  writtenBy.set(target, run);
+  return true;
+}
+
+/**
+ * Records listening progress at position `positionMs` of the current chapter: its listening
+ * state, every 30 seconds its position on the backend, and its position in the stored record.
+ */
+export async function recordProgress(
+  host: ProgressHost,
+  ref: ProviderRef,
+  positionMs: number,
+): Promise<void> {
+  const loading = host.loading;
+  if (loading) {
+    // Updates that arrive while a book is being replaced are dropped.
+    await loading.promise.catch(noop);
+    return;
+  }
+  const book = host.currentBook;
+  const item = host.currentItem;
+  if (!book || !item) return;
+  const index = host.currentIndex;
+  const chapter = index === null ? undefined : book.chapters[index];
+  if (!chapter || chapter.id !== item.extras.bsid) return;
+  const run = ++runs;
+
+  const store = await ref.store();
+  const api = await ref.api();
+  const queue = syncQueue(store);
+  const ms = Math.floor(positionMs);
+  const report = { bid: chapter.bid ?? 0, bsid: chapter.id ?? 0 };
+
+  // A chapter of unknown length is never taken for done.
+  if (chapter.duration !== null && chapter.duration < ms + DONE_WITHIN_MS) {
+    chapter.state = ListeningState.done;
+    await queue.report(
+      api,
+      {
+        ...report,
+        type: UnsyncedType.state,
+        position: 0,
+        state: ListeningState.done,
+      },
+      run,
+    );
+  } else if (chapter.state !== ListeningState.listening) {
+    chapter.state = ListeningState.listening;
+    await queue.report(
+      api,
+      {
+        ...report,
+        type: UnsyncedType.state,
+        position: 0,
+        state: ListeningState.listening,
+      },
+      run,
+    );
+  }
+
+  if (Math.floor(ms / 1000) % REPORT_EVERY_S === 0) {
+    const accepted = await queue.report(
+      api,
+      {
+        ...report,
+        type: UnsyncedType.position,
+        position: ms,
+        state: null,
+      },
+      run,
+    );
+    if (accepted) void queue.flush(ref);
+  }
+
+  if (claim(chapter, run)) chapter.position = ms;
+  if (claim(book, run) && chapter.id !== book.lastChapterId) book.lastChapterId = chapter.id ?? 0;
+  // Not waited for; a failed write is not reported.
+  store.writeTxn(() => store.playbackData.put(book)).catch(noop);
+}

@@ -1,0 +1,296 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { ProviderRef } from '#/boot/providerRef';
+import { createQueryClient } from '#/boot/queryClient';
+import { ApiClient, type FetchFn } from '#/data/apiClient';
+import { ChaptersResponse, PinVerifyResponse } from '#/data/models';
+import { DownloadManager } from '#/downloads/downloadManager';
+import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
+import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
+import type { BackgroundDownloader } from '#/platform/backgroundDownloader';
+import type { FakeClock } from '#/platform/clock/fakeClock';
+import { NodeFileSystem } from '#/platform/fileSystem/nodeFileSystem';
+import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
+import { MemoryNameTable, NamedPortRegistry } from '#/platform/portRegistry/namedPortRegistry';
+import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
+import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
+import { LocalStore } from '#/store/localStore';
+import { Auth, ListeningState, PlaybackChapter, PlaybackData } from '#/store/records';
+
+export const POSITION_PATH = '/CustomerPlaybackStates/Save';
+export const STATE_PATH = '/CustomerBookReadStates/Save';
+const REPORT_PATHS = [POSITION_PATH, STATE_PATH];
+
+/** A report that reached the backend, with the backend's answer. */
+export interface SentReport {
+  path: string;
+  body: Record<string, unknown>;
+  status: number;
+}
+
+/**
+ * The app's connection: passes requests to the real network while online and fails them like a
+ * missing connection while offline; records every POST that reached the backend.
+ */
+export class TestNetwork {
+  online = true;
+  inFlight = 0;
+  readonly posts: SentReport[] = [];
+  readonly gets: string[] = [];
+  private holds: { prefix: string; gate: Promise<void> }[] = [];
+
+  readonly fetch: FetchFn = async (url, init) => {
+    if (!this.online) throw new TypeError('fetch failed');
+    const path = new URL(url).pathname.replace('/v1/el', '');
+    for (const h of this.holds) if (path.startsWith(h.prefix)) await h.gate;
+    this.inFlight += 1;
+    try {
+      const response = await fetch(url, init);
+      if (init.method === 'POST') {
+        this.posts.push({ path, body: JSON.parse(init.body ?? '{}'), status: response.status });
+      } else {
+        this.gets.push(path + new URL(url).search);
+      }
+      return response;
+    } finally {
+      this.inFlight -= 1;
+    }
+  };
+
+  /** The progress reports that reached the backend, in the order it answered them. */
+  reports(): SentReport[] {
+    return this.posts.filter((p) => REPORT_PATHS.includes(p.path));
+  }
+
+  /** Holds requests under the path until the returned function is called. */
+  hold(prefix: string): () => void {
+    let release!: () => void;
+    const h = { prefix, gate: new Promise<void>((resolve) => (release = resolve)) };
+    this.holds.push(h);
+    return () => {
+      this.holds = this.holds.filter((x) => x !== h);
+      release();
+    };
+  }
+}
+
+/** A downloader that never transfers anything: these tests put chapter files in place by hand. */
+class IdleDownloader implements BackgroundDownloader {
+  async enqueue(): Promise<string | null> {
+    return null;
+  }
+  async loadTasks(): Promise<string[]> {
+    return [];
+  }
+  async cancel(): Promise<void> {}
+  async cancelAll(): Promise<void> {}
+  async remove(): Promise<void> {}
+  async registerCallback(): Promise<void> {}
+}
+
+const silentChannel = () => ({ postMessage() {}, onmessage: null, close() {} });
+
+/** What survives an app restart: the database file, the secure store and the support folder. */
+export interface Device {
+  dbFile: string;
+  secrets: MemorySecretStore;
+  supportDir: string;
+  /** Deletes the device's files. */
+  discard(): void;
+}
+
+export function newDevice(): Device {
+  const root = mkdtempSync(join(tmpdir(), 'talvora-playback-'));
+  const supportDir = join(root, 'support');
+  mkdirSync(supportDir);
+  return {
+    dbFile: join(root, 'default.sqlite'),
+    secrets: new MemorySecretStore(),
+    supportDir,
+    discard: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
+
+/** One run of the app on a device: store, client, downloads, handler on the fake player. */
+export interface PlaybackApp {
+  ref: ProviderRef;
+  store: LocalStore;
+  api: ApiClient;
+  downloads: DownloadManager;
+  engine: FakeAudioEngine;
+  session: RecordingMediaSession;
+  handler: AudioPlayerHandler;
+  /** Lets requests, store writes and the work they start finish. */
+  settle(): Promise<void>;
+  /** Plays on for `ms` of clock time, one second at a time, settling after each. */
+  listen(ms: number): Promise<void>;
+  /** Ends the run: stops the player and closes the store. */
+  close(): Promise<void>;
+}
+
+export async function startPlaybackApp(opts: {
+  clock: FakeClock;
+  device: Device;
+  net: TestNetwork;
+  /** Backend origin + "/v1/el". */
+  baseUrl: string;
+}): Promise<PlaybackApp> {
+  const { clock, device, net } = opts;
+  const store = await LocalStore.open({
+    driver: openNodeSqlDriver(device.dbFile),
+    secrets: device.secrets,
+    clock,
+  });
+  let handler!: AudioPlayerHandler;
+  let downloads!: DownloadManager;
+  const ref: ProviderRef = {
+    store: async () => store,
+    api: async () => api,
+    audio: async () => handler,
+    downloads: async () => downloads,
+    queryClient: createQueryClient(),
+    clock,
+  };
+  const api = new ApiClient({
+    store,
+    ref,
+    clock,
+    analytics: new RecordingAnalytics(),
+    baseUrl: opts.baseUrl,
+    requestTimeoutMs: 5_000,
+    fetch: net.fetch,
+    onRenewalRejected: async () => undefined,
+  });
+  await api.start();
+  downloads = new DownloadManager({
+    ref,
+    downloader: new IdleDownloader(),
+    ports: new NamedPortRegistry(new MemoryNameTable(), silentChannel, 'test'),
+    fs: new NodeFileSystem(device.supportDir),
+  });
+  await downloads.initialize();
+  const engine = new FakeAudioEngine(clock);
+  const session = new RecordingMediaSession();
+  handler = await AudioPlayerHandler.start({
+    ref,
+    engine,
+    session,
+    clock,
+    settings: { applicationId: 'gr.talvora.test' },
+  });
+
+  const settle = async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let quiet = 0; quiet < 3;) {
+        await new Promise((resolve) => setImmediate(resolve));
+        quiet = net.inFlight === 0 ? quiet + 1 : 0;
+      }
+      // Waits for every store write queued so far.
+      await store.writeTxn(async () => undefined);
+    }
+  };
+  return {
+    ref,
+    store,
+    api,
+    downloads,
+    engine,
+    session,
+    handler,
+    settle,
+    async listen(ms) {
+      for (let t = 0; t < ms; t += 1000) {
+        await clock.advance(Math.min(1000, ms - t));
+        await settle();
+      }
+    },
+    async close() {
+      await engine.pause();
+      await settle();
+      downloads.close();
+      ref.queryClient.clear();
+      await store.close();
+    },
+  };
+}
+
+/** Stores the customer of a code check as the signed-in one, as the sign-in screen does. */
+export async function signInDevice(
+  app: PlaybackApp,
+  pinVerify: Record<string, unknown>,
+  clock: FakeClock,
+): Promise<void> {
+  const answer = PinVerifyResponse.fromJson(pinVerify);
+  const auth = new Auth(
+    {
+      uid: answer.id,
+      cuid: answer.cuid,
+      email: answer.eml,
+      firstName: answer.nm,
+      lastName: answer.lm,
+      accessToken: answer.at,
+      accessTokenExpiresAt: new Date(clock.now() + answer.ad * 1000),
+      registrationCompleted: true,
+    },
+    new Date(clock.now()),
+  );
+  await app.store.writeTxn(async () => {
+    await app.store.auth.clear();
+    await app.store.auth.put(auth);
+  });
+  await app.api.start();
+}
+
+/** Puts a chapter file in the downloads folder, as a finished download leaves it. */
+export function placeChapterFile(app: PlaybackApp, bid: number, chapterId: number): void {
+  writeFileSync(app.downloads.chapterFilePath(bid, chapterId), 'ID3');
+}
+
+/** A book record as preparation stores it, with chapters of the stand-in's catalogue. */
+export function bookRecord(
+  clock: FakeClock,
+  bid: number,
+  chapters: { id: number; duration: number; position?: number; state?: ListeningState }[],
+  opts: { lastChapterId?: number; origin?: string; createdAt?: Date } = {},
+): PlaybackData {
+  return new PlaybackData(
+    {
+      bid,
+      title: `Βιβλίο ${bid}`,
+      author: 'Συγγραφέας',
+      imgUrl: `https://img.test/${bid}.png`,
+      lastChapterId: opts.lastChapterId ?? 0,
+      overallDuration: Math.round(chapters.reduce((t, c) => t + c.duration, 0) / 1000),
+      chapters: chapters.map(
+        (c) =>
+          new PlaybackChapter({
+            id: c.id,
+            bid,
+            title: `Κεφάλαιο ${c.id}`,
+            duration: c.duration,
+            position: c.position ?? 0,
+            state: c.state ?? ListeningState.none,
+            url: `${opts.origin ?? 'http://127.0.0.1:9'}/media/audio/${bid}/${c.id}.mp3`,
+          }),
+      ),
+      createdAt: opts.createdAt,
+    },
+    new Date(clock.now()),
+  );
+}
+
+/** What the backend holds for the book's chapters: [id, position, state code] each. */
+export async function backendChapters(
+  standInOrigin: string,
+  app: PlaybackApp,
+  bid: number,
+): Promise<[number, number | null, number | null][]> {
+  const response = await fetch(`${standInOrigin}/v1/el/BookSections/GetPlaySections?bid=${bid}`, {
+    headers: { Authorization: `Bearer ${app.api.auth?.accessToken ?? ''}` },
+  });
+  const chapters = ChaptersResponse.fromJson(await response.json()).items;
+  return chapters.map((c) => [c.id, c.spos, c.rst]);
+}
