@@ -80,7 +80,6 @@ class NamedReceivePort implements ReceivePort {
 export class NamedPortRegistry implements PortRegistry {
   private readonly receivers = new WeakMap<SendPort, NamedReceivePort>();
   private readonly bound = new Map<string, NamedReceivePort>();
-  private readonly senders = new Map<string, SendPort>();
 
   constructor(
     private readonly table: NameTable,
@@ -111,13 +110,14 @@ export class NamedPortRegistry implements PortRegistry {
 
   lookupPortByName(name: string): SendPort | null {
     if (this.table.owner(name) === null) return null;
-    let sender = this.senders.get(name);
-    if (!sender) {
-      const ch = this.channel(name, { keepsAlive: false });
-      sender = { send: (message) => ch.postMessage(message) };
-      this.senders.set(name, sender);
-    }
-    return sender;
+    return {
+      send: (message) => {
+        // A channel per message: a sending end holds nothing open between reports.
+        const ch = this.channel(name, { keepsAlive: false });
+        ch.postMessage(message);
+        ch.close();
+      },
+    };
   }
 }
 

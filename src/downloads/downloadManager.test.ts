@@ -1,0 +1,467 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { PortRegistry } from '#/platform/portRegistry';
+import { portRegistry } from '#/platform/portRegistry/portRegistry';
+import type { PlaybackData } from '#/store/records';
+
+import { startStandIn, type StandIn } from '../../server/testing';
+
+import { DOWNLOADER_PORT_NAME } from './downloadCallback';
+import {
+  type DownloadStatus,
+  getBookDownloadStatusProvider,
+  getChapterDownloadStatusProvider,
+  getDownloadedImageProvider,
+} from './downloadStatus';
+import {
+  type Downloads,
+  HeldMedia,
+  playbackDataOf,
+  putLibraryItem,
+  startDownloads,
+  Watch,
+  withHeldChapters,
+} from './testing/downloadHarness';
+import { TaskState, taskStateCode } from './taskState';
+
+// Demo books every new customer owns: 1001 has 3 chapters, 1007 has 5.
+const BOOK = 1001;
+const OTHER = 1007;
+
+let standIn: StandIn;
+let media: HeldMedia;
+let run: Downloads;
+const runs: Downloads[] = [];
+const watches: Watch<unknown>[] = [];
+
+async function open(options: Parameters<typeof startDownloads>[1] = {}): Promise<Downloads> {
+  const r = await startDownloads(standIn, options);
+  runs.push(r);
+  return r;
+}
+
+function watch<T>(w: Watch<T>): Watch<T> {
+  watches.push(w as Watch<unknown>);
+  return w;
+}
+
+const bookStatus = (r: Downloads, bid: number) =>
+  watch(new Watch<DownloadStatus>(r.queryClient, getBookDownloadStatusProvider(r.ref, bid)));
+const chapterStatus = (r: Downloads, bid: number, chapterId: number) =>
+  watch(
+    new Watch<DownloadStatus>(
+      r.queryClient,
+      getChapterDownloadStatusProvider(r.ref, bid, chapterId),
+    ),
+  );
+
+const downloaded = (s: DownloadStatus) => s.isDownloaded;
+const notDownloading = (s: DownloadStatus) => !s.isDownloading;
+
+function chapterIds(book: PlaybackData): number[] {
+  return book.chapters.map((c) => c.id!);
+}
+
+async function libraryFlag(r: Downloads, bid: number): Promise<boolean | undefined> {
+  return (await r.store.libraryItems.findFirstByBid(bid))?.isDownloaded;
+}
+
+const imageStatus = (r: Downloads, bid: number) =>
+  watch(new Watch<string | null>(r.queryClient, getDownloadedImageProvider(r.ref, bid)));
+const present = (path: string | null) => path !== null;
+
+/** The library flag as the library screen sees it: re-read on each library invalidation. */
+function libraryWatch(r: Downloads, bid: number) {
+  return watch(
+    new Watch<boolean | null>(r.queryClient, {
+      queryKey: ['getLibraryBooksProvider'],
+      queryFn: async () => (await libraryFlag(r, bid)) ?? null,
+    }),
+  );
+}
+
+/** Sends what the background callback sends, as the downloader's own context would. */
+function sendReport(message: unknown): void {
+  portRegistry.lookupPortByName(DOWNLOADER_PORT_NAME)!.send(message);
+}
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  media = new HeldMedia();
+  await media.start();
+});
+
+afterAll(async () => {
+  await media.close();
+  await standIn.close();
+});
+
+beforeEach(async () => {
+  run = await open();
+});
+
+afterEach(async () => {
+  media.release();
+  for (const w of watches.splice(0)) w.close();
+  for (const r of runs.splice(0)) {
+    await r.close();
+    rmSync(r.supportDir, { recursive: true, force: true });
+  }
+  await standIn.clearFaults();
+});
+
+describe('DownloadManager initialisation', () => {
+  it('creates both folders in the support directory', () => {
+    expect(run.manager.downloadsDir).toBe(`${run.supportDir}/.downloads`);
+    expect(run.manager.imagesDir).toBe(`${run.supportDir}/.images`);
+    expect(existsSync(run.manager.downloadsDir) && existsSync(run.manager.imagesDir)).toBe(true);
+    expect(run.manager.coverFilePath(BOOK)).toBe(`${run.supportDir}/.images/1001.png`);
+  });
+
+  it('fails when the port name cannot be registered', async () => {
+    const refusing: PortRegistry = {
+      openReceivePort: () => portRegistry.openReceivePort(),
+      registerPortWithName: () => false,
+      removePortNameMapping: (name) => portRegistry.removePortNameMapping(name),
+      lookupPortByName: (name) => portRegistry.lookupPortByName(name),
+    };
+    const refused = await open({ ports: refusing, initialize: false });
+    await expect(refused.manager.initialize()).rejects.toThrow(
+      'Unable to register isolate port for download handler',
+    );
+  });
+
+  it('discards task records of an earlier run and counts its leftover files as downloaded', async () => {
+    const supportDir = mkdtempSync(join(tmpdir(), 'talvora-support-'));
+    const taskTableFile = join(supportDir, 'tasks.json');
+    const earlier = await open({ supportDir, taskTableFile });
+    const book = withHeldChapters(await playbackDataOf(earlier.api, OTHER), media, [100702]);
+    const first = chapterStatus(earlier, OTHER, 100701);
+    const second = chapterStatus(earlier, OTHER, 100702);
+    await earlier.manager.downloadChapter(book, 100701);
+    await earlier.manager.downloadChapter(book, 100702);
+    await first.until(downloaded);
+    await second.until((s) => s.state === TaskState.running && s.progress >= 10);
+    // The app ends while the second chapter is still being written.
+    await earlier.close();
+    expect(existsSync(join(supportDir, '.downloads', '1007_100702.mp3'))).toBe(true);
+
+    const next = await open({ supportDir, taskTableFile });
+    expect(await next.downloader.loadTasks()).toEqual([]);
+    expect(readdirSync(join(supportDir, '.downloads')).sort()).toEqual([
+      '1007_100701.mp3',
+      '1007_100702.mp3',
+    ]);
+    expect(await next.manager.downloadedBookIds()).toEqual([OTHER]);
+    expect(next.manager.hasActiveDownloads(OTHER)).toBe(false);
+    const status = await bookStatus(next, OTHER).until(() => true);
+    expect(status).toEqual({
+      isDownloading: false,
+      isDownloaded: true,
+      state: 'undefined',
+      progress: 0,
+    });
+    expect(await chapterStatus(next, OTHER, 100702).until(() => true)).toMatchObject({
+      isDownloaded: true,
+    });
+  });
+});
+
+describe('DownloadManager reports', () => {
+  it('ignores reports for unknown tasks and reports whose state code is not 0 to 6', async () => {
+    await putLibraryItem(run.store, BOOK);
+    const book = withHeldChapters(await playbackDataOf(run.api, BOOK), media, [100101, 100102]);
+    const held = chapterStatus(run, BOOK, 100101);
+    const sentinel = chapterStatus(run, BOOK, 100102);
+    await run.manager.downloadChapter(book, 100101);
+    await run.manager.downloadChapter(book, 100102);
+    await held.until((s) => s.state === TaskState.running && s.progress >= 10);
+    await sentinel.until((s) => s.state === TaskState.running);
+    const taskId = run.manager.findActiveChapterDownload(BOOK, 100101)!.taskId;
+
+    for (const message of [
+      ['task-of-an-earlier-run', taskStateCode(TaskState.complete), 100],
+      [taskId, 7, 99],
+      [taskId, -1, 99],
+      [taskId, 3.5, 99],
+      [taskId, '3', 99],
+      [taskId, 3],
+      'not a report',
+    ]) {
+      sendReport(message);
+    }
+    // Reports are handled in order: once this one has dropped the other chapter, the ones
+    // before it were handled.
+    const otherTask = run.manager.findActiveChapterDownload(BOOK, 100102)!.taskId;
+    sendReport([otherTask, taskStateCode(TaskState.paused), 0]);
+    await sentinel.until(notDownloading);
+
+    const entry = run.manager.findActiveChapterDownload(BOOK, 100101)!;
+    expect(entry.state).toBe(TaskState.running);
+    expect(entry.progress).toBeLessThan(99);
+    expect(await run.downloader.loadTasks()).toContain(taskId);
+    expect(existsSync(run.manager.chapterFilePath(BOOK, 100101))).toBe(true);
+    expect(await libraryFlag(run, BOOK)).toBe(false);
+    expect(run.coverRequests).toEqual([]);
+  });
+
+  it('marks the book downloaded when one chapter of several completes, and fetches the cover once', async () => {
+    await putLibraryItem(run.store, BOOK);
+    const book = withHeldChapters(await playbackDataOf(run.api, BOOK), media, [100102, 100103]);
+    const status = bookStatus(run, BOOK);
+    const first = chapterStatus(run, BOOK, 100101);
+    const image = imageStatus(run, BOOK);
+    const flag = libraryWatch(run, BOOK);
+    await run.manager.downloadBook(book);
+    await first.until(downloaded);
+    await flag.until((f) => f === true);
+    await image.until(present);
+
+    expect(run.coverRequests).toEqual([
+      { url: `${standIn.origin}/media/covers/1001.png`, init: { method: 'GET' } },
+    ]);
+    const cover = await fetch(`${standIn.origin}/media/covers/1001.png`);
+    const coverBytes = Buffer.from(await cover.arrayBuffer());
+    expect(readFileSync(run.manager.coverFilePath(BOOK)).equals(coverBytes)).toBe(true);
+    expect(image.seen.at(-1)).toBe(run.manager.coverFilePath(BOOK));
+    // Two chapters still download: the book shows downloading, not downloaded.
+    expect(run.manager.hasActiveDownloads(BOOK)).toBe(true);
+    expect(await status.until(() => true)).toMatchObject({
+      isDownloading: true,
+      isDownloaded: false,
+    });
+
+    media.release();
+    await status.until(downloaded);
+    expect(run.coverRequests).toHaveLength(1);
+    expect(status.seen.some((s) => s.isDownloading && s.isDownloaded)).toBe(false);
+    expect(status.seen.every((s) => s.state === TaskState.undefined && s.progress === 0)).toBe(
+      true,
+    );
+    expect(readdirSync(run.manager.downloadsDir).sort()).toEqual(
+      chapterIds(book).map((id) => `${BOOK}_${id}.mp3`),
+    );
+    // The chapter file holds the audio the backend served with the customer's token.
+    const audio = await fetch(book.chapters[0].url!, {
+      headers: { Authorization: `Bearer ${run.api.auth!.accessToken}` },
+    });
+    const bytes = Buffer.from(await audio.arrayBuffer());
+    expect(readFileSync(run.manager.chapterFilePath(BOOK, 100101)).equals(bytes)).toBe(true);
+  });
+
+  it('keeps an existing cover and tries again after a cover that could not be fetched', async () => {
+    const book = await playbackDataOf(run.api, BOOK);
+    await standIn.fault('/media/covers', 500, 1);
+    const [first, , third] = chapterIds(book).map((id) => chapterStatus(run, BOOK, id));
+    await run.manager.downloadChapter(book, 100101);
+    await first.until(downloaded);
+    expect(existsSync(run.manager.coverFilePath(BOOK))).toBe(false);
+
+    const image = imageStatus(run, BOOK);
+    await run.manager.downloadChapter(book, 100102);
+    await image.until(present);
+
+    await run.manager.downloadChapter(book, 100103);
+    await third.until(downloaded);
+    expect(run.coverRequests.map((r) => r.url)).toHaveLength(2);
+  });
+
+  it.each([
+    ['paused', (r: Downloads, taskId: string) => r.downloader.pause(taskId)],
+    ['canceled', (r: Downloads) => r.manager.cancelChapter(BOOK, 100101)],
+  ])('deletes the partial file of a %s task and drops it', async (_, stop) => {
+    const book = withHeldChapters(await playbackDataOf(run.api, BOOK), media, [100101]);
+    const status = chapterStatus(run, BOOK, 100101);
+    await run.manager.downloadChapter(book, 100101);
+    await status.until((s) => s.state === TaskState.running && s.progress >= 10);
+    const taskId = run.manager.findActiveChapterDownload(BOOK, 100101)!.taskId;
+    expect(existsSync(run.manager.chapterFilePath(BOOK, 100101))).toBe(true);
+
+    await stop(run, taskId);
+    expect(await status.until(notDownloading)).toEqual({
+      isDownloading: false,
+      isDownloaded: false,
+      state: TaskState.undefined,
+      progress: 0,
+    });
+    expect(existsSync(run.manager.chapterFilePath(BOOK, 100101))).toBe(false);
+    expect(await run.downloader.loadTasks()).toEqual([]);
+    expect(await bookStatus(run, BOOK).until(() => true)).toMatchObject({ isDownloaded: false });
+  });
+
+  it('drops a chapter whose download the backend fails', async () => {
+    const book = await playbackDataOf(run.api, BOOK);
+    await standIn.fault('/media/audio', 500, 1);
+    const status = chapterStatus(run, BOOK, 100101);
+    await run.manager.downloadChapter(book, 100101);
+    await status.until((s) => s.isDownloading);
+    expect(await status.until(notDownloading)).toMatchObject({ isDownloaded: false });
+    expect(readdirSync(run.manager.downloadsDir)).toEqual([]);
+    expect(await run.downloader.loadTasks()).toEqual([]);
+  });
+});
+
+describe('DownloadManager downloads', () => {
+  it('sends a fresh token only to the chapter address and stops playback first', async () => {
+    const book = withHeldChapters(await playbackDataOf(run.api, BOOK), media, [100101, 100102]);
+    const before = run.api.auth!.accessToken;
+    const status = chapterStatus(run, BOOK, 100101);
+    await run.manager.downloadChapter(book, 100101);
+    expect(run.audio.stops).toBe(1);
+    const token = run.api.auth!.accessToken;
+    expect(token).not.toBe(before);
+    await status.until((s) => s.state === TaskState.running);
+    expect(media.authorizations.at(-1)).toBe(`Bearer ${token}`);
+    // Asked twice while it runs: one task, one file.
+    await run.manager.downloadChapter(book, 100101);
+    await Promise.all([
+      run.manager.downloadChapter(book, 100102),
+      run.manager.downloadChapter(book, 100102),
+    ]);
+    expect(await run.downloader.loadTasks()).toHaveLength(2);
+    expect(await status.until((s) => s.isDownloading)).toMatchObject({ isDownloaded: false });
+    expect(run.coverRequests).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a chapter without address',
+      'Chapter url is null',
+      0,
+      (b: PlaybackData) => {
+        b.chapters[0].url = null;
+      },
+    ],
+    [
+      'a chapter the book does not have',
+      'Chapter url is null',
+      0,
+      (b: PlaybackData) => {
+        b.chapters[0].id = 999;
+      },
+    ],
+    [
+      'a task the downloader refuses',
+      'Unable to enqueue download task',
+      1,
+      (b: PlaybackData) => {
+        b.chapters[0].url = 'ftp://127.0.0.1/1001.mp3';
+      },
+    ],
+  ])('fails for %s', async (_, message, stops, change) => {
+    const book = await playbackDataOf(run.api, BOOK);
+    change(book);
+    await expect(run.manager.downloadChapter(book, 100101)).rejects.toThrow(message);
+    expect(run.audio.stops).toBe(stops);
+    expect(run.manager.hasActiveDownloads(BOOK)).toBe(false);
+  });
+
+  it('fails to enqueue when the downloads folder is gone', async () => {
+    rmSync(run.manager.downloadsDir, { recursive: true });
+    const book = await playbackDataOf(run.api, BOOK);
+    await expect(run.manager.downloadChapter(book, 100101)).rejects.toThrow(
+      'Unable to enqueue download task',
+    );
+  });
+
+  it('builds file names only from whole numbers', async () => {
+    const book = await playbackDataOf(run.api, BOOK);
+    book.bid = 1.5;
+    await expect(run.manager.downloadChapter(book, 100101)).rejects.toThrow(RangeError);
+    expect(() => run.manager.coverFilePath(-1)).toThrow(RangeError);
+    expect(await run.downloader.loadTasks()).toEqual([]);
+  });
+
+  it('skips chapters without a number and keeps going past a failing one', async () => {
+    const book = await playbackDataOf(run.api, BOOK);
+    book.chapters[0].id = null;
+    book.chapters[1].url = null;
+    const last = chapterStatus(run, BOOK, 100103);
+    await run.manager.downloadBook(book);
+    await last.until(downloaded);
+    expect(readdirSync(run.manager.downloadsDir)).toEqual(['1001_100103.mp3']);
+  });
+
+  it('fails to list downloads when the folder holds a file it did not write', async () => {
+    writeFileSync(join(run.manager.downloadsDir, 'notes.txt'), 'x');
+    await expect(run.manager.downloadedBookIds()).rejects.toThrow('notes.txt');
+  });
+});
+
+describe('DownloadManager removal', () => {
+  it('clears the flag and the cover with the last chapter file of the book', async () => {
+    await putLibraryItem(run.store, BOOK);
+    const book = await playbackDataOf(run.api, BOOK);
+    const status = bookStatus(run, BOOK);
+    const chapters = [100101, 100102].map((id) => chapterStatus(run, BOOK, id));
+    const image = imageStatus(run, BOOK);
+    await run.manager.downloadChapter(book, 100101);
+    await run.manager.downloadChapter(book, 100102);
+    for (const chapter of chapters) await chapter.until(downloaded);
+    await status.until(downloaded);
+    await image.until(present);
+    const stops = run.audio.stops;
+
+    await run.manager.removeChapter(BOOK, 100101);
+    expect(run.audio.stops).toBe(stops + 1);
+    expect(await libraryFlag(run, BOOK)).toBe(true);
+    expect(existsSync(run.manager.coverFilePath(BOOK))).toBe(true);
+
+    await run.manager.removeChapter(BOOK, 100102);
+    expect(await libraryFlag(run, BOOK)).toBe(false);
+    expect(existsSync(run.manager.coverFilePath(BOOK))).toBe(false);
+    expect(await status.until((s) => !s.isDownloaded)).toMatchObject({ isDownloading: false });
+    await image.until((path) => path === null);
+
+    // Already gone: no stop, but the book is checked and the status refreshed again.
+    await run.manager.removeChapter(BOOK, 100102);
+    expect(run.audio.stops).toBe(stops + 2);
+    expect(await run.manager.downloadedBookIds()).toEqual([]);
+  });
+
+  it('removes every chapter of a book', async () => {
+    await putLibraryItem(run.store, BOOK);
+    const book = await playbackDataOf(run.api, BOOK);
+    const status = bookStatus(run, BOOK);
+    const chapters = chapterIds(book).map((id) => chapterStatus(run, BOOK, id));
+    const flag = libraryWatch(run, BOOK);
+    await run.manager.downloadBook(book);
+    for (const chapter of chapters) await chapter.until(downloaded);
+    await flag.until((f) => f === true);
+    await status.until(downloaded);
+    await run.manager.removeBook(book);
+    await status.until((s) => !s.isDownloaded);
+    expect(readdirSync(run.manager.downloadsDir)).toEqual([]);
+    // The chapters are removed side by side; the last one to go clears the flag.
+    await flag.until((f) => f === false);
+  });
+
+  it('deletes all downloads: both folders emptied, tasks canceled, library cleared', async () => {
+    await putLibraryItem(run.store, BOOK);
+    await putLibraryItem(run.store, OTHER);
+    const book = await playbackDataOf(run.api, BOOK);
+    const other = withHeldChapters(await playbackDataOf(run.api, OTHER), media, [100701]);
+    const bookWatch = bookStatus(run, BOOK);
+    const running = chapterStatus(run, OTHER, 100701);
+    const image = imageStatus(run, BOOK);
+    const chapters = chapterIds(book).map((id) => chapterStatus(run, BOOK, id));
+    await run.manager.downloadBook(book);
+    for (const chapter of chapters) await chapter.until(downloaded);
+    await image.until(present);
+    await run.manager.downloadChapter(other, 100701);
+    await running.until((s) => s.state === TaskState.running);
+    await bookWatch.until(downloaded);
+    const stops = run.audio.stops;
+
+    await run.manager.deleteAllDownloads();
+    expect(run.audio.stops).toBe(stops + 1);
+    expect(readdirSync(run.manager.downloadsDir)).toEqual([]);
+    expect(readdirSync(run.manager.imagesDir)).toEqual([]);
+    expect(await run.store.libraryItems.findAll()).toEqual([]);
+    expect(await bookWatch.until((s) => !s.isDownloaded)).toMatchObject({ isDownloading: false });
+    expect(await running.until(notDownloading)).toMatchObject({ isDownloaded: false });
+    expect(readdirSync(run.manager.downloadsDir)).toEqual([]);
+  });
+});

@@ -1,0 +1,275 @@
+import { QueryClient, QueryObserver, type QueryKey } from '@tanstack/react-query';
+import { mkdtempSync } from 'node:fs';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ApiClient } from '#/data/apiClient';
+import { isFailure } from '#/data/apiResult';
+import { getPlaySections } from '#/data/endpoints';
+import { ChaptersResponse } from '#/data/models';
+import { NodeBackgroundDownloader } from '#/platform/backgroundDownloader/nodeBackgroundDownloader';
+import { systemClock } from '#/platform/clock';
+import { NodeFileSystem } from '#/platform/fileSystem/nodeFileSystem';
+import type { PortRegistry } from '#/platform/portRegistry';
+import { portRegistry } from '#/platform/portRegistry/portRegistry';
+import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
+import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
+import { LocalStore } from '#/store/localStore';
+import { Auth, LibraryItem, PlaybackChapter, PlaybackData } from '#/store/records';
+
+import { type CoverFetch, DownloadManager, type DownloadsRef } from '../downloadManager';
+
+import type { StandIn } from '../../../server/testing';
+
+/** The audio handler as the manager sees it: counts the stops. */
+export class StopRecorder {
+  stops = 0;
+  async stop(): Promise<void> {
+    this.stops++;
+  }
+}
+
+export interface CoverRequest {
+  url: string;
+  init: { method: string; headers?: unknown };
+}
+
+export interface Downloads {
+  manager: DownloadManager;
+  store: LocalStore;
+  api: ApiClient;
+  audio: StopRecorder;
+  downloader: NodeBackgroundDownloader;
+  queryClient: QueryClient;
+  ref: DownloadsRef & { downloads(): Promise<DownloadManager> };
+  supportDir: string;
+  coverRequests: CoverRequest[];
+  /** Closes this run: port, worker, store (files stay). */
+  close(): Promise<void>;
+}
+
+export interface DownloadsOptions {
+  supportDir?: string;
+  taskTableFile?: string;
+  ports?: PortRegistry;
+  /** Leaves `initialize` to the test. */
+  initialize?: boolean;
+}
+
+/** A customer of the stand-in, signed in through the real sign-in round trip. */
+async function signedInClient(standIn: StandIn, store: LocalStore): Promise<ApiClient> {
+  const { pinVerify } = await standIn.signIn(undefined, { register: true });
+  const now = systemClock.now();
+  const auth = new Auth(
+    {
+      uid: Number(pinVerify.id),
+      cuid: String(pinVerify.cuid),
+      email: String(pinVerify.eml),
+      firstName: String(pinVerify.nm ?? ''),
+      lastName: String(pinVerify.lm ?? ''),
+      accessToken: String(pinVerify.at),
+      accessTokenExpiresAt: new Date(now + Number(pinVerify.ad) * 1000),
+      registrationCompleted: true,
+    },
+    new Date(now),
+  );
+  await store.writeTxn(() => store.auth.put(auth));
+  const api = new ApiClient({
+    store,
+    clock: systemClock,
+    analytics: { setUserId: async () => undefined },
+    baseUrl: `${standIn.origin}/v1/el`,
+    requestTimeoutMs: 5_000,
+    onRenewalRejected: async () => undefined,
+  });
+  await api.start();
+  return api;
+}
+
+/** A manager on Node adapters in a (temp) support folder, for a signed-in stand-in customer. */
+export async function startDownloads(
+  standIn: StandIn,
+  options: DownloadsOptions = {},
+): Promise<Downloads> {
+  const supportDir = options.supportDir ?? mkdtempSync(join(tmpdir(), 'talvora-support-'));
+  const store = await LocalStore.open({
+    driver: openNodeSqlDriver(':memory:'),
+    secrets: new MemorySecretStore(),
+    clock: systemClock,
+  });
+  const api = await signedInClient(standIn, store);
+  const audio = new StopRecorder();
+  const downloader = new NodeBackgroundDownloader({ taskTableFile: options.taskTableFile });
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false, networkMode: 'always' } },
+  });
+  const coverRequests: CoverRequest[] = [];
+  const coverFetch: CoverFetch = (url, init) => {
+    coverRequests.push({ url, init });
+    return fetch(url, init);
+  };
+  let manager!: DownloadManager;
+  const ref = {
+    store: async () => store,
+    api: async () => api,
+    audio: async () => audio,
+    downloads: async () => manager,
+    queryClient,
+  };
+  manager = new DownloadManager({
+    ref,
+    downloader,
+    ports: options.ports ?? portRegistry,
+    fs: new NodeFileSystem(supportDir),
+    fetch: coverFetch,
+  });
+  if (options.initialize !== false) await manager.initialize();
+  return {
+    manager,
+    store,
+    api,
+    audio,
+    downloader,
+    queryClient,
+    ref,
+    supportDir,
+    coverRequests,
+    async close() {
+      manager.close();
+      queryClient.clear();
+      await downloader.close();
+      await store.close();
+    },
+  };
+}
+
+/** The customer's book as playback preparation stores it: chapters from the backend. */
+export async function playbackDataOf(api: ApiClient, bid: number): Promise<PlaybackData> {
+  const result = await getPlaySections(api, bid);
+  if (isFailure(result) || !result.data) throw new Error(`No chapters for ${bid}: ${result.error}`);
+  const chapters = ChaptersResponse.fromJson(JSON.parse(result.data)).items.map(
+    (c) => new PlaybackChapter({ id: c.id, bid: c.bid, title: c.tl, duration: c.dr, url: c.au1 }),
+  );
+  return new PlaybackData(
+    {
+      bid,
+      title: `Book ${bid}`,
+      author: null,
+      imgUrl: api.baseUrl.replace(/\/v1\/el$/, '') + `/media/covers/${bid}.png`,
+      lastChapterId: 0,
+      overallDuration: 0,
+      chapters,
+    },
+    new Date(systemClock.now()),
+  );
+}
+
+/** Stores a library entry for the book, not downloaded. */
+export async function putLibraryItem(store: LocalStore, bid: number): Promise<void> {
+  const item = new LibraryItem(
+    {
+      bid,
+      title: `Book ${bid}`,
+      author: null,
+      imgUrl: null,
+      overallDuration: 0,
+      isFavorite: false,
+      isAvailable: true,
+    },
+    new Date(systemClock.now()),
+  );
+  await store.writeTxn(() => store.libraryItems.put(item));
+}
+
+/**
+ * What a screen sees of a provider: every value it shows, and a way to wait for one. The wait
+ * ends on the value itself, which arrives through the manager's invalidations.
+ */
+export class Watch<T> {
+  readonly seen: T[] = [];
+  private readonly stop: () => void;
+  private waiters: { test: (v: T) => boolean; resolve: (v: T) => void }[] = [];
+
+  constructor(client: QueryClient, options: { queryKey: QueryKey; queryFn: () => Promise<T> }) {
+    const observer = new QueryObserver<T, Error, T, T, QueryKey>(client, {
+      ...options,
+      gcTime: 0,
+    });
+    this.stop = observer.subscribe((result) => {
+      if (result.status !== 'success' || result.fetchStatus !== 'idle') return;
+      const value = result.data;
+      if (this.seen.length > 0 && Object.is(this.seen[this.seen.length - 1], value)) return;
+      this.seen.push(value);
+      this.waiters = this.waiters.filter((w) => (w.test(value) ? (w.resolve(value), false) : true));
+    });
+  }
+
+  until(test: (v: T) => boolean): Promise<T> {
+    const last = this.seen[this.seen.length - 1];
+    if (this.seen.length > 0 && test(last)) return Promise.resolve(last);
+    return new Promise((resolve) => this.waiters.push({ test, resolve }));
+  }
+
+  close(): void {
+    this.stop();
+  }
+}
+
+/**
+ * Chapter audio that the test lets through: each request gets half its bytes at once and the
+ * rest on `release()`, so that a transfer can be caught while it runs.
+ */
+export class HeldMedia {
+  origin = '';
+  /** The Authorization header of every request, in arrival order. */
+  readonly authorizations: (string | undefined)[] = [];
+  private server!: Server;
+  private readonly held: ServerResponse[] = [];
+  private readonly body = Buffer.alloc(100_000, 0x55);
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      this.authorizations.push(req.headers.authorization);
+      res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': this.body.length });
+      res.write(this.body.subarray(0, this.body.length / 2));
+      this.held.push(res);
+    });
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  url(bid: number, chapterId: number): string {
+    return `${this.origin}/held/${bid}/${chapterId}.mp3`;
+  }
+
+  release(): void {
+    for (const res of this.held.splice(0)) res.end(this.body.subarray(this.body.length / 2));
+  }
+
+  async close(): Promise<void> {
+    for (const res of this.held.splice(0)) res.destroy();
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}
+
+/** A copy of the book whose chapters `ids` are served by `media`. */
+export function withHeldChapters(
+  book: PlaybackData,
+  media: HeldMedia,
+  ids: number[],
+): PlaybackData {
+  return new PlaybackData(
+    {
+      ...book,
+      chapters: book.chapters.map((c) =>
+        c.id !== null && ids.includes(c.id)
+          ? new PlaybackChapter({ ...c, url: media.url(book.bid, c.id) })
+          : c,
+      ),
+    },
+    book.createdAt,
+  );
+}

@@ -1,0 +1,169 @@
+import {
+  completeHandler,
+  createDownloadTask,
+  type DownloadTask,
+  getExistingDownloadTasks,
+  setConfig,
+} from '@kesha-antonov/react-native-background-downloader';
+
+import type { FileSystem } from '#/platform/fileSystem';
+
+import {
+  type BackgroundDownloader,
+  type CallbackHandle,
+  isPlainFileName,
+  isWebAddress,
+  ProgressSteps,
+  StateCode,
+} from './index';
+
+interface Tracked {
+  task: DownloadTask;
+  file: string | null;
+  steps: ProgressSteps;
+  canceled: boolean;
+  /** A terminal state was reported (or the task was removed): nothing more is reported. */
+  finished: boolean;
+  /** Reports wait until `enqueue` has answered. */
+  held: (() => void)[] | null;
+}
+
+let nextTask = 1;
+
+function newTaskId(): string {
+  return `${Date.now().toString(36)}-${(nextTask++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/**
+ * Android adapter on @kesha-antonov/react-native-background-downloader. The library calls back
+ * on the JS thread; each report goes to the registered callback, which forwards it through the
+ * port registry like a callback in a background context would.
+ *
+ * Of the task options the library supports: no notification beyond the silent one that
+ * Android 14 requires of user-initiated transfers, no completion notification (so none opens
+ * the file), downloading over mobile data, a file in the app's private storage. It has no
+ * per-task timeout and no wait for low storage; those options are not applied.
+ */
+export function createNativeBackgroundDownloader(fs: FileSystem): BackgroundDownloader & {
+  /** Start-up: debug output off, only silent notifications, mobile data allowed. */
+  initialize(): Promise<void>;
+} {
+  const tracked = new Map<string, Tracked>();
+  let callback: CallbackHandle['callback'] | null = null;
+  let progressStep = 10;
+
+  function report(entry: Tracked, state: number, progress: number): void {
+    if (entry.finished) return;
+    if (entry.held) {
+      entry.held.push(() => report(entry, state, progress));
+      return;
+    }
+    if (state !== StateCode.enqueued && state !== StateCode.running) entry.finished = true;
+    callback?.(entry.task.id, state, progress);
+  }
+
+  function track(task: DownloadTask, file: string | null, held: boolean): Tracked {
+    const entry: Tracked = {
+      task,
+      file,
+      steps: new ProgressSteps(progressStep),
+      canceled: false,
+      finished: false,
+      held: held ? [] : null,
+    };
+    task
+      .begin(() => report(entry, StateCode.running, 0))
+      .progress(({ bytesDownloaded, bytesTotal }) => {
+        const percent = entry.steps.next(bytesDownloaded, bytesTotal);
+        if (percent !== null) report(entry, StateCode.running, percent);
+      })
+      .done(() => {
+        report(entry, StateCode.complete, 100);
+        completeHandler(task.id)?.catch(() => undefined);
+      })
+      .error(() =>
+        report(entry, entry.canceled ? StateCode.canceled : StateCode.failed, entry.steps.reported),
+      );
+    tracked.set(task.id, entry);
+    return entry;
+  }
+
+  return {
+    async initialize() {
+      setConfig({
+        isLogsEnabled: false,
+        showNotificationsEnabled: false,
+        showCompletionNotification: false,
+        showCancelAction: false,
+        allowsCellularAccess: true,
+      });
+    },
+
+    async enqueue(request) {
+      if (!isWebAddress(request.url) || !isPlainFileName(request.fileName)) return null;
+      if (!(await fs.exists(request.directory))) return null;
+      const file = `${request.directory}/${request.fileName}`;
+      let entry: Tracked;
+      try {
+        const task = createDownloadTask({
+          id: newTaskId(),
+          url: request.url,
+          destination: file,
+          headers: request.headers,
+          isAllowedOverMetered: request.options.allowMobileData,
+        });
+        entry = track(task, file, true);
+        task.start();
+      } catch {
+        return null;
+      }
+      setTimeout(() => {
+        const held = entry.held ?? [];
+        entry.held = null;
+        report(entry, StateCode.enqueued, 0);
+        for (const replay of held) replay();
+      }, 0);
+      return entry.task.id;
+    },
+
+    async loadTasks() {
+      try {
+        const tasks = await getExistingDownloadTasks();
+        for (const task of tasks) {
+          if (!tracked.has(task.id)) track(task, task.destination ?? null, false);
+        }
+        return tasks.map((t) => t.id);
+      } catch {
+        return null;
+      }
+    },
+
+    async cancel(taskId) {
+      const entry = tracked.get(taskId);
+      if (!entry || entry.finished) return;
+      entry.canceled = true;
+      await entry.task.stop();
+      report(entry, StateCode.canceled, entry.steps.reported);
+    },
+
+    async cancelAll() {
+      for (const [id, entry] of tracked) if (!entry.finished) await this.cancel(id);
+    },
+
+    async remove(taskId, deleteFile) {
+      const entry = tracked.get(taskId);
+      if (!entry) return;
+      tracked.delete(taskId);
+      const running = !entry.finished;
+      entry.finished = true;
+      // Stopping a finished task could make Android's DownloadManager delete its file.
+      if (running) await entry.task.stop().catch(() => undefined);
+      if (deleteFile && entry.file && (await fs.exists(entry.file))) await fs.delete(entry.file);
+    },
+
+    async registerCallback(handle, step) {
+      callback = handle.callback;
+      progressStep = step;
+    },
+  };
+}
