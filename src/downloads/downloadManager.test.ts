@@ -48,14 +48,9 @@ function watch<T>(w: Watch<T>): Watch<T> {
 }
 
 const bookStatus = (r: Downloads, bid: number) =>
-  watch(new Watch<DownloadStatus>(r.queryClient, getBookDownloadStatusProvider(r.ref, bid)));
+  watch(Watch.of(r.queryClient, getBookDownloadStatusProvider(r.ref, bid)));
 const chapterStatus = (r: Downloads, bid: number, chapterId: number) =>
-  watch(
-    new Watch<DownloadStatus>(
-      r.queryClient,
-      getChapterDownloadStatusProvider(r.ref, bid, chapterId),
-    ),
-  );
+  watch(Watch.of(r.queryClient, getChapterDownloadStatusProvider(r.ref, bid, chapterId)));
 
 const downloaded = (s: DownloadStatus) => s.isDownloaded;
 const notDownloading = (s: DownloadStatus) => !s.isDownloading;
@@ -69,13 +64,13 @@ async function libraryFlag(r: Downloads, bid: number): Promise<boolean | undefin
 }
 
 const imageStatus = (r: Downloads, bid: number) =>
-  watch(new Watch<string | null>(r.queryClient, getDownloadedImageProvider(r.ref, bid)));
+  watch(Watch.of(r.queryClient, getDownloadedImageProvider(r.ref, bid)));
 const present = (path: string | null) => path !== null;
 
 /** The library flag as the library screen sees it: re-read on each library invalidation. */
 function libraryWatch(r: Downloads, bid: number) {
   return watch(
-    new Watch<boolean | null>(r.queryClient, {
+    Watch.of(r.queryClient, {
       queryKey: ['getLibraryBooksProvider'],
       queryFn: async () => (await libraryFlag(r, bid)) ?? null,
     }),

@@ -1,4 +1,9 @@
-import { QueryClient, QueryObserver, type QueryKey } from '@tanstack/react-query';
+import {
+  QueryClient,
+  QueryObserver,
+  type QueryKey,
+  type QueryObserverOptions,
+} from '@tanstack/react-query';
 import { mkdtempSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +14,7 @@ import { ApiClient } from '#/data/apiClient';
 import { isFailure } from '#/data/apiResult';
 import { getPlaySections } from '#/data/endpoints';
 import { ChaptersResponse } from '#/data/models';
+import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 import { NodeBackgroundDownloader } from '#/platform/backgroundDownloader/nodeBackgroundDownloader';
 import { systemClock } from '#/platform/clock';
 import { NodeFileSystem } from '#/platform/fileSystem/nodeFileSystem';
@@ -79,7 +85,7 @@ async function signedInClient(standIn: StandIn, store: LocalStore): Promise<ApiC
   const api = new ApiClient({
     store,
     clock: systemClock,
-    analytics: { setUserId: async () => undefined },
+    analytics: new RecordingAnalytics(),
     baseUrl: `${standIn.origin}/v1/el`,
     requestTimeoutMs: 5_000,
     onRenewalRejected: async () => undefined,
@@ -192,18 +198,23 @@ export class Watch<T> {
   private readonly stop: () => void;
   private waiters: { test: (v: T) => boolean; resolve: (v: T) => void }[] = [];
 
-  constructor(client: QueryClient, options: { queryKey: QueryKey; queryFn: () => Promise<T> }) {
-    const observer = new QueryObserver<T, Error, T, T, QueryKey>(client, {
-      ...options,
-      gcTime: 0,
-    });
-    this.stop = observer.subscribe((result) => {
-      if (result.status !== 'success' || result.fetchStatus !== 'idle') return;
-      const value = result.data;
+  private constructor(subscribe: (onValue: (value: T) => void) => () => void) {
+    this.stop = subscribe((value) => {
       if (this.seen.length > 0 && Object.is(this.seen[this.seen.length - 1], value)) return;
       this.seen.push(value);
       this.waiters = this.waiters.filter((w) => (w.test(value) ? (w.resolve(value), false) : true));
     });
+  }
+
+  static of<T, K extends QueryKey>(
+    client: QueryClient,
+    options: QueryObserverOptions<T, Error, T, T, K>,
+  ): Watch<T> {
+    return new Watch<T>((onValue) =>
+      new QueryObserver(client, { ...options, gcTime: 0 }).subscribe((result) => {
+        if (result.status === 'success' && result.fetchStatus === 'idle') onValue(result.data);
+      }),
+    );
   }
 
   until(test: (v: T) => boolean): Promise<T> {

@@ -1,7 +1,9 @@
+/* eslint-disable import/no-duplicates -- three platform files that the import plugin cannot tell apart */
 import type { PortRegistry, ReceivePort } from './index';
 import { portRegistry as nodeRegistry } from './portRegistry';
 import { portRegistry as nativeRegistry } from './portRegistry.native';
 import { portRegistry as webRegistry } from './portRegistry.web';
+/* eslint-enable import/no-duplicates */
 
 /** Collects what a port receives; `next(n)` waits until n messages have arrived. */
 function inbox(port: ReceivePort) {
