@@ -294,3 +294,12 @@ export async function backendChapters(
   const chapters = ChaptersResponse.fromJson(await response.json()).items;
   return chapters.map((c) => [c.id, c.spos, c.rst]);
 }
+
+/** Waits, a bounded number of event-loop turns, until `condition` holds. */
+export async function until(condition: () => boolean, turns = 2_000): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error('Condition not reached');
+}

@@ -1,0 +1,193 @@
+import { writeFileSync } from 'node:fs';
+
+import type { AudioSource } from '#/platform/audio';
+import { FakeClock } from '#/platform/clock/fakeClock';
+import type { PlaybackData } from '#/store/records';
+import { type StandIn, startStandIn } from '../../server/testing';
+
+import {
+  bookRecord,
+  type Device,
+  newDevice,
+  type PlaybackApp,
+  placeChapterFile,
+  signInDevice,
+  startPlaybackApp,
+  TestNetwork,
+  until,
+} from './testing/playbackHarness';
+
+// Books every new customer of the stand-in owns.
+const BID = 1007;
+const CH = [100701, 100702, 100703];
+const OTHER_BID = 1010;
+const RENEWAL = '/Customers/AuthPinLogin';
+
+describe('loading a book into the audio handler', () => {
+  let standIn: StandIn;
+  let clock: FakeClock;
+  let device: Device;
+  let net: TestNetwork;
+  let app: PlaybackApp;
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.close());
+
+  beforeEach(async () => {
+    clock = new FakeClock();
+    device = newDevice();
+    net = new TestNetwork();
+    app = await startPlaybackApp({ clock, device, net, baseUrl: `${standIn.origin}/v1/el` });
+    await signInDevice(app, (await standIn.signIn()).pinVerify, clock);
+  });
+  afterEach(async () => {
+    await app.close();
+    device.discard();
+  });
+
+  const book = (bid = BID, lastChapterId = 0, positions = [7_000, 42_000, 0]) =>
+    bookRecord(
+      clock,
+      bid,
+      positions.map((position, i) => ({ id: bid * 100 + i + 1, duration: 120_000, position })),
+      { lastChapterId, origin: standIn.origin },
+    );
+  const ops = () => app.engine.calls.map((c) => c.op);
+  const renewals = () => net.posts.filter((p) => p.path === RENEWAL).length;
+
+  it.each([
+    ['no last chapter: the start of the first chapter', 0, null],
+    ['the last chapter at its position', CH[1], { positionMs: 42_000, index: 1 }],
+    [
+      "an unknown last chapter: the first chapter at that chapter's position",
+      999,
+      { positionMs: 7_000, index: 0 },
+    ],
+  ])('starts at %s', async (_name, lastChapterId, seek) => {
+    await app.handler.loadBook(book(BID, lastChapterId));
+    const seeks = app.engine.calls.filter((c) => c.op === 'seek');
+    expect(seeks).toEqual(seek ? [{ op: 'seek', ...seek }] : []);
+    expect(app.engine.currentIndex).toBe(seek?.index ?? 0);
+    expect(app.engine.positionMs).toBe(seek?.positionMs ?? 0);
+    expect(ops().at(-1)).toBe('play');
+    expect(app.handler.currentBook?.bid).toBe(BID);
+    expect(app.handler.loading).toBeNull();
+  });
+
+  it('plays a downloaded chapter from its file without a header between streamed chapters with one', async () => {
+    placeChapterFile(app, BID, CH[1]);
+    writeFileSync(app.downloads.coverFilePath(BID), 'PNG');
+    const d = book();
+    await app.handler.loadBook(d);
+    const token = app.api.auth?.accessToken;
+    expect(renewals()).toBe(1);
+    expect(app.handler.streamToken).toBe(token);
+    const file = `file://${app.downloads.downloadsDir}/${BID}_${CH[1]}.mp3`;
+    const cover = `file://${app.downloads.coverFilePath(BID)}`;
+    expect(
+      app.engine.sources.map((s: AudioSource) => [s.url, s.headers, s.metadata.artUri]),
+    ).toEqual([
+      [d.chapters[0].url, { Authorization: `Bearer ${token}` }, cover],
+      [file, undefined, cover],
+      [d.chapters[2].url, { Authorization: `Bearer ${token}` }, cover],
+    ]);
+    expect(app.handler.queue.getState().map((i) => [i.id, i.extras])).toEqual([
+      [d.chapters[0].url, { bid: BID, bsid: CH[0], download: false }],
+      [file, { bid: BID, bsid: CH[1], download: true }],
+      [d.chapters[2].url, { bid: BID, bsid: CH[2], download: false }],
+    ]);
+  });
+
+  it('streams with an empty token and the cover address when the renewal fails offline', async () => {
+    net.online = false;
+    const d = book();
+    await app.handler.loadBook(d);
+    expect(app.handler.streamToken).toBe('');
+    expect(app.engine.sources.map((s) => [s.headers, s.metadata.artUri])).toEqual(
+      d.chapters.map(() => [{ Authorization: 'Bearer ' }, d.imgUrl]),
+    );
+    expect(ops().at(-1)).toBe('play');
+  });
+
+  it('leaves the same loaded and paused book as it is: no renewal, no seek, no play', async () => {
+    const first = book(BID, CH[1]);
+    await app.handler.loadBook(first);
+    await app.handler.pause();
+    await app.handler.seek(50_000, 1);
+    const before = [...ops()];
+    await app.handler.loadBook(book(BID, CH[1]));
+    expect(ops()).toEqual(before);
+    expect(renewals()).toBe(1);
+    expect(app.handler.currentBook).toBe(first);
+    expect(app.engine.positionMs).toBe(50_000);
+    expect(app.engine.playing).toBe(false);
+  });
+
+  it('stops and fails with "No audio found" for a book without chapters', async () => {
+    await app.handler.loadBook(book());
+    const empty = bookRecord(clock, OTHER_BID, []);
+    await expect(app.handler.loadBook(empty)).rejects.toThrow('No audio found');
+    expect(app.handler.currentBook).toBeNull();
+    expect(app.handler.queueItems).toEqual([]);
+    expect(ops().at(-1)).toBe('stop');
+  });
+
+  function expectLoaded(d: PlaybackData) {
+    expect(app.handler.currentBook).toBe(d);
+    const urls = d.chapters.map((c) => c.url);
+    expect(app.handler.queueItems.map((i) => i.id)).toEqual(urls);
+    expect(app.handler.queue.getState().map((i) => i.id)).toEqual(urls);
+    expect(app.engine.sources.map((s) => s.url)).toEqual(urls);
+    expect(app.handler.loading).toBeNull();
+  }
+
+  it('ends with the book asked for last when two loads start together', async () => {
+    const release = net.hold(RENEWAL);
+    const a = book(BID);
+    const b = book(OTHER_BID);
+    const loads = [app.handler.loadBook(a), app.handler.loadBook(b)];
+    release();
+    await Promise.all(loads);
+    expectLoaded(b);
+    expect(app.engine.calls.filter((c) => c.op === 'setSources')).toHaveLength(1);
+  });
+
+  /** Holds the player's next source load until the returned function is called. */
+  function holdNextSourceLoad(): () => void {
+    const setSources = app.engine.setSources.bind(app.engine);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    app.engine.setSources = async (sources) => {
+      app.engine.setSources = setSources;
+      const loaded = setSources(sources);
+      await gate;
+      return loaded;
+    };
+    return release;
+  }
+
+  it.each([
+    ['another book', OTHER_BID],
+    ['the book that was loaded before', BID],
+  ])(
+    'ends with %s when it is asked for while an earlier load is replacing the queue',
+    async (_name, lastBid) => {
+      await app.handler.loadBook(book(BID));
+      const release = holdNextSourceLoad();
+      const earlier = app.handler.loadBook(book(1022));
+      await until(() => app.handler.queueItems[0]?.extras.bid === 1022);
+      // Dropped: a book is being replaced.
+      const dropped = app.handler.recordProgress(30_000);
+      const last = book(lastBid);
+      await app.handler.loadBook(last);
+      release();
+      await Promise.all([earlier, dropped]);
+      await app.settle();
+      expectLoaded(last);
+      expect(await app.store.unsyncedData.findAll()).toEqual([]);
+      expect(net.posts.filter((p) => p.path !== RENEWAL)).toEqual([]);
+    },
+  );
+});
