@@ -1,0 +1,133 @@
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startStandIn, type StandIn } from '../server/testing';
+
+import type { PageChapter } from './engine-page/main';
+
+interface ChapterJson {
+  id: number;
+  bid: number;
+  tl: string;
+  au1: string;
+  dr: number;
+}
+
+let standIn: StandIn;
+let webDir: string;
+let token: string;
+let chapters: ChapterJson[];
+
+test.beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-engine-page-'));
+  const page = path.join(__dirname, 'engine-page');
+  fs.copyFileSync(path.join(page, 'index.html'), path.join(webDir, 'index.html'));
+  await build({
+    entryPoints: [path.join(page, 'main.ts')],
+    outfile: path.join(webDir, 'engine.js'),
+    bundle: true,
+    format: 'iife',
+    target: 'chrome120',
+    tsconfig: path.join(__dirname, '..', 'tsconfig.json'),
+    logLevel: 'warning',
+  });
+  standIn = await startStandIn({ webDir });
+  token = String((await standIn.signIn(undefined, { register: true })).pinVerify.at);
+  const get = async (p: string) => {
+    const response = await fetch(`${standIn.origin}/v1/el${p}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(response.status).toBe(200);
+    return response.json();
+  };
+  const owned = (await get('/Books/GetPurchasedBooks')) as { items: { books: { id: number }[] }[] };
+  for (const { id } of owned.items[0].books) {
+    const list = (
+      (await get(`/BookSections/GetPlaySections?bid=${id}`)) as { items: ChapterJson[] }
+    ).items;
+    if (list.length >= 3) {
+      chapters = list.slice(0, 3);
+      break;
+    }
+  }
+  expect(chapters).toHaveLength(3);
+});
+
+test.afterAll(async () => {
+  await standIn?.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+const snapshot = (page: Page) => page.evaluate(() => window.enginePage.snapshot());
+
+test('plays a queue of streamed and downloaded chapters in Chromium', async ({ page }) => {
+  const audioRequests: { url: string; authorization: string | undefined }[] = [];
+  const audioStatuses: number[] = [];
+  page.on('request', async (request) => {
+    if (request.url().includes('/media/audio/'))
+      audioRequests.push({
+        url: request.url(),
+        authorization: (await request.allHeaders()).authorization,
+      });
+  });
+  page.on('response', (response) => {
+    if (response.url().includes('/media/audio/')) audioStatuses.push(response.status());
+  });
+  await page.goto(`${standIn.origin}/`);
+  await page.waitForFunction(() => window.enginePage !== undefined);
+
+  // The second chapter is "downloaded": its bytes sit in the origin-private file system.
+  const stored = await fetch(chapters[1].au1, { headers: { Authorization: `Bearer ${token}` } });
+  const base64 = Buffer.from(await stored.arrayBuffer()).toString('base64');
+  const local = await page.evaluate(([p, b]) => window.enginePage.storeLocalFile(p, b), [
+    `/talvora/.downloads/${chapters[1].bid}_${chapters[1].id}.mp3`,
+    base64,
+  ] as const);
+  const queue: PageChapter[] = chapters.map((c, i) => ({
+    id: c.id,
+    bid: c.bid,
+    title: c.tl,
+    url: c.au1,
+    durationMs: c.dr,
+    localAddress: i === 1 ? local : null,
+  }));
+  await page.evaluate(([q, t]) => window.enginePage.load('Δοκιμαστικό', q, t), [
+    queue,
+    token,
+  ] as const);
+  await page.evaluate(() => window.enginePage.play());
+
+  // The position moves in the first chapter, which the media session names.
+  await expect.poll(async () => (await snapshot(page)).positionMs).toBeGreaterThan(1_000);
+  expect(await snapshot(page)).toMatchObject({
+    index: 0,
+    itemId: chapters[0].au1,
+    playing: true,
+    processingState: 'ready',
+    sessionTitle: chapters[0].tl,
+  });
+
+  // At the first chapter's end the downloaded second one plays from local storage.
+  await page.evaluate((at) => window.enginePage.seek(at), chapters[0].dr - 1_500);
+  await expect.poll(async () => (await snapshot(page)).itemId).toBe(local);
+  await expect.poll(async () => (await snapshot(page)).positionMs).toBeGreaterThan(500);
+  expect(await snapshot(page)).toMatchObject({
+    index: 1,
+    playing: true,
+    sessionTitle: chapters[1].tl,
+  });
+
+  // And after it the third, streamed again.
+  await page.evaluate((at) => window.enginePage.seek(at), chapters[1].dr - 1_500);
+  await expect.poll(async () => (await snapshot(page)).itemId).toBe(chapters[2].au1);
+  await expect.poll(async () => (await snapshot(page)).positionMs).toBeGreaterThan(500);
+
+  // Only streamed chapters went over the network, each with the customer's bearer token, and
+  // the stand-in accepted them (it refuses audio without a valid token of the book's owner).
+  expect(audioRequests.map((r) => r.url).sort()).toEqual([chapters[0].au1, chapters[2].au1].sort());
+  expect(audioRequests.map((r) => r.authorization)).toEqual([`Bearer ${token}`, `Bearer ${token}`]);
+  expect(audioStatuses).toEqual([200, 200]);
+});
