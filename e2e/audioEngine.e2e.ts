@@ -131,3 +131,35 @@ test('plays a queue of streamed and downloaded chapters in Chromium', async ({ p
   expect(audioRequests.map((r) => r.authorization)).toEqual([`Bearer ${token}`, `Bearer ${token}`]);
   expect(audioStatuses).toEqual([200, 200]);
 });
+
+test('a chapter the backend refuses stops playing, and a later play asks for it again', async ({
+  page,
+}) => {
+  const statuses: number[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/media/audio/')) statuses.push(response.status());
+  });
+  await page.goto(`${standIn.origin}/`);
+  await page.waitForFunction(() => window.enginePage !== undefined);
+  const queue: PageChapter[] = chapters.map((c) => ({
+    id: c.id,
+    bid: c.bid,
+    title: c.tl,
+    url: c.au1,
+    durationMs: c.dr,
+    localAddress: null,
+  }));
+  // The token renewal failed: the chapters carry "Bearer " with an empty token.
+  await page.evaluate((q) => window.enginePage.load('Δοκιμαστικό', q, ''), queue);
+  await page.evaluate(() => window.enginePage.play());
+  await expect.poll(async () => (await snapshot(page)).playing).toBe(false);
+  expect(await snapshot(page)).toMatchObject({
+    index: 0,
+    itemId: chapters[0].au1,
+    processingState: 'idle',
+    positionMs: 0,
+  });
+  await page.evaluate(() => window.enginePage.play());
+  await expect.poll(() => statuses).toEqual([401, 401]);
+  await expect.poll(async () => (await snapshot(page)).playing).toBe(false);
+});

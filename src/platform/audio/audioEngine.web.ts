@@ -191,6 +191,8 @@ export class HtmlAudioEngine implements AudioEngine {
     const token = ++this.openToken;
     this.abandonLoad?.();
     this.loadedIndex = null;
+    // The chapter left behind must fall silent now, not when the next one has been fetched.
+    this.audio.pause();
     this.openingIndex = index;
     this.processing = 'loading';
     this.emitEvent();
