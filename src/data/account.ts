@@ -2,6 +2,7 @@ import type { ProviderRef } from '#/boot/providerRef';
 import type { ApiClient, SignInStatus } from '#/data/apiClient';
 import { isFailure } from '#/data/apiResult';
 import { PinVerifyResponse } from '#/data/models';
+import { flushUnsynced } from '#/playback/progress';
 import { Auth } from '#/store/records';
 
 // The account operations of the ApiClient, which delegates to these functions.
@@ -11,14 +12,6 @@ export interface Registration {
   lastName: string;
   newsletter: boolean;
   termsAccepted: boolean;
-}
-
-/** What sign-out needs of the audio handler. */
-interface SignOutAudio {
-  /** Stops playback and empties the queue. */
-  stop(): Promise<void>;
-  /** Sends the progress reports the backend has not accepted yet. */
-  flushUnsynced?(): Promise<void>;
 }
 
 const SIGNED_OUT: SignInStatus = { signedIn: false, registrationCompleted: false };
@@ -106,15 +99,14 @@ export async function deleteAccount(api: ApiClient): Promise<SignInStatus> {
 export async function signOut(api: ApiClient): Promise<void> {
   const ref = api.ref;
   if (ref) {
-    // Playback that cannot be stopped, or progress that cannot be sent, does not keep the
-    // customer signed in.
+    // Playback that cannot be stopped does not keep the customer signed in.
     try {
-      const audio: SignOutAudio = await ref.audio();
-      await audio.stop();
-      if (audio.flushUnsynced) await audio.flushUnsynced();
+      await (await ref.audio()).stop();
     } catch {
       // The store is cleared below either way.
     }
+    // Sent while the token is still valid; what the backend does not take is dropped below.
+    await flushUnsynced(ref);
   }
   const store = api.store;
   await store.writeTxn(async () => {

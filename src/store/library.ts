@@ -1,0 +1,152 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import type { ProviderRef } from '#/boot/providerRef';
+import { useProviderRef } from '#/boot/ProviderRefContext';
+import { isFailure } from '#/data/apiResult';
+import { getFavoriteBooks, getPurchasedBooks, setFavoriteBook } from '#/data/endpoints';
+import { type CollectionItemBook, CollectionsResponse } from '#/data/models';
+import { refreshPlaybackData } from '#/playback/playbackData';
+import type { LocalStore } from '#/store/localStore';
+import { mergeLibrary } from '#/store/libraryMerge';
+import { LibraryItem } from '#/store/records';
+
+const LIBRARY_KEY = ['getLibraryBooksProvider'] as const;
+
+/** A stored library younger than this is used without asking the backend. */
+const FRESH_FOR_MS = 24 * 60 * 60 * 1000;
+
+// Owned-books sections of these kinds matter: the books being listened to, and the owned ones.
+const CONTINUE_LISTENING_KIND = 4;
+const OWNED_KIND = 3;
+
+/**
+ * Prepares one book for playback anew (its chapters and positions, stored as `PlaybackData`).
+ * The library runs it for the books the backend says are being listened to.
+ */
+export type RefreshPlaybackData = (bid: number) => Promise<unknown>;
+
+export interface LibraryDeps {
+  refreshPlaybackData: RefreshPlaybackData;
+}
+
+function defaultDeps(ref: ProviderRef): LibraryDeps {
+  return { refreshPlaybackData: (bid) => refreshPlaybackData(ref, bid) };
+}
+
+/** The customer's library: owned books, then favourites, with progress and download state. */
+export function getLibraryBooksProvider(ref: ProviderRef, deps: LibraryDeps = defaultDeps(ref)) {
+  return queryOptions({
+    networkMode: 'always',
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    staleTime: Infinity,
+    // Dropped as soon as nobody watches: the next watch merges and rewrites again.
+    gcTime: 0,
+    queryKey: LIBRARY_KEY,
+    queryFn: () => loadLibrary(ref, deps),
+  });
+}
+
+export function useLibraryBooks() {
+  return useQuery(getLibraryBooksProvider(useProviderRef()));
+}
+
+/**
+ * Pull-to-refresh: when the backend can be reached at all, drops the stored library and loads
+ * it from the backend; without a connection nothing changes.
+ */
+export async function refreshLibraryBooksProvider(
+  ref: ProviderRef,
+  deps: LibraryDeps = defaultDeps(ref),
+): Promise<void> {
+  const api = await ref.api();
+  if (!(await api.probe())) return;
+  const store = await ref.store();
+  await store.writeTxn(() => store.libraryItems.clear());
+  // A load that started before the clear would answer with the old list.
+  await ref.queryClient.cancelQueries({ queryKey: LIBRARY_KEY, exact: true });
+  await ref.queryClient.fetchQuery({ ...getLibraryBooksProvider(ref, deps), staleTime: 0 });
+}
+
+/** Adds the book to the favourites or removes it; fails with "Error" when the backend refuses. */
+export async function setFavoriteProvider(ref: ProviderRef, bid: number, isFavorite: boolean): Promise<void> {
+  const api = await ref.api();
+  const result = await setFavoriteBook(api, bid, isFavorite);
+  if (isFailure(result) || !result.data) throw new Error('Error');
+  const store = await ref.store();
+  // A book not in the stored library appears with the next fetch from the backend.
+  const item = await store.libraryItems.findFirstByBid(bid);
+  if (item) {
+    item.isFavorite = isFavorite;
+    await store.writeTxn(() => store.libraryItems.put(item));
+  }
+  void ref.queryClient.invalidateQueries({ queryKey: LIBRARY_KEY });
+  void ref.queryClient.invalidateQueries({ queryKey: ['getProductDataProvider', bid] });
+}
+
+async function loadLibrary(ref: ProviderRef, deps: LibraryDeps): Promise<LibraryItem[]> {
+  const store = await ref.store();
+  const stored = await store.libraryItems.findAll();
+  if (stored.length > 0 && stored[0].createdAt.getTime() > ref.clock.now() - FRESH_FOR_MS) {
+    return mergeAndStore(ref, store, stored);
+  }
+  const api = await ref.api();
+  const ownedResult = await getPurchasedBooks(api);
+  // Offline (or signed out): the stored list, however old or empty.
+  if (isFailure(ownedResult) || !ownedResult.data) return mergeAndStore(ref, store, stored);
+  const owned = CollectionsResponse.fromJson(JSON.parse(ownedResult.data));
+  const favoritesResult = await getFavoriteBooks(api);
+  if (isFailure(favoritesResult) || !favoritesResult.data) throw new Error('Error');
+  const favorites = CollectionsResponse.fromJson(JSON.parse(favoritesResult.data));
+  const firstFavorites = favorites.items[0];
+  if (!firstFavorites) throw new Error('Error');
+
+  const now = new Date(ref.clock.now());
+  const list: LibraryItem[] = [];
+  const listening: number[] = [];
+  for (const section of owned.items) {
+    if (section.tp === CONTINUE_LISTENING_KIND) {
+      for (const book of section.books) listening.push(book.id);
+    } else if (section.tp === OWNED_KIND) {
+      for (const book of section.books) list.push(libraryItemFrom(book, now));
+    }
+  }
+  // Loads and stores the chapters and positions of the books being listened to; a book whose
+  // preparation fails keeps whatever is stored for it.
+  await Promise.allSettled(listening.map((bid) => deps.refreshPlaybackData(bid)));
+  const listed = new Set(list.map((item) => item.bid));
+  for (const book of firstFavorites.books) {
+    if (listed.has(book.id)) continue;
+    listed.add(book.id);
+    list.push(libraryItemFrom(book, now));
+  }
+  return mergeAndStore(ref, store, list);
+}
+
+export function libraryItemFrom(book: CollectionItemBook, now: Date): LibraryItem {
+  return new LibraryItem(
+    {
+      bid: book.id,
+      title: book.tl,
+      author: book.anm,
+      imgUrl: book.img1,
+      overallDuration: book.odr,
+      isAvailable: book.ipr ?? false,
+      isFavorite: book.fav ?? false,
+    },
+    now,
+  );
+}
+
+async function mergeAndStore(ref: ProviderRef, store: LocalStore, list: LibraryItem[]): Promise<LibraryItem[]> {
+  const playback = await store.playbackData.findAll();
+  const downloads = await ref.downloads();
+  const downloaded = await downloads.downloadedBookIds();
+  const merged = mergeLibrary(list, playback, downloaded);
+  await store.writeTxn(async () => {
+    await store.libraryItems.clear();
+    await store.libraryItems.putAll(merged);
+  });
+  return merged;
+}
