@@ -40,6 +40,8 @@ export class TestNetwork {
   inFlight = 0;
   readonly posts: SentReport[] = [];
   readonly gets: string[] = [];
+  /** Method and path of every request sent, in the order they were sent. */
+  readonly sent: string[] = [];
   private holds: { prefix: string; gate: Promise<void> }[] = [];
 
   readonly fetch: FetchFn = async (url, init) => {
@@ -47,6 +49,7 @@ export class TestNetwork {
     const path = new URL(url).pathname.replace('/v1/el', '');
     for (const h of this.holds) if (path.startsWith(h.prefix)) await h.gate;
     this.inFlight += 1;
+    this.sent.push(`${init.method} ${path}${new URL(url).search}`);
     try {
       const response = await fetch(url, init);
       if (init.method === 'POST') {
