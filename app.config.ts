@@ -120,7 +120,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
     '@react-native-firebase/app',
     ['onesignal-expo-plugin', { mode: release ? 'production' : 'development' }],
-    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false }],
     [
       'expo-splash-screen',
       { backgroundColor: '#ffffff', image: './assets/splash-icon.png', imageWidth: 200 },

@@ -1,3 +1,4 @@
+import { platform } from './platformAdapters';
 import { analytics, push } from './platformClients';
 import { settings } from './settings';
 import { startUp } from './startup';
@@ -6,7 +7,7 @@ import { startUp } from './startup';
 export const appStarted: Promise<void> = startUp({
   analytics,
   analyticsOptions: settings.analytics,
-  initializeBackgroundDownloads: async () => {},
+  initializeBackgroundDownloads: platform.initializeBackgroundDownloads,
   push,
   pushAppId: settings.pushAppId,
 });

@@ -1,3 +1,6 @@
+import { router } from 'expo-router';
+
+import { signOutAndGoHome } from '#/data/account';
 import { ApiClient } from '#/data/apiClient';
 import { DownloadManager } from '#/downloads/downloadManager';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
@@ -5,6 +8,7 @@ import { systemClock } from '#/platform/clock';
 import { LocalStore } from '#/store/localStore';
 
 import { lazy } from './lazy';
+import { platform } from './platformAdapters';
 import { analytics } from './platformClients';
 import type { ProviderRef } from './providerRef';
 import { createQueryClient } from './queryClient';
@@ -17,15 +21,44 @@ import { settings } from './settings';
 const queryClient = createQueryClient();
 const clock = systemClock;
 
-export const isarInstanceProvider = lazy(() => openStore());
+export const isarInstanceProvider = lazy(async () =>
+  LocalStore.open({ driver: await platform.openSqlDriver(), secrets: platform.secrets, clock }),
+);
+
 export const apiInstanceProvider = lazy(async () => {
-  const store = await isarInstanceProvider();
-  const client = createApiClient(store);
+  const client = new ApiClient({
+    store: await isarInstanceProvider(),
+    ref: appRef,
+    clock,
+    analytics,
+    baseUrl: `${settings.backendOrigin}/v1/el`,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    onRenewalRejected: signOutAndGoHome(appRef, goToStart),
+  });
   await client.start();
   return client;
 });
-export const audioInstanceProvider = lazy(() => startAudioService());
-export const downloadInstanceProvider = lazy(() => startDownloadManager());
+
+export const audioInstanceProvider = lazy(() =>
+  AudioPlayerHandler.start({
+    engine: platform.createAudioEngine(),
+    session: platform.createMediaSession(),
+    clock,
+    settings: { applicationId: settings.applicationId },
+    ref: appRef,
+  }),
+);
+
+export const downloadInstanceProvider = lazy(async () => {
+  const manager = new DownloadManager({
+    ref: appRef,
+    downloader: platform.backgroundDownloader,
+    ports: platform.portRegistry,
+    fs: platform.fileSystem,
+  });
+  await manager.initialize();
+  return manager;
+});
 
 export const appRef: ProviderRef = {
   store: isarInstanceProvider,
@@ -36,11 +69,8 @@ export const appRef: ProviderRef = {
   clock,
 };
 
-// Wiring of each instance to its platform adapters. Kept below so that the graph above reads
-// as the list of what exists.
-declare function openStore(): Promise<LocalStore>;
-declare function createApiClient(store: LocalStore): ApiClient;
-declare function startAudioService(): Promise<AudioPlayerHandler>;
-declare function startDownloadManager(): Promise<DownloadManager>;
-void analytics;
-void settings;
+/** Going to "/" replaces the whole navigation stack with the start route. */
+function goToStart(): void {
+  if (router.canDismiss()) router.dismissAll();
+  router.replace('/');
+}

@@ -1,0 +1,22 @@
+import { createAudioEngine } from '#/platform/audio/audioEngine';
+import { createNativeBackgroundDownloader } from '#/platform/backgroundDownloader/backgroundDownloader.native';
+import { nativeFileSystem } from '#/platform/fileSystem/fileSystem.native';
+import { createMediaSession } from '#/platform/mediaSession/mediaSession';
+import { portRegistry } from '#/platform/portRegistry/portRegistry.native';
+import { createPlatformSecretStore } from '#/platform/secrets/secretStore';
+import { openPlatformSqlDriver } from '#/platform/sqlite/sqlDriver';
+
+import type { PlatformAdapters } from './platformPorts';
+
+const backgroundDownloader = createNativeBackgroundDownloader(nativeFileSystem);
+
+export const platform: PlatformAdapters = {
+  openSqlDriver: openPlatformSqlDriver,
+  secrets: createPlatformSecretStore(),
+  fileSystem: nativeFileSystem,
+  backgroundDownloader,
+  initializeBackgroundDownloads: () => backgroundDownloader.initialize(),
+  portRegistry,
+  createAudioEngine: () => createAudioEngine(),
+  createMediaSession,
+};

@@ -1,0 +1,23 @@
+import { createAudioEngine } from '#/platform/audio/audioEngine.web';
+import { createWebBackgroundDownloader } from '#/platform/backgroundDownloader/backgroundDownloader.web';
+import { readFileBlob, webFileSystem } from '#/platform/fileSystem/fileSystem.web';
+import { createMediaSession } from '#/platform/mediaSession/mediaSession.web';
+import { portRegistry } from '#/platform/portRegistry/portRegistry.web';
+import { createPlatformSecretStore } from '#/platform/secrets/secretStore.web';
+import { openPlatformSqlDriver } from '#/platform/sqlite/sqlDriver.web';
+
+import type { PlatformAdapters } from './platformPorts';
+
+export const platform: PlatformAdapters = {
+  openSqlDriver: openPlatformSqlDriver,
+  secrets: createPlatformSecretStore(),
+  fileSystem: webFileSystem,
+  backgroundDownloader: createWebBackgroundDownloader(webFileSystem),
+  // Downloads on the web run in a worker started on first use; nothing to set up at start-up.
+  initializeBackgroundDownloads: async () => {},
+  portRegistry,
+  // A downloaded chapter's "file://" address names its file in the origin-private file system.
+  createAudioEngine: () =>
+    createAudioEngine({ resolveLocalFile: (url) => readFileBlob(url.replace(/^file:\/\//, '')) }),
+  createMediaSession,
+};

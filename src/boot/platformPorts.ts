@@ -1,0 +1,20 @@
+import type { AudioEngine } from '#/platform/audio';
+import type { BackgroundDownloader } from '#/platform/backgroundDownloader';
+import type { FileSystem } from '#/platform/fileSystem';
+import type { MediaSession } from '#/platform/mediaSession';
+import type { PortRegistry } from '#/platform/portRegistry';
+import type { SecretStore } from '#/platform/secrets';
+import type { SqlDriver } from '#/platform/sqlite';
+
+/** The platform's adapters for every port the long-lived instances need. */
+export interface PlatformAdapters {
+  openSqlDriver(): Promise<SqlDriver>;
+  secrets: SecretStore;
+  fileSystem: FileSystem;
+  backgroundDownloader: BackgroundDownloader;
+  /** Start-up step of the platform's download service (debug output off). */
+  initializeBackgroundDownloads(): Promise<void>;
+  portRegistry: PortRegistry;
+  createAudioEngine(): AudioEngine;
+  createMediaSession(): MediaSession;
+}
