@@ -1,1 +1,1 @@
-export { StartScreen as default } from '#/screens/StartScreen';
+export { WelcomeScreen as default } from '#/screens/onboarding/WelcomeScreen';

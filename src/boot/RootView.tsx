@@ -5,8 +5,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AnalyticsContext } from '#/services/AnalyticsContext';
+import { useScreenViews } from '#/services/screenViews';
+
 import { appStarted } from './boot';
 import { appLocale, lookupAppLocalizations } from './localizations';
+import { analytics } from './platformClients';
 import { appRef } from './providers';
 import { ProviderRefContext } from './ProviderRefContext';
 import { colors } from './theme';
@@ -29,7 +33,9 @@ export function RootScope({ children }: { children: ReactNode }) {
   return (
     <ProviderRefContext.Provider value={appRef}>
       <QueryClientProvider client={appRef.queryClient}>
-        <SafeAreaProvider>{children}</SafeAreaProvider>
+        <AnalyticsContext.Provider value={analytics}>
+          <SafeAreaProvider>{children}</SafeAreaProvider>
+        </AnalyticsContext.Provider>
       </QueryClientProvider>
     </ProviderRefContext.Provider>
   );
@@ -38,6 +44,7 @@ export function RootScope({ children }: { children: ReactNode }) {
 /** The root view: the router's root stack inside the provider scope, in Greek. */
 export function RootView() {
   const started = useStarted();
+  useScreenViews(analytics);
   const [fontsLoaded, fontError] = useFonts({
     'fluent-regular': require('../../assets/fonts/fluent-regular.ttf'),
     'fluent-filled': require('../../assets/fonts/fluent-filled.ttf'),

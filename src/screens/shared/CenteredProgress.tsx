@@ -2,10 +2,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '#/boot/theme';
 
-/** The start route: a progress indicator while the app decides where the customer goes. */
-export function StartScreen() {
+/** The loading state of a screen that waits for its data. */
+export function CenteredProgress({ testID }: { testID?: string }) {
   return (
-    <View style={styles.center} testID="start-progress">
+    <View style={styles.center} testID={testID}>
       <ActivityIndicator color={colors.brand} size="large" />
     </View>
   );

@@ -1,0 +1,1 @@
+export { HomeBranch as default, homeBranchSettings as unstable_settings } from '#/screens/shell/HomeBranch';

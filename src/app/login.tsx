@@ -1,0 +1,1 @@
+export { EmailSignInPage as default } from '#/screens/signin/EmailSignInScreen';

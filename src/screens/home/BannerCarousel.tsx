@@ -1,0 +1,86 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { colors } from '#/boot/theme';
+import type { HomeSection } from '#/data/appModels';
+import { useAnalytics } from '#/services/AnalyticsContext';
+import { openOutside } from '#/screens/shared/openOutside';
+
+/** The banner's height for a screen width: 428 : 257 across the width less 16 points a side. */
+export function bannerHeight(screenWidth: number): number {
+  return ((screenWidth - 32) * 257) / 428;
+}
+
+/** A page per book of the section; a tap opens the book's shop page outside the app. */
+export function BannerCarousel({ section }: { section: HomeSection }) {
+  const { width } = useWindowDimensions();
+  const analytics = useAnalytics();
+  const [index, setIndex] = useState(0);
+  const height = bannerHeight(width);
+
+  const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = Math.round(e.nativeEvent.contentOffset.x / width);
+    setIndex(Math.min(Math.max(page, 0), section.books.length - 1));
+  };
+
+  return (
+    <View testID="banner-carousel">
+      <FlatList
+        data={section.books}
+        keyExtractor={(book) => String(book.id)}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={scrolled}
+        scrollEventThrottle={16}
+        getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={item.title}
+            style={[styles.page, { width }]}
+            onPress={() => {
+              analytics.logEvent('home_banner_click').catch(() => undefined);
+              if (item.pageUrl) void openOutside(item.pageUrl);
+            }}
+          >
+            <View style={[styles.frame, { height }]}>
+              <Image
+                source={{ uri: item.imageUrl }}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                cachePolicy="disk"
+                allowDownscaling
+                accessibilityIgnoresInvertColors
+              />
+            </View>
+          </Pressable>
+        )}
+      />
+      <View style={styles.dots}>
+        {section.books.map((book, i) => (
+          <View key={book.id} style={[styles.dot, i === index ? styles.current : styles.other]} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 16 },
+  // The neutral placeholder shows while the picture loads and when it fails.
+  frame: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#ECEAF1' },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingTop: 10 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  current: { backgroundColor: colors.dotActive },
+  other: { backgroundColor: colors.dotInactive },
+});

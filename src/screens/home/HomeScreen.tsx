@@ -1,0 +1,75 @@
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useProviderRef } from '#/boot/ProviderRefContext';
+import { colors } from '#/boot/theme';
+import type { HomeSection } from '#/data/appModels';
+import { getHomeScreenProvider } from '#/data/catalogue';
+import { BottomSpacer } from '#/screens/shared/BottomSpacer';
+import { CenteredProgress } from '#/screens/shared/CenteredProgress';
+import { ErrorRetryView } from '#/screens/shared/ErrorRetryView';
+
+import { GreetingHeader } from './GreetingHeader';
+import { HomeSectionView } from './HomeSectionView';
+
+type Entry = { kind: 'greeting' } | { kind: 'section'; section: HomeSection; at: number } | { kind: 'end' };
+
+/** The list entries: the greeting, one entry per section, the end spacer. */
+export function homeEntries(sections: readonly HomeSection[]): Entry[] {
+  return [
+    { kind: 'greeting' },
+    ...sections.map((section, at): Entry => ({ kind: 'section', section, at })),
+    { kind: 'end' },
+  ];
+}
+
+/** The first tab: the greeting and the shop's home sections, in the order the backend sends them. */
+export function HomeScreen() {
+  const ref = useProviderRef();
+  const provider = getHomeScreenProvider(ref);
+  const home = useQuery(provider);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const reload = () => ref.queryClient.refetchQueries({ queryKey: provider.queryKey, exact: true });
+
+  if (home.isPending) return <CenteredProgress testID="home-progress" />;
+  if (home.isError) return <ErrorRetryView header={<GreetingHeader />} onRetry={reload} />;
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await reload();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <FlatList
+        data={homeEntries(home.data)}
+        keyExtractor={(entry) => (entry.kind === 'section' ? `section-${entry.at}` : entry.kind)}
+        renderItem={({ item }) => {
+          switch (item.kind) {
+            case 'greeting':
+              return <GreetingHeader />;
+            case 'section':
+              return <HomeSectionView section={item.section} />;
+            case 'end':
+              return <BottomSpacer baseHeight={8} />;
+          }
+        }}
+        initialNumToRender={4}
+        windowSize={5}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} tintColor={colors.brand} />}
+        testID="home-list"
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+});

@@ -1,0 +1,19 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '#/boot/theme';
+
+/** One dot of the onboarding page indicator; it does not respond to taps. */
+export function PageDot({ active }: { active: boolean }) {
+  return (
+    <View
+      style={[styles.dot, active ? styles.active : styles.inactive]}
+      testID={active ? 'page-dot-active' : 'page-dot'}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  active: { backgroundColor: colors.brand },
+  inactive: { backgroundColor: '#C9C3D6' },
+});

@@ -1,0 +1,132 @@
+import { Image } from 'expo-image';
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useProviderRef } from '#/boot/ProviderRefContext';
+import { colors, fontFamily, metrics } from '#/boot/theme';
+import { flushUnsynced } from '#/playback/progress';
+import { goTo } from '#/screens/navigation/goTo';
+import { CenteredProgress } from '#/screens/shared/CenteredProgress';
+import { LoadingButton } from '#/screens/shared/LoadingButton';
+
+import { PageDot } from './PageDot';
+import { WelcomePage } from './WelcomePage';
+import { welcomePages } from './welcomePages';
+
+const background = require('../../../assets/images/welcome_background.png');
+
+/**
+ * The start route "/". After the first frame it decides from the stored sign-in where the
+ * customer goes: home, the registration, or (not signed in) the onboarding pages shown here.
+ */
+export function WelcomeScreen() {
+  const ref = useProviderRef();
+  const [waiting, setWaiting] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      // Progress stored while offline goes out now; nothing here waits for it.
+      ref
+        .audio()
+        .then(() => flushUnsynced(ref))
+        .catch(() => undefined);
+      // A REST client that cannot be created leaves the screen waiting.
+      ref.api().then(
+        (api) => {
+          if (!live) return;
+          const status = api.signInStatus();
+          if (!status.signedIn) setWaiting(false);
+          else goTo(status.registrationCompleted ? '/home' : '/registration');
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [ref]);
+
+  if (waiting) return <CenteredProgress testID="start-progress" />;
+  return <Onboarding />;
+}
+
+function Onboarding() {
+  const insets = useSafeAreaInsets();
+  // The pages span the screen's width.
+  const { width: pageWidth } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+
+  const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = Math.round(e.nativeEvent.contentOffset.x / pageWidth);
+    setIndex(Math.min(Math.max(page, 0), welcomePages.length - 1));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <View style={{ height: insets.top + 36 }} />
+      <View style={styles.pager}>
+        <FlatList
+          data={welcomePages}
+          keyExtractor={(page) => page.title}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={scrolled}
+          scrollEventThrottle={16}
+          renderItem={({ item }) => <WelcomePage {...item} width={pageWidth} />}
+          getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
+          testID="welcome-pages"
+        />
+      </View>
+      <View style={styles.dots}>
+        {welcomePages.map((page, i) => (
+          <PageDot key={page.title} active={i === index} />
+        ))}
+      </View>
+      <View style={[styles.panel, { paddingBottom: 24 + insets.bottom }]}>
+        <View style={styles.panelColumn}>
+          <LoadingButton label="Σύνδεση" onPress={async () => router.push('/login?signup=false')} />
+          <Text style={styles.signupLine}>
+            Δεν έχεις λογαριασμό;{' '}
+            <Text
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={() => router.push('/login?signup=true')}
+            >
+              Δημιουργία {'>'}
+            </Text>
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brand },
+  pager: { flex: 1 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 12, paddingVertical: 20 },
+  panel: {
+    backgroundColor: colors.navigationBar,
+    borderTopLeftRadius: metrics.sheetRadius,
+    borderTopRightRadius: metrics.sheetRadius,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+  },
+  panelColumn: { width: '100%', maxWidth: 400, alignSelf: 'center', gap: 18 },
+  signupLine: { fontFamily, fontSize: 15, color: colors.text, textAlign: 'center' },
+  link: { fontFamily, fontSize: 15, fontWeight: '700', color: colors.brand },
+});

@@ -1,0 +1,91 @@
+import { useQuery } from '@tanstack/react-query';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { useProviderRef } from '#/boot/ProviderRefContext';
+import { colors } from '#/boot/theme';
+import { getDownloadedImageProvider } from '#/downloads/downloadStatus';
+
+import { buildCoverPolicy, coverTransitionTag, isLoadableCover } from './coverAddress';
+import { useCoverFileUri } from './useCoverFileUri';
+
+interface Props {
+  bookId: number;
+  url?: string | null;
+  size?: number;
+  bordered?: boolean;
+  productTag?: boolean;
+  elevation?: 0 | 1;
+}
+
+const DEFAULT_SIZE = 160;
+
+/**
+ * A book's cover: the downloaded file when there is one, else the network address (https only;
+ * development builds also take the backend origin). A cover that cannot be shown leaves an empty
+ * square; no error is shown.
+ */
+export function CoverImage({ bookId, url, size = DEFAULT_SIZE, bordered = false, productTag = false, elevation = 0 }: Props) {
+  const ref = useProviderRef();
+  const downloaded = useQuery(getDownloadedImageProvider(ref, bookId));
+  const fileUri = useCoverFileUri(downloaded.data ?? null);
+  const [tag] = useState(() => coverTransitionTag(bookId, productTag));
+  const [policy] = useState(buildCoverPolicy);
+
+  let content = null;
+  if (downloaded.isPending) {
+    content = <ActivityIndicator color={colors.brand} testID="cover-progress" />;
+  } else if (downloaded.isSuccess) {
+    const uri = downloaded.data !== null ? fileUri : isLoadableCover(url, policy) ? url : null;
+    if (uri) {
+      content = (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="disk"
+          allowDownscaling
+          recyclingKey={`${bookId}`}
+          accessibilityIgnoresInvertColors
+          testID="cover-image"
+        />
+      );
+    }
+  }
+
+  return (
+    <Animated.View
+      sharedTransitionTag={tag}
+      style={[
+        styles.square,
+        { width: size, height: size },
+        elevation === 1 && styles.raised,
+        bordered && styles.bordered,
+      ]}
+      testID={`cover-${bookId}`}
+    >
+      <View style={styles.clip}>{content}</View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  square: { borderRadius: 8, backgroundColor: 'transparent' },
+  raised: {
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  bordered: { borderWidth: 0.5, borderColor: '#D6D6DC' },
+  clip: {
+    flex: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,67 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fontFamily } from '#/boot/theme';
+
+import { useMounted } from './useMounted';
+
+interface Props {
+  label: string;
+  onPress: () => Promise<void>;
+}
+
+/**
+ * A full-width accent button that runs an asynchronous action with a spinner in place of its
+ * label. Presses while the action runs are ignored: the screens expect one action at a time.
+ */
+export function LoadingButton({ label, onPress }: Props) {
+  const [running, setRunning] = useState(false);
+  const busy = useRef(false);
+  const mounted = useMounted();
+
+  const press = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    Keyboard.dismiss();
+    setRunning(true);
+    try {
+      await onPress();
+    } catch {
+      // The actions report their own failures; the button only has to become usable again.
+    } finally {
+      busy.current = false;
+      if (mounted.current) setRunning(false);
+    }
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: running }}
+      onPress={press}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {running ? (
+        <ActivityIndicator color="#FFFFFF" style={styles.spinner} testID="loading-button-spinner" />
+      ) : (
+        <Text style={styles.label}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 50,
+    borderRadius: 5,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  pressed: { opacity: 0.85 },
+  label: { color: '#FFFFFF', fontWeight: '700', fontSize: 16, fontFamily },
+  spinner: { width: 20, height: 20 },
+});

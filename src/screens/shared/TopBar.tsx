@@ -1,0 +1,56 @@
+import { useNavigation } from 'expo-router';
+import type { ReactNode } from 'react';
+import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
+
+import { Glyph } from './Glyph';
+
+interface Props {
+  color: string;
+  title?: ReactNode;
+  trailing?: ReactNode;
+}
+
+const SIDE = 42;
+
+/** A page's top row: back button (when there is a page to go back to), title, trailing view. */
+export function TopBar({ color, title, trailing }: Props) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.row}>
+      {navigation.canGoBack() ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Πίσω"
+          hitSlop={8}
+          onPress={() => navigation.goBack()}
+          style={styles.side}
+        >
+          <Glyph
+            name="back"
+            variant="filled"
+            size={24}
+            color={color}
+            style={I18nManager.isRTL ? styles.mirrored : undefined}
+          />
+        </Pressable>
+      ) : (
+        <View style={styles.side} />
+      )}
+      <View style={styles.middle}>{title}</View>
+      {trailing ?? <View style={styles.side} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 4,
+  },
+  side: { width: SIDE, height: SIDE, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, alignItems: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

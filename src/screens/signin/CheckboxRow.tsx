@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamily } from '#/boot/theme';
+
+interface Props {
+  checked: boolean;
+  onToggle: () => void;
+  text: string;
+  /** The error look: a red box. */
+  error?: boolean;
+}
+
+/** A check box at the start of a row of small text; the whole row toggles it. */
+export function CheckboxRow({ checked, onToggle, text, error = false }: Props) {
+  const boxColor = error ? colors.error : checked ? colors.brand : '#8A8A94';
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={text}
+      onPress={onToggle}
+      style={styles.row}
+    >
+      <View
+        style={[styles.box, { borderColor: boxColor }, checked && { backgroundColor: boxColor }]}
+        testID={error ? 'checkbox-error' : 'checkbox'}
+      >
+        {checked && <View style={styles.tick} />}
+      </View>
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  box: {
+    width: 20,
+    height: 20,
+    marginTop: 1,
+    borderWidth: 2,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // A check mark drawn as the two lower borders of a turned box.
+  tick: {
+    width: 6,
+    height: 11,
+    marginTop: -2,
+    borderColor: '#FFFFFF',
+    borderRightWidth: 2,
+    borderBottomWidth: 2,
+    transform: [{ rotate: '45deg' }],
+  },
+  text: { flex: 1, fontFamily, fontSize: 13, lineHeight: 19, color: colors.text },
+});

@@ -1,0 +1,81 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { useProviderRef } from '#/boot/ProviderRefContext';
+import { useErrorNotice } from '#/screens/shared/ErrorNotice';
+import { LoadingButton } from '#/screens/shared/LoadingButton';
+import { useMounted } from '#/screens/shared/useMounted';
+
+import { FormTextField } from './FormTextField';
+import { SignInFrame, signInStyles } from './SignInFrame';
+import { useForm } from './useForm';
+import { validateEmail } from './validators';
+import { pushVerification } from './verificationEmail';
+
+/** Registration mode only for the exact lower-case text "true". */
+export function isSignupQuery(value: string | string[] | undefined): boolean {
+  return value === 'true';
+}
+
+const validators = { email: validateEmail };
+
+/** The route "/login": its query "signup" selects the account-creation variant. */
+export function EmailSignInPage() {
+  const { signup } = useLocalSearchParams<{ signup?: string | string[] }>();
+  return <EmailSignInScreen signup={isSignupQuery(signup)} />;
+}
+
+/** The e-mail step: the backend mails a six-digit code to the address given here. */
+export function EmailSignInScreen({ signup }: { signup: boolean }) {
+  const ref = useProviderRef();
+  const [email, setEmail] = useState('');
+  const form = useForm(validators);
+  const errorNotice = useErrorNotice();
+  const mounted = useMounted();
+
+  const next = async () => {
+    const api = await ref.api();
+    if (!form.validate({ email })) return;
+    const address = email.trim();
+    let accepted = false;
+    try {
+      accepted = await api.requestSignInCode(address);
+    } catch {
+      accepted = false;
+    }
+    if (!mounted.current) return;
+    if (accepted) pushVerification(address);
+    else errorNotice.show();
+  };
+
+  return (
+    <SignInFrame
+      backBar
+      title={signup ? 'Δημιουργία λογαριασμού' : 'Σύνδεση'}
+      subtitle="Θα λάβεις έναν 6-ψήφιο κωδικό στο email σου"
+      overlay={errorNotice.notice}
+    >
+      <FormTextField
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        error={form.errors.email}
+        autoComplete="email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+      />
+      <LoadingButton label="Επόμενο" onPress={next} />
+      <Text style={signInStyles.switchLine}>
+        {signup ? 'Έχεις ήδη λογαριασμό; ' : 'Δεν έχεις λογαριασμό; '}
+        <Text
+          accessibilityRole="link"
+          style={signInStyles.link}
+          onPress={() => router.replace(`/login?signup=${signup ? 'false' : 'true'}`)}
+        >
+          {signup ? 'Σύνδεση >' : 'Δημιουργία >'}
+        </Text>
+      </Text>
+    </SignInFrame>
+  );
+}

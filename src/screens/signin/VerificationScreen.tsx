@@ -1,0 +1,67 @@
+import { useRoute } from 'expo-router';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { useProviderRef } from '#/boot/ProviderRefContext';
+import type { SignInStatus } from '#/data/apiClient';
+import { goTo } from '#/screens/navigation/goTo';
+import { useErrorNotice } from '#/screens/shared/ErrorNotice';
+import { LoadingButton } from '#/screens/shared/LoadingButton';
+import { useMounted } from '#/screens/shared/useMounted';
+
+import { CodeField } from './CodeField';
+import { SignInFrame, signInStyles } from './SignInFrame';
+import { useForm } from './useForm';
+import { validateCode } from './validators';
+import { verificationEmailOf } from './verificationEmail';
+
+const validators = { code: validateCode };
+
+/** The route "/verification": the address comes from the page that opened it. */
+export function VerificationPage() {
+  const route = useRoute();
+  const [email] = useState(() => verificationEmailOf(route.key));
+  return <VerificationScreen email={email} />;
+}
+
+/** The code step: the six digits mailed to the address exchange for a signed-in customer. */
+export function VerificationScreen({ email }: { email: string }) {
+  const ref = useProviderRef();
+  const [code, setCode] = useState('');
+  const form = useForm(validators);
+  const errorNotice = useErrorNotice();
+  const mounted = useMounted();
+
+  const verify = async () => {
+    const api = await ref.api();
+    if (!form.validate({ code })) return;
+    let status: SignInStatus = { signedIn: false, registrationCompleted: false };
+    try {
+      status = await api.verifySignInCode(code);
+    } catch {
+      // The customer record could not be stored: reported like any failed check.
+    }
+    if (status.signedIn) {
+      void ref.queryClient.invalidateQueries({ queryKey: ['getCreditBalanceProvider'] });
+      if (mounted.current) goTo(status.registrationCompleted ? '/home' : '/registration');
+    } else if (mounted.current) {
+      errorNotice.show();
+    }
+  };
+
+  return (
+    <SignInFrame
+      backBar
+      title="Έλεγξε το email σου"
+      subtitle={`Έχουμε στείλει τον κωδικό επιβεβαίωσης στο ${email}`}
+      overlay={errorNotice.notice}
+    >
+      <CodeField value={code} onChangeText={setCode} error={form.errors.code} />
+      <LoadingButton label="Επαλήθευση" onPress={verify} />
+      <Text style={signInStyles.note}>
+        Μην ξεχάσεις να ελέγξεις στα ανεπιθύμητα. Εάν δεν έλαβες τον κωδικό επιβεβαίωσε ότι το
+        email σου είναι σωστό.
+      </Text>
+    </SignInFrame>
+  );
+}

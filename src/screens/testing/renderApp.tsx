@@ -1,0 +1,143 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ProviderRef } from '#/boot/providerRef';
+import { ProviderRefContext } from '#/boot/ProviderRefContext';
+import { createQueryClient } from '#/boot/queryClient';
+import { ApiClient } from '#/data/apiClient';
+import type { DownloadManager } from '#/downloads/downloadManager';
+import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
+import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
+import { FakeClock } from '#/platform/clock/fakeClock';
+import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
+import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
+import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
+import { AnalyticsContext } from '#/services/AnalyticsContext';
+import { useScreenViews } from '#/services/screenViews';
+import { LocalStore } from '#/store/localStore';
+import { Auth } from '#/store/records';
+
+import { ShopDouble } from './shopDouble';
+
+/** The part of the download manager the screens ask: which books are downloading. */
+export class DownloadsDouble {
+  readonly downloading = new Set<number>();
+  readonly imagesDir = '/support/.images';
+
+  hasActiveDownloads(bid: number): boolean {
+    return this.downloading.has(bid);
+  }
+
+  coverFilePath(bid: number): string {
+    return `${this.imagesDir}/${bid}.png`;
+  }
+
+  async coverFileExists(): Promise<boolean> {
+    return false;
+  }
+}
+
+export interface AppOptions {
+  initialUrl?: string;
+  /** The customer stored from an earlier run: none, or one with or without a complete profile. */
+  signedIn?: 'registered' | 'unregistered' | null;
+  names?: { firstName: string; lastName: string };
+  clock?: FakeClock;
+  shop?: ShopDouble;
+  /** Whether the audio handler can be had; without it, playback-dependent views keep their base. */
+  audio?: boolean;
+  /** Pages of later issues that a test needs as destinations (route file → screen). */
+  routes?: Record<string, ComponentType>;
+}
+
+/**
+ * Renders the app's real route files over a real REST client and store (in-memory SQLite)
+ * whose backend is the shop double, with a recording analytics client and a virtual clock.
+ */
+export async function renderApp(options: AppOptions = {}) {
+  const clock = options.clock ?? new FakeClock(new Date(2026, 0, 15, 10, 0));
+  const shop = options.shop ?? new ShopDouble();
+  const analytics = new RecordingAnalytics();
+  const store = await LocalStore.open({
+    driver: openNodeSqlDriver(':memory:'),
+    secrets: new MemorySecretStore(),
+    clock,
+  });
+  if (options.signedIn) {
+    const auth = new Auth(
+      {
+        uid: 501,
+        cuid: 'sign-in-501',
+        email: 'eleni@example.test',
+        firstName: options.names?.firstName ?? 'Ελένη',
+        lastName: options.names?.lastName ?? 'Παππά',
+        accessToken: 'token-0',
+        accessTokenExpiresAt: new Date(clock.now() + 3_600_000),
+        registrationCompleted: options.signedIn === 'registered',
+      },
+      new Date(clock.now()),
+    );
+    await store.writeTxn(() => store.auth.put(auth));
+  }
+  const downloads = new DownloadsDouble();
+  const api = new ApiClient({
+    store,
+    clock,
+    analytics,
+    baseUrl: 'https://shop.test/v1/el',
+    requestTimeoutMs: 30_000,
+    fetch: shop.fetch,
+    onRenewalRejected: async () => undefined,
+  });
+  await api.start();
+  const handler = new AudioPlayerHandler({
+    engine: new FakeAudioEngine(clock),
+    session: new RecordingMediaSession(),
+    clock,
+    settings: { applicationId: 'gr.talvora.test' },
+  });
+  const ref: ProviderRef = {
+    store: async () => store,
+    api: async () => api,
+    audio: () => (options.audio === false ? new Promise<never>(() => undefined) : Promise.resolve(handler)),
+    // The screens use only the questions the double answers.
+    downloads: async () => downloads as unknown as DownloadManager,
+    queryClient: createQueryClient(),
+    clock,
+  };
+
+  function TestRoot() {
+    useScreenViews(analytics);
+    return (
+      <ProviderRefContext.Provider value={ref}>
+        <QueryClientProvider client={ref.queryClient}>
+          <AnalyticsContext.Provider value={analytics}>
+            <SafeAreaProvider initialMetrics={phone}>
+              <Stack screenOptions={{ headerShown: false }} />
+            </SafeAreaProvider>
+          </AnalyticsContext.Provider>
+        </QueryClientProvider>
+      </ProviderRefContext.Provider>
+    );
+  }
+
+  const view = renderRouter(
+    { appDir: 'src/app', overrides: { _layout: TestRoot, ...options.routes } },
+    { initialUrl: options.initialUrl ?? '/' },
+  );
+  return { view, ref, api, store, shop, analytics, clock, handler, downloads };
+}
+
+const phone = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+/** The screen names reported so far. */
+export function screenViews(analytics: RecordingAnalytics): string[] {
+  return analytics.events.filter((e) => e.name === 'screen_view').map((e) => String(e.params?.screen_name));
+}

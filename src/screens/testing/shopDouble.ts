@@ -1,0 +1,88 @@
+import type { FetchFn } from '#/data/apiClient';
+
+export interface ShopRequest {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+}
+
+export interface HomeBookJson {
+  id: number;
+  tl: string;
+  anm?: string;
+  prc?: number;
+  ipr?: boolean;
+  img1?: string;
+  surl?: string;
+}
+
+export interface HomeItemJson {
+  tp: number;
+  cat: { nm: string; dsc?: string; si: number; id: number };
+  books: HomeBookJson[];
+}
+
+/**
+ * The shop backend as the screens' tests need it, behind the REST client's fetch: a code
+ * request, a code check, the profile update and the home sections. It answers like the shop
+ * and records every request; a test changes the answers through its fields.
+ */
+export class ShopDouble {
+  readonly requests: ShopRequest[] = [];
+  /** The code the backend "mailed". */
+  code = '482913';
+  /** Whether the customer behind the code has yet to complete the profile. */
+  profileIncomplete = true;
+  /** Status of every answer, e.g. 500 to fail them all. */
+  status = 200;
+  homeItems: HomeItemJson[] = [];
+
+  readonly fetch: FetchFn = async (url, init) => {
+    const path = new URL(url).pathname.replace(/^\/v1\/el/, '');
+    const body = init.body ? (JSON.parse(init.body) as Record<string, unknown>) : null;
+    this.requests.push({ method: init.method, path, body });
+    const [status, answer] = this.answer(path, body);
+    return textResponse(this.status === 200 ? status : this.status, answer);
+  };
+
+  requestsTo(path: string): ShopRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  private answer(path: string, body: Record<string, unknown> | null): [number, string] {
+    switch (path) {
+      case '/Customers/AuthScreen':
+        return [200, '{}'];
+      case '/Customers/AuthPinVerify':
+        if (body?.pin !== this.code) return [400, 'Wrong code'];
+        return [
+          200,
+          JSON.stringify({
+            id: 501,
+            cuid: 'sign-in-501',
+            eml: 'eleni@example.test',
+            nm: this.profileIncomplete ? '' : 'Ελένη',
+            lm: this.profileIncomplete ? '' : 'Παππά',
+            at: 'token-1',
+            ad: 3600,
+            ipfl: this.profileIncomplete,
+          }),
+        ];
+      case '/Customers/UpdateProfile':
+        return [200, '{}'];
+      case '/Books/GetHomeBooks':
+        return [200, JSON.stringify({ items: this.homeItems })];
+      default:
+        return [404, 'Not found'];
+    }
+  }
+}
+
+function textResponse(status: number, text: string) {
+  const bytes = new TextEncoder().encode(text);
+  return {
+    status,
+    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null) },
+    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+  };
+}
