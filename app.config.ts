@@ -119,6 +119,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-image',
     'expo-asset',
     '@react-native-firebase/app',
+    '@kesha-antonov/react-native-background-downloader',
     ['onesignal-expo-plugin', { mode: release ? 'production' : 'development' }],
     [
       'expo-splash-screen',

@@ -49,6 +49,7 @@ ok =
     '--output-dir',
     join(scratch, 'android'),
   ]) && ok;
+ok = step('android manifest', process.execPath, [join(root, 'scripts/check-android-manifest.mjs')]) && ok;
 ok = step('web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']) && ok;
 
 const pwJson = join(scratch, 'playwright.json');
