@@ -41,13 +41,22 @@ export function ContinueListeningCard({ section }: { section: HomeSection }) {
             {book.author ?? ''}
           </Text>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Αναπαραγωγή" onPress={play} style={styles.play}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Αναπαραγωγή"
+          onPress={play}
+          style={styles.play}
+        >
           <View style={styles.playCircle}>
             <Glyph name="play" variant="filled" size={16} color="#FFFFFF" />
           </View>
         </Pressable>
       </View>
-      <DownloadInProgressDialog bookId={book.id} visible={blocked} onClose={() => setBlocked(false)} />
+      <DownloadInProgressDialog
+        bookId={book.id}
+        visible={blocked}
+        onClose={() => setBlocked(false)}
+      />
     </View>
   );
 }

@@ -14,7 +14,8 @@ import { ErrorRetryView } from '#/screens/shared/ErrorRetryView';
 import { GreetingHeader } from './GreetingHeader';
 import { HomeSectionView } from './HomeSectionView';
 
-type Entry = { kind: 'greeting' } | { kind: 'section'; section: HomeSection; at: number } | { kind: 'end' };
+type Entry =
+  { kind: 'greeting' } | { kind: 'section'; section: HomeSection; at: number } | { kind: 'end' };
 
 /** The list entries: the greeting, one entry per section, the end spacer. */
 export function homeEntries(sections: readonly HomeSection[]): Entry[] {
@@ -61,9 +62,16 @@ export function HomeScreen() {
               return <BottomSpacer baseHeight={8} />;
           }
         }}
-        initialNumToRender={4}
+        initialNumToRender={6}
         windowSize={5}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} tintColor={colors.brand} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[colors.brand]}
+            tintColor={colors.brand}
+          />
+        }
         testID="home-list"
       />
     </SafeAreaView>

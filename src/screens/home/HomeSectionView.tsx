@@ -22,7 +22,10 @@ export function HomeSectionView({ section }: { section: HomeSection }) {
   const body = sectionBody(section);
   if (!body) return null;
   return (
-    <View style={{ marginTop: sectionSpacing[section.type] }} testID={`home-section-${section.type}`}>
+    <View
+      style={{ marginTop: sectionSpacing[section.type] }}
+      testID={`home-section-${section.type}`}
+    >
       {body}
     </View>
   );

@@ -24,7 +24,10 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
             accessibilityRole="link"
             accessibilityLabel={item.title}
             onPress={() => router.push(`/collection/narrator2/${item.id}`)}
-            style={[styles.circle, { marginLeft: index === 0 ? 16 : 8, marginRight: index === last ? 16 : 0 }]}
+            style={[
+              styles.circle,
+              { marginLeft: index === 0 ? 16 : 8, marginRight: index === last ? 16 : 0 },
+            ]}
           >
             <Image
               source={item.imageUrl ? { uri: item.imageUrl } : null}
@@ -42,7 +45,14 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text, paddingHorizontal: 16, marginBottom: 10 },
+  heading: {
+    fontFamily,
+    fontSize: 18,
+    fontWeight: '700',
+    color: colors.text,
+    paddingHorizontal: 16,
+    marginBottom: 10,
+  },
   row: { height: DIAMETER, flexGrow: 0 },
   circle: {
     width: DIAMETER,

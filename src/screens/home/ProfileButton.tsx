@@ -22,13 +22,24 @@ export function ProfileButton() {
 
   if (first !== '' && last !== '') {
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel="Προφίλ" onPress={openProfile} style={styles.badge}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Προφίλ"
+        onPress={openProfile}
+        style={styles.badge}
+      >
         <Text style={styles.initials}>{initials(first, last)}</Text>
       </Pressable>
     );
   }
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Προφίλ" onPress={openProfile} style={styles.icon} testID="profile-person">
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Προφίλ"
+      onPress={openProfile}
+      style={styles.icon}
+      testID="profile-person"
+    >
       <Glyph name="person" size={32} color={colors.text} />
     </Pressable>
   );

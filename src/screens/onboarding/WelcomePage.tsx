@@ -14,7 +14,12 @@ interface Props {
 export function WelcomePage({ title, text, picture, width }: Props) {
   return (
     <View style={[styles.page, { width }]}>
-      <Image source={picture} style={styles.picture} contentFit="cover" accessibilityIgnoresInvertColors />
+      <Image
+        source={picture}
+        style={styles.picture}
+        contentFit="cover"
+        accessibilityIgnoresInvertColors
+      />
       <Text style={styles.title} allowFontScaling={false}>
         {title}
       </Text>

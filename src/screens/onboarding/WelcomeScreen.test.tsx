@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
-import { renderApp, screenViews } from '#/screens/testing/renderApp';
+import { renderApp, screenViews, settle } from '#/screens/testing/renderApp';
 import { UnsyncedData, UnsyncedType } from '#/store/records';
 
 const firstPageTitle = 'Άκουσε το βιβλίο σου οπουδήποτε, με το Talvora';
@@ -15,7 +15,7 @@ describe('the start route', () => {
     const { view, analytics } = await renderApp();
     expect(screen.getByTestId('start-progress')).toBeTruthy();
     expect(screen.queryByText(firstPageTitle)).toBeNull();
-    await act(async () => jest.runAllTimers());
+    await settle();
     expect(screen.getByText(firstPageTitle)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Σύνδεση' })).toBeTruthy();
     expect(activeDot()).toBe(0);
@@ -26,23 +26,29 @@ describe('the start route', () => {
   it.each([
     ['registered', '/home'],
     ['unregistered', '/registration'],
-  ] as const)('sends a signed-in, %s customer to %s with nothing to go back to', async (signedIn, target) => {
-    const { view } = await renderApp({ signedIn });
-    await act(async () => jest.runAllTimers());
-    expect(view.getPathname()).toBe(target);
-    expect(screen.queryByText(firstPageTitle)).toBeNull();
-    const rootStack = view.getRouterState()?.routes[0].state;
-    expect(rootStack?.routes).toHaveLength(1);
-  });
+  ] as const)(
+    'sends a signed-in, %s customer to %s with nothing to go back to',
+    async (signedIn, target) => {
+      const { view } = await renderApp({ signedIn });
+      await settle();
+      expect(view.getPathname()).toBe(target);
+      expect(screen.queryByText(firstPageTitle)).toBeNull();
+      const rootStack = view.getRouterState()?.routes[0].state;
+      expect(rootStack?.routes).toHaveLength(1);
+    },
+  );
 
   it('starts sending the progress stored while offline, without waiting for it', async () => {
     const { store, clock, shop } = await renderApp({ signedIn: 'registered' });
     await store.writeTxn(() =>
       store.unsyncedData.put(
-        new UnsyncedData({ bid: 7, bsid: 70, position: 90_000, type: UnsyncedType.position }, new Date(clock.now())),
+        new UnsyncedData(
+          { bid: 7, bsid: 70, position: 90_000, type: UnsyncedType.position },
+          new Date(clock.now()),
+        ),
       ),
     );
-    await act(async () => jest.runAllTimers());
+    await settle();
     expect(shop.requestsTo('/CustomerPlaybackStates/Save').map((r) => r.body)).toEqual([
       { bsid: 70, pos: 90_000 },
     ]);
@@ -50,13 +56,13 @@ describe('the start route', () => {
 
   it('decides without waiting for the audio handler', async () => {
     const { view } = await renderApp({ signedIn: 'registered', audio: false });
-    await act(async () => jest.runAllTimers());
+    await settle();
     expect(view.getPathname()).toBe('/home');
   });
 
   it('moves the active dot with the pages as they are swiped', async () => {
     await renderApp();
-    await act(async () => jest.runAllTimers());
+    await settle();
     const pages = screen.getByTestId('welcome-pages');
     const { width } = Dimensions.get('window');
     const swipeTo = (page: number) =>
@@ -75,7 +81,7 @@ describe('the start route', () => {
 
   it('keeps the onboarding texts at their size whatever the text scale', async () => {
     await renderApp();
-    await act(async () => jest.runAllTimers());
+    await settle();
     expect(screen.getByText(firstPageTitle).props.allowFontScaling).toBe(false);
   });
 
@@ -84,13 +90,19 @@ describe('the start route', () => {
     ['Δημιουργία >', 'Δημιουργία λογαριασμού'],
   ])('pushes the e-mail page from "%s"', async (control, title) => {
     const { view, analytics } = await renderApp();
-    await act(async () => jest.runAllTimers());
-    const press = control === 'Σύνδεση' ? screen.getByRole('button', { name: control }) : screen.getByText(control);
+    await settle();
+    const press =
+      control === 'Σύνδεση'
+        ? screen.getByRole('button', { name: control })
+        : screen.getByText(control);
     await act(async () => fireEvent.press(press));
-    await act(async () => jest.runAllTimers());
+    await settle();
     expect(view.getPathname()).toBe('/login');
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
-    expect(view.getRouterState()?.routes[0].state?.routes.map((r) => r.name)).toEqual(['index', 'login']);
+    expect(view.getRouterState()?.routes[0].state?.routes.map((r) => r.name)).toEqual([
+      'index',
+      'login',
+    ]);
     expect(screenViews(analytics)).toEqual(['/', '/login']);
   });
 });

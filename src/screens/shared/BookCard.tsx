@@ -25,7 +25,14 @@ export function BookCard({ book }: { book: BookSummary }) {
       onPress={() => router.push(`/product/${book.id}`)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <CoverImage bookId={book.id} url={book.imageUrl} size={COVER_SIZE} bordered productTag elevation={1} />
+      <CoverImage
+        bookId={book.id}
+        url={book.imageUrl}
+        size={COVER_SIZE}
+        bordered
+        productTag
+        elevation={1}
+      />
       <Text style={styles.title} numberOfLines={1}>
         {book.title}
       </Text>
@@ -34,7 +41,9 @@ export function BookCard({ book }: { book: BookSummary }) {
       </Text>
       {chip !== null && (
         <View style={[styles.chip, book.purchased ? styles.ownedChip : null]}>
-          <Text style={[styles.chipText, book.purchased ? styles.ownedChipText : null]}>{chip}</Text>
+          <Text style={[styles.chipText, book.purchased ? styles.ownedChipText : null]}>
+            {chip}
+          </Text>
         </View>
       )}
     </Pressable>

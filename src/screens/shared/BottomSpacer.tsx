@@ -15,7 +15,13 @@ export function BottomSpacer({ baseHeight }: { baseHeight: number }) {
   return <PlayerAwareSpacer handler={audio.data} baseHeight={baseHeight} />;
 }
 
-function PlayerAwareSpacer({ handler, baseHeight }: { handler: AudioPlayerHandler; baseHeight: number }) {
+function PlayerAwareSpacer({
+  handler,
+  baseHeight,
+}: {
+  handler: AudioPlayerHandler;
+  baseHeight: number;
+}) {
   const itemId = useStore(handler.mediaItem, (item) => item?.id ?? null);
   const height = itemId === null ? baseHeight : baseHeight + MINI_PLAYER_HEIGHT;
   return <View style={{ height }} testID="bottom-spacer" />;

@@ -17,7 +17,12 @@ interface Props {
 /** A two-button dialog. Neither button closes it by itself: the actions do. */
 export function ConfirmDialog(props: Props) {
   return (
-    <Modal transparent animationType="fade" visible={props.visible} onRequestClose={props.onDismiss}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={props.visible}
+      onRequestClose={props.onDismiss}
+    >
       <View style={styles.backdrop}>
         <Pressable
           accessibilityLabel="Κλείσιμο"

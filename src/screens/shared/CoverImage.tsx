@@ -2,7 +2,6 @@ import { useQuery } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { colors } from '#/boot/theme';
@@ -27,7 +26,14 @@ const DEFAULT_SIZE = 160;
  * development builds also take the backend origin). A cover that cannot be shown leaves an empty
  * square; no error is shown.
  */
-export function CoverImage({ bookId, url, size = DEFAULT_SIZE, bordered = false, productTag = false, elevation = 0 }: Props) {
+export function CoverImage({
+  bookId,
+  url,
+  size = DEFAULT_SIZE,
+  bordered = false,
+  productTag = false,
+  elevation = 0,
+}: Props) {
   const ref = useProviderRef();
   const downloaded = useQuery(getDownloadedImageProvider(ref, bookId));
   const fileUri = useCoverFileUri(downloaded.data ?? null);
@@ -56,8 +62,8 @@ export function CoverImage({ bookId, url, size = DEFAULT_SIZE, bordered = false,
   }
 
   return (
-    <Animated.View
-      sharedTransitionTag={tag}
+    <View
+      nativeID={tag}
       style={[
         styles.square,
         { width: size, height: size },
@@ -67,7 +73,7 @@ export function CoverImage({ bookId, url, size = DEFAULT_SIZE, bordered = false,
       testID={`cover-${bookId}`}
     >
       <View style={styles.clip}>{content}</View>
-    </Animated.View>
+    </View>
   );
 }
 

@@ -16,7 +16,9 @@ export function isLoadableCover(address: string | null | undefined, policy: Cove
   if (!address) return false;
   if (address.startsWith('https://')) return true;
   // The origin must be followed by a path, so that "http://localhost:8080.example" is refused.
-  return policy.devTools && policy.backendOrigin !== '' && address.startsWith(`${policy.backendOrigin}/`);
+  return (
+    policy.devTools && policy.backendOrigin !== '' && address.startsWith(`${policy.backendOrigin}/`)
+  );
 }
 
 /**

@@ -72,7 +72,10 @@ function NavigationBar({ state, navigation }: BottomTabBarProps) {
   return (
     <View
       accessibilityRole="tablist"
-      style={[styles.bar, { height: metrics.navigationBarHeight + insets.bottom, paddingBottom: insets.bottom }]}
+      style={[
+        styles.bar,
+        { height: metrics.navigationBarHeight + insets.bottom, paddingBottom: insets.bottom },
+      ]}
     >
       {destinations.map((destination) => {
         const selected = current.name === destination.branch;
@@ -91,7 +94,9 @@ function NavigationBar({ state, navigation }: BottomTabBarProps) {
               size={24}
               color={selected ? colors.brand : colors.iconInactive}
             />
-            <Text style={[styles.label, selected && styles.labelSelected]}>{destination.label}</Text>
+            <Text style={[styles.label, selected && styles.labelSelected]}>
+              {destination.label}
+            </Text>
           </Pressable>
         );
       })}

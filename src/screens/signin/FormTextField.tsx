@@ -15,7 +15,15 @@ interface Props {
 }
 
 /** An outlined text field with its label inside and the form's error under it. */
-export function FormTextField({ label, value, onChangeText, error, autoComplete, keyboardType, autoCapitalize }: Props) {
+export function FormTextField({
+  label,
+  value,
+  onChangeText,
+  error,
+  autoComplete,
+  keyboardType,
+  autoCapitalize,
+}: Props) {
   const [focused, setFocused] = useState(false);
   const raised = focused || value !== '';
   const borderColor = error ? colors.error : focused ? colors.brand : '#D4D4DC';

@@ -59,8 +59,8 @@ export function VerificationScreen({ email }: { email: string }) {
       <CodeField value={code} onChangeText={setCode} error={form.errors.code} />
       <LoadingButton label="Επαλήθευση" onPress={verify} />
       <Text style={signInStyles.note}>
-        Μην ξεχάσεις να ελέγξεις στα ανεπιθύμητα. Εάν δεν έλαβες τον κωδικό επιβεβαίωσε ότι το
-        email σου είναι σωστό.
+        Μην ξεχάσεις να ελέγξεις στα ανεπιθύμητα. Εάν δεν έλαβες τον κωδικό επιβεβαίωσε ότι το email
+        σου είναι σωστό.
       </Text>
     </SignInFrame>
   );

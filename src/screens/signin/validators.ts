@@ -12,8 +12,7 @@ export const validateEmail: Validator = (value) => {
 };
 
 /** Not trimmed: a value of only spaces is present. */
-export const validateRequired: Validator = (value) =>
-  value ? null : 'Το πεδίο είναι υποχρεωτικό';
+export const validateRequired: Validator = (value) => (value ? null : 'Το πεδίο είναι υποχρεωτικό');
 
 export const validateCode: Validator = (value) => {
   if (!value) return 'Το πεδίο είναι υποχρεωτικό';

@@ -1,6 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -103,7 +103,8 @@ export async function renderApp(options: AppOptions = {}) {
   const ref: ProviderRef = {
     store: async () => store,
     api: async () => api,
-    audio: () => (options.audio === false ? new Promise<never>(() => undefined) : Promise.resolve(handler)),
+    audio: () =>
+      options.audio === false ? new Promise<never>(() => undefined) : Promise.resolve(handler),
     // The screens use only the questions the double answers.
     downloads: async () => downloads as unknown as DownloadManager,
     queryClient: createQueryClient(),
@@ -139,5 +140,19 @@ const phone = {
 
 /** The screen names reported so far. */
 export function screenViews(analytics: RecordingAnalytics): string[] {
-  return analytics.events.filter((e) => e.name === 'screen_view').map((e) => String(e.params?.screen_name));
+  return analytics.events
+    .filter((e) => e.name === 'screen_view')
+    .map((e) => String(e.params?.screen_name));
+}
+
+/**
+ * Lets the app run until nothing is left to do: timers (the router's transitions, the query
+ * cache's notifications) and the promises they start, in turns.
+ */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 5; turn++) {
+    await act(async () => {
+      jest.runAllTimers();
+    });
+  }
 }

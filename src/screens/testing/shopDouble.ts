@@ -36,14 +36,26 @@ export class ShopDouble {
   /** Status of every answer, e.g. 500 to fail them all. */
   status = 200;
   homeItems: HomeItemJson[] = [];
+  private held = new Map<string, Promise<void>>();
 
   readonly fetch: FetchFn = async (url, init) => {
     const path = new URL(url).pathname.replace(/^\/v1\/el/, '');
     const body = init.body ? (JSON.parse(init.body) as Record<string, unknown>) : null;
     this.requests.push({ method: init.method, path, body });
+    await this.held.get(path);
     const [status, answer] = this.answer(path, body);
     return textResponse(this.status === 200 ? status : this.status, answer);
   };
+
+  /** Holds the answers to `path` until the returned function is called. */
+  hold(path: string): () => void {
+    let release!: () => void;
+    this.held.set(path, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.held.delete(path);
+      release();
+    };
+  }
 
   requestsTo(path: string): ShopRequest[] {
     return this.requests.filter((r) => r.path === path);
@@ -82,7 +94,11 @@ function textResponse(status: number, text: string) {
   const bytes = new TextEncoder().encode(text);
   return {
     status,
-    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null) },
-    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    headers: {
+      get: (name: string) =>
+        name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null,
+    },
+    arrayBuffer: async () =>
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
   };
 }

@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { priceChipText } from './BookCard';
+import { coverTransitionTag, isLoadableCover } from './coverAddress';
+import { ErrorRetryView } from './ErrorRetryView';
+import { LoadingButton } from './LoadingButton';
+import { openOutside } from './openOutside';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('cover addresses', () => {
+  const release = { devTools: false, backendOrigin: 'http://localhost:8080' };
+  const development = { devTools: true, backendOrigin: 'http://localhost:8080' };
+
+  it.each([
+    ['https://cdn.test/1.png', true, true],
+    ['http://cdn.test/1.png', false, false],
+    ['http://localhost:8080/media/covers/1.png', false, true],
+    ['http://localhost:8080.evil.test/1.png', false, false],
+    ['http://localhost:80801/1.png', false, false],
+    ['file:///data/1.png', false, false],
+    ['', false, false],
+    [null, false, false],
+  ])('%j: release %s, development %s', (address, inRelease, inDevelopment) => {
+    expect(isLoadableCover(address, release)).toBe(inRelease);
+    expect(isLoadableCover(address, development)).toBe(inDevelopment);
+  });
+
+  it('tags a product cover by its book, any other by a random number below 10⁹', () => {
+    expect(coverTransitionTag(21, true)).toBe('product_21');
+    const tag = coverTransitionTag(21, false);
+    expect(tag).toMatch(/^\d{1,9}$/);
+  });
+});
+
+describe('the card chip', () => {
+  it.each([
+    [{ price: 12.5, purchased: false }, '12.50€'],
+    [{ price: 3, purchased: null }, '3.00€'],
+    [{ price: 12.5, purchased: true }, 'Διαθέσιμο'],
+    [{ price: null, purchased: true }, 'Διαθέσιμο'],
+    [{ price: null, purchased: false }, null],
+  ])('%j reads %j', (book, text) => {
+    expect(priceChipText(book)).toBe(text);
+  });
+});
+
+describe('opening outside the app', () => {
+  it.each([
+    ['https://shop.test/books/1', true],
+    ['http://shop.test/', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['file:///etc/passwd', false],
+    ['shop.test/books/1', false],
+    ['https://user@shop.test/', false],
+    ['', false],
+  ])('%j is handed to the platform: %s', async (address, opened) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openOutside(address);
+    expect(open.mock.calls).toEqual(opened ? [[address]] : []);
+    open.mockRestore();
+  });
+
+  it('ignores a platform that cannot open the address', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
+    await expect(openOutside('https://shop.test/')).resolves.toBeUndefined();
+    open.mockRestore();
+  });
+});
+
+describe('the loading button', () => {
+  it('shows a spinner while its action runs and ignores presses meanwhile', async () => {
+    const run = deferred();
+    const action = jest.fn(() => run.promise);
+    render(<LoadingButton label="Επόμενο" onPress={action} />);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Επόμενο' }));
+    });
+    expect(screen.getByTestId('loading-button-spinner')).toBeTruthy();
+    expect(screen.queryByText('Επόμενο')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Επόμενο' }));
+    });
+    expect(action).toHaveBeenCalledTimes(1);
+    await act(async () => run.resolve());
+    expect(screen.getByText('Επόμενο')).toBeTruthy();
+  });
+
+  it('becomes usable again after its action failed', async () => {
+    const action = jest.fn(() => Promise.reject(new Error('offline')));
+    render(<LoadingButton label="Επόμενο" onPress={action} />);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Επόμενο' }));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Επόμενο' }));
+    });
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the error view', () => {
+  it('retries once at a time, swallowing the failure of the retry', async () => {
+    const run = deferred();
+    const retry = jest.fn(() => run.promise);
+    render(<ErrorRetryView onRetry={retry} />);
+    expect(screen.getByText('Ωχ...κάτι πήγε στραβά')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Δοκίμασε ξανά' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Δοκίμασε ξανά' }));
+    });
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Δοκίμασε ξανά')).toBeNull();
+    await act(async () => run.reject(new Error('still offline')));
+    expect(screen.getByText('Δοκίμασε ξανά')).toBeTruthy();
+  });
+});
