@@ -64,8 +64,11 @@ export interface DownloadsOptions {
   initialize?: boolean;
 }
 
+/** What the harness needs of a stand-in: its address and a customer's sign-in. */
+export type SignInSource = Pick<StandIn, 'origin' | 'signIn'>;
+
 /** A customer of the stand-in, signed in through the real sign-in round trip. */
-async function signedInClient(standIn: StandIn, store: LocalStore): Promise<ApiClient> {
+async function signedInClient(standIn: SignInSource, store: LocalStore): Promise<ApiClient> {
   const { pinVerify } = await standIn.signIn(undefined, { register: true });
   const now = systemClock.now();
   const auth = new Auth(
@@ -96,7 +99,7 @@ async function signedInClient(standIn: StandIn, store: LocalStore): Promise<ApiC
 
 /** A manager on Node adapters in a (temp) support folder, for a signed-in stand-in customer. */
 export async function startDownloads(
-  standIn: StandIn,
+  standIn: SignInSource,
   options: DownloadsOptions = {},
 ): Promise<Downloads> {
   const supportDir = options.supportDir ?? mkdtempSync(join(tmpdir(), 'talvora-support-'));

@@ -1,10 +1,20 @@
-// The background context of the Node downloader: runs transfers with fetch and fs, keeps the
-// task table, and calls the registered download callback with each report.
+// The background context of the Node downloader: runs transfers with Node's HTTP client and fs,
+// keeps the task table, and calls the registered download callback with each report. (Node's
+// HTTP client streams a body at about curl's rate on loopback; fetch's web streams do not.)
 import { randomUUID } from 'node:crypto';
-import { createWriteStream, promises as fs, readFileSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  openSync,
+  promises as fs,
+  readFileSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import * as http from 'node:http';
+import { type IncomingMessage } from 'node:http';
+import * as https from 'node:https';
 import { createRequire } from 'node:module';
 import * as path from 'node:path';
-import { once } from 'node:events';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import {
@@ -38,6 +48,19 @@ const tasks = new Map<string, TaskRecord>(loadTable());
 const transfers = new Map<string, Transfer>();
 let callback: DownloadCallback | null = null;
 let progressStep = 10;
+
+/** The response to a GET; redirects are not followed (the task fails on them). */
+function get(
+  url: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+): Promise<IncomingMessage> {
+  const client = url.startsWith('https:') ? https : http;
+  return new Promise((resolve, reject) => {
+    const req = client.get(url, { headers, signal }, resolve);
+    req.on('error', reject);
+  });
+}
 
 function loadTable(): [string, TaskRecord][] {
   if (!taskTableFile) return [];
@@ -85,29 +108,34 @@ async function start(id: string): Promise<void> {
     clearTimeout(stall);
     stall = setTimeout(() => abort.abort('timeout'), request.options.timeoutMs);
   };
-  let out: ReturnType<typeof createWriteStream> | null = null;
+  let fd: number | null = null;
   try {
     armStall();
-    const response = await fetch(request.url, { headers: request.headers, signal: abort.signal });
-    if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
-    const total = Number(response.headers.get('content-length') ?? 0);
+    const response = await get(request.url, request.headers, abort.signal);
+    const status = response.statusCode ?? 0;
+    if (status < 200 || status > 299) {
+      response.resume();
+      throw new Error(`HTTP ${status}`);
+    }
+    const total = Number(response.headers['content-length'] ?? 0);
     report(task, StateCode.running, 0);
-    out = createWriteStream(task.file);
+    // Written synchronously: this thread has nothing else to do meanwhile, and the bytes skip
+    // the thread pool that the main context's file work shares.
+    fd = openSync(task.file, 'w');
     let received = 0;
-    for await (const chunk of response.body) {
+    for await (const chunk of response as AsyncIterable<Buffer>) {
       armStall();
       received += chunk.length;
-      if (!out.write(chunk)) await once(out, 'drain');
+      writeSync(fd, chunk);
       const percent = steps.next(received, total);
       if (percent !== null) report(task, StateCode.running, percent);
     }
-    out.end();
-    await once(out, 'finish');
-    out = null;
+    closeSync(fd);
+    fd = null;
+    if (total > 0 && received !== total) throw new Error('Body cut short');
     if (tasks.get(id) === task) report(task, StateCode.complete, 100);
   } catch {
-    out?.destroy();
-    if (out) await once(out, 'close').catch(() => undefined);
+    if (fd !== null) closeSync(fd);
     const reason: unknown = abort.signal.aborted ? abort.signal.reason : 'failed';
     if (tasks.get(id) !== task || reason === 'removed') return;
     if (reason === 'canceled') report(task, StateCode.canceled, steps.reported);

@@ -30,6 +30,7 @@ class NamedReceivePort implements ReceivePort {
     readonly id: string,
     private readonly table: NameTable,
     private readonly channel: ChannelFactory,
+    private readonly released: (name: string) => void,
   ) {}
 
   listen(onMessage: (message: unknown) => void): void {
@@ -56,6 +57,7 @@ class NamedReceivePort implements ReceivePort {
     for (const name of [...this.bound.keys()]) {
       if (this.table.owner(name) === this.id) this.table.release(name);
       this.unbind(name);
+      this.released(name);
     }
     this.onMessage = null;
   }
@@ -80,6 +82,7 @@ class NamedReceivePort implements ReceivePort {
 export class NamedPortRegistry implements PortRegistry {
   private readonly receivers = new WeakMap<SendPort, NamedReceivePort>();
   private readonly bound = new Map<string, NamedReceivePort>();
+  private readonly senders = new Map<string, { port: SendPort; channel: Channel }>();
 
   constructor(
     private readonly table: NameTable,
@@ -88,7 +91,12 @@ export class NamedPortRegistry implements PortRegistry {
   ) {}
 
   openReceivePort(): ReceivePort {
-    const port = new NamedReceivePort(`${this.contextId}:${nextPort++}`, this.table, this.channel);
+    const port = new NamedReceivePort(
+      `${this.contextId}:${nextPort++}`,
+      this.table,
+      this.channel,
+      (name) => this.dropSender(name),
+    );
     this.receivers.set(port.sendPort, port);
     return port;
   }
@@ -105,19 +113,29 @@ export class NamedPortRegistry implements PortRegistry {
     const removed = this.table.release(name);
     this.bound.get(name)?.unbind(name);
     this.bound.delete(name);
+    this.dropSender(name);
     return removed;
   }
 
   lookupPortByName(name: string): SendPort | null {
-    if (this.table.owner(name) === null) return null;
-    return {
-      send: (message) => {
-        // A channel per message: a sending end holds nothing open between reports.
-        const ch = this.channel(name, { keepsAlive: false });
-        ch.postMessage(message);
-        ch.close();
-      },
-    };
+    if (this.table.owner(name) === null) {
+      this.dropSender(name);
+      return null;
+    }
+    // One channel per name, kept while the name is registered: opening a channel per report
+    // would cost more than the report.
+    let sender = this.senders.get(name);
+    if (!sender) {
+      const channel = this.channel(name, { keepsAlive: false });
+      sender = { port: { send: (message) => channel.postMessage(message) }, channel };
+      this.senders.set(name, sender);
+    }
+    return sender.port;
+  }
+
+  private dropSender(name: string): void {
+    this.senders.get(name)?.channel.close();
+    this.senders.delete(name);
   }
 }
 
