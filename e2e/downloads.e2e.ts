@@ -1,0 +1,112 @@
+import { expect, test } from '@playwright/test';
+import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startStandIn, type StandIn } from '../server/testing';
+
+import type { PageBook } from './downloads-page/main';
+
+const BID = 1001;
+
+let standIn: StandIn;
+let webDir: string;
+let token: string;
+let book: PageBook;
+
+test.beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-downloads-page-'));
+  const page = path.join(__dirname, 'downloads-page');
+  fs.copyFileSync(path.join(page, 'index.html'), path.join(webDir, 'index.html'));
+  await build({
+    entryPoints: [path.join(page, 'main.ts')],
+    outfile: path.join(webDir, 'downloads.js'),
+    bundle: true,
+    format: 'iife',
+    target: 'chrome120',
+    // The web build's platform files, as Metro picks them for the web.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs', '.json'],
+    tsconfig: path.join(__dirname, '..', 'tsconfig.json'),
+    logLevel: 'warning',
+  });
+  standIn = await startStandIn({ webDir });
+  token = String((await standIn.signIn(undefined, { register: true })).pinVerify.at);
+  const response = await fetch(`${standIn.origin}/v1/el/BookSections/GetPlaySections?bid=${BID}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const items = ((await response.json()) as { items: { id: number; au1: string }[] }).items;
+  book = {
+    bid: BID,
+    imgUrl: `${standIn.origin}/media/covers/${BID}.png`,
+    chapters: items.map((c) => ({ id: c.id, url: c.au1 })),
+  };
+});
+
+test.afterAll(async () => {
+  await standIn?.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+async function sha256Of(url: string, headers: Record<string, string> = {}) {
+  const bytes = Buffer.from(await (await fetch(url, { headers })).arrayBuffer());
+  return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+test('a chapter downloads into browser storage in a worker and survives a reload', async ({
+  page,
+  context,
+}) => {
+  const chapter = book.chapters[0];
+  const seen: { url: string; authorization: string | undefined }[] = [];
+  context.on('request', async (request) => {
+    if (request.url().includes('/media/'))
+      seen.push({ url: request.url(), authorization: (await request.allHeaders()).authorization });
+  });
+  await page.goto(`${standIn.origin}/`);
+  await page.waitForFunction(() => window.downloadsPage !== undefined);
+  await page.evaluate(([t, bid]) => window.downloadsPage.start(t, bid), [token, BID] as const);
+
+  const status = await page.evaluate(([b, id]) => window.downloadsPage.download(b, id), [
+    book,
+    chapter.id,
+  ] as const);
+  expect(status).toEqual({
+    isDownloading: false,
+    isDownloaded: true,
+    state: 'undefined',
+    progress: 0,
+  });
+
+  const audio = await sha256Of(chapter.url, { Authorization: `Bearer ${token}` });
+  const cover = await sha256Of(book.imgUrl);
+  const stateNow = () =>
+    page.evaluate(([bid, id]) => window.downloadsPage.state(bid, id), [BID, chapter.id] as const);
+  const before = await stateNow();
+  expect(before).toMatchObject({
+    downloadedBookIds: [BID],
+    book: { isDownloading: false, isDownloaded: true },
+    libraryFlag: true,
+    chapterFile: audio,
+  });
+  await expect.poll(async () => (await stateNow()).coverSize).toBe(cover.size);
+
+  // The token went to the chapter address only; the cover was fetched once, without it.
+  expect(seen).toEqual([
+    { url: chapter.url, authorization: `Bearer ${token}` },
+    { url: book.imgUrl, authorization: undefined },
+  ]);
+
+  await page.reload();
+  await page.waitForFunction(() => window.downloadsPage !== undefined);
+  await page.evaluate(([t, bid]) => window.downloadsPage.start(t, bid), [token, BID] as const);
+  expect(await stateNow()).toMatchObject({
+    downloadedBookIds: [BID],
+    book: { isDownloading: false, isDownloaded: true },
+    chapter: { isDownloading: false, isDownloaded: true },
+    chapterFile: audio,
+    coverSize: cover.size,
+  });
+  expect(seen).toHaveLength(2);
+});
