@@ -2,6 +2,8 @@ import { expect, test } from '@playwright/test';
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -109,4 +111,61 @@ test('a chapter downloads into browser storage in a worker and survives a reload
     coverSize: cover.size,
   });
   expect(seen).toHaveLength(2);
+});
+
+test('a transfer cut short by a reload leaves no chapter file', async ({ page }) => {
+  // A chapter that sends half of its bytes and then waits, from another origin (with CORS, as
+  // a media host would answer).
+  const held: http.ServerResponse[] = [];
+  const body = Buffer.alloc(200_000, 7);
+  const media = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', standIn.origin);
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization');
+    res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': body.length });
+    res.write(body.subarray(0, body.length / 2));
+    held.push(res);
+  });
+  await new Promise<void>((resolve) => media.listen(0, '127.0.0.1', resolve));
+  const heldUrl = `http://127.0.0.1:${(media.address() as AddressInfo).port}/held.mp3`;
+  const chapter = book.chapters[1];
+  const heldBook = { ...book, imgUrl: '', chapters: [{ id: chapter.id, url: heldUrl }] };
+  const downloads = '/talvora/.downloads';
+  const chapterEntries = async () =>
+    (await page.evaluate((p) => window.downloadsPage.folderNames(p), downloads)).filter((n) =>
+      n.startsWith(`${BID}_${chapter.id}`),
+    );
+  try {
+    await page.goto(`${standIn.origin}/`);
+    await page.waitForFunction(() => window.downloadsPage !== undefined);
+    await page.evaluate(([t, bid]) => window.downloadsPage.start(t, bid), [token, BID] as const);
+    const running = await page.evaluate(
+      ([b, id]) => window.downloadsPage.downloadUntilRunning(b, id),
+      [heldBook, chapter.id] as const,
+    );
+    expect(running).toMatchObject({ isDownloading: true, state: 'running' });
+    // Half the bytes are in: nothing of them is under the chapter's name.
+    expect(await chapterEntries()).toEqual([]);
+
+    await page.reload();
+    await page.waitForFunction(() => window.downloadsPage !== undefined);
+    await page.evaluate(([t, bid]) => window.downloadsPage.start(t, bid), [token, BID] as const);
+    const after = await page.evaluate(([bid, id]) => window.downloadsPage.state(bid, id), [
+      BID,
+      chapter.id,
+    ] as const);
+    expect(after.chapter).toEqual({
+      isDownloading: false,
+      isDownloaded: false,
+      state: 'undefined',
+      progress: 0,
+    });
+    expect(after.chapterFile).toBeNull();
+    expect(await chapterEntries()).toEqual([]);
+  } finally {
+    for (const res of held) res.destroy();
+    media.closeAllConnections();
+    await new Promise((resolve) => media.close(resolve));
+  }
 });

@@ -97,13 +97,13 @@ function statusWhen(
   });
 }
 
-async function download(book: PageBook, chapterId: number): Promise<DownloadStatus> {
-  const data = new PlaybackData(
+function playbackData(book: PageBook): PlaybackData {
+  return new PlaybackData(
     {
       bid: book.bid,
       title: 'Δοκιμή',
       author: null,
-      imgUrl: book.imgUrl,
+      imgUrl: book.imgUrl || null,
       lastChapterId: 0,
       overallDuration: 0,
       chapters: book.chapters.map(
@@ -112,12 +112,36 @@ async function download(book: PageBook, chapterId: number): Promise<DownloadStat
     },
     new Date(),
   );
+}
+
+async function download(book: PageBook, chapterId: number): Promise<DownloadStatus> {
   const done = statusWhen(
     getChapterDownloadStatusProvider(ref, book.bid, chapterId),
     (s) => s.isDownloaded,
   );
-  await manager!.downloadChapter(data, chapterId);
+  await manager!.downloadChapter(playbackData(book), chapterId);
   return done;
+}
+
+/** Starts a download and resolves once it reports progress. */
+async function downloadUntilRunning(book: PageBook, chapterId: number): Promise<DownloadStatus> {
+  const running = statusWhen(
+    getChapterDownloadStatusProvider(ref, book.bid, chapterId),
+    (s) => s.state === 'running' && s.progress >= 10,
+  );
+  await manager!.downloadChapter(playbackData(book), chapterId);
+  return running;
+}
+
+/** The names in a folder of the origin-private file system ("/" separated). */
+async function folderNames(path: string): Promise<string[]> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of path.split('/').filter((p) => p !== '')) {
+    dir = await dir.getDirectoryHandle(part);
+  }
+  const names: string[] = [];
+  for await (const name of dir.keys()) names.push(name);
+  return names.sort();
 }
 
 async function sha256(blob: Blob): Promise<string> {
@@ -139,7 +163,7 @@ async function state(bid: number, chapterId: number): Promise<PageState> {
   };
 }
 
-const downloadsPage = { start, download, state };
+const downloadsPage = { start, download, downloadUntilRunning, folderNames, state };
 
 declare global {
   interface Window {

@@ -16,12 +16,14 @@ interface WebTask {
 }
 
 const REMOVED = -1;
+/** The worker's own folder in the origin-private file system, for transfers still running. */
+const TRANSFERS_FOLDER = 'talvora-transfers';
 
 /**
  * Web adapter: transfers run in a Web Worker and are written into the origin-private file
  * system; their reports come back to the page, where the registered callback forwards them
  * through the port registry. Tasks live as long as the page: after a reload nothing is
- * running, and a transfer cut short leaves no file behind.
+ * running, and a transfer cut short leaves no chapter file behind.
  */
 export function createWebBackgroundDownloader(fs: FileSystem): BackgroundDownloader {
   const tasks = new Map<string, WebTask>();
@@ -76,6 +78,7 @@ export function createWebBackgroundDownloader(fs: FileSystem): BackgroundDownloa
             headers: request.headers,
             timeoutMs: request.options.timeoutMs,
             step: progressStep,
+            transfersFolder: TRANSFERS_FOLDER,
           },
         });
       }, 0);

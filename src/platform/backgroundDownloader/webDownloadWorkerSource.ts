@@ -1,17 +1,30 @@
 /**
  * The Web Worker that runs the web build's transfers: fetch with the task's headers, streamed
- * into the origin-private file system. A file appears only when its transfer has completed
- * (a writable's data is committed on close and discarded on abort). Reports go back to the page
- * as { id, state, progress }; state -1 marks a transfer stopped by removal, which reports nothing.
- * Plain JavaScript: the worker is started from this text and shares no modules with the page.
+ * into a file of the worker's own transfers folder in the origin-private file system, and moved
+ * to the target name only when complete. So a chapter file is never partial, even when the page
+ * is closed mid-transfer; transfer files left by an earlier page are deleted when the worker
+ * starts. Reports go back to the page as { id, state, progress }; state -1 marks a transfer
+ * stopped by removal, which reports nothing. Plain JavaScript: the worker is started from this
+ * text and shares no modules with the page.
  */
 export const WEB_DOWNLOAD_WORKER_SOURCE = `
 const transfers = new Map();
+let transfersFolder = null;
 
-async function fileHandle(parts) {
+async function folderAt(parts, create) {
   let dir = await navigator.storage.getDirectory();
-  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-  return dir.getFileHandle(parts[parts.length - 1], { create: true });
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+// Transfer files are named by task id; those of an earlier page are never finished.
+function transfersFolderAt(name) {
+  transfersFolder ??= (async () => {
+    const folder = await folderAt([name], true);
+    for await (const entry of folder.keys()) await folder.removeEntry(entry).catch(() => undefined);
+    return folder;
+  })();
+  return transfersFolder;
 }
 
 async function run(task) {
@@ -27,15 +40,18 @@ async function run(task) {
       abort.abort();
     }, task.timeoutMs);
   };
+  let folder = null;
   let writable = null;
   let last = 0;
   try {
     arm();
+    folder = await transfersFolderAt(task.transfersFolder);
     const response = await fetch(task.url, { headers: task.headers, signal: abort.signal });
     if (!response.ok || !response.body) throw new Error('HTTP ' + response.status);
     const total = Number(response.headers.get('content-length') || 0);
     post(2, 0);
-    writable = await (await fileHandle(task.parts)).createWritable();
+    const file = await folder.getFileHandle(task.id, { create: true });
+    writable = await file.createWritable();
     const reader = response.body.getReader();
     let received = 0;
     for (;;) {
@@ -52,11 +68,16 @@ async function run(task) {
         }
       }
     }
+    if (total > 0 && received !== total) throw new Error('Body cut short');
     await writable.close();
     writable = null;
+    if (transfer.reason) throw new Error(transfer.reason);
+    const name = task.parts[task.parts.length - 1];
+    await file.move(await folderAt(task.parts.slice(0, -1), false), name);
     post(3, 100);
   } catch (e) {
     if (writable) await writable.abort().catch(() => undefined);
+    if (folder) await folder.removeEntry(task.id).catch(() => undefined);
     const reason = transfer.reason;
     post(reason === 'canceled' ? 5 : reason === 'removed' ? -1 : 4, last);
   } finally {
