@@ -14,10 +14,14 @@ import { ApiClient } from '#/data/apiClient';
 import { isFailure } from '#/data/apiResult';
 import { getPlaySections } from '#/data/endpoints';
 import { ChaptersResponse } from '#/data/models';
+import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
+import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
 import { NodeBackgroundDownloader } from '#/platform/backgroundDownloader/nodeBackgroundDownloader';
 import { systemClock } from '#/platform/clock';
+import { FakeClock } from '#/platform/clock/fakeClock';
 import { NodeFileSystem } from '#/platform/fileSystem/nodeFileSystem';
+import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
 import type { PortRegistry } from '#/platform/portRegistry';
 import { portRegistry } from '#/platform/portRegistry/portRegistry';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
@@ -29,11 +33,27 @@ import { type CoverFetch, DownloadManager, type DownloadsRef } from '../download
 
 import type { StandIn } from '../../../server/testing';
 
-/** The audio handler as the manager sees it: counts the stops. */
-export class StopRecorder {
-  stops = 0;
-  async stop(): Promise<void> {
-    this.stops++;
+/** The real audio handler on the fake engine; `stops` counts the engine's stops. */
+export class TestAudio {
+  private constructor(
+    readonly handler: AudioPlayerHandler,
+    private readonly engine: FakeAudioEngine,
+  ) {}
+
+  static async start(): Promise<TestAudio> {
+    const clock = new FakeClock();
+    const engine = new FakeAudioEngine(clock);
+    const handler = await AudioPlayerHandler.start({
+      engine,
+      session: new RecordingMediaSession(),
+      clock,
+      settings: { applicationId: 'gr.talvora.test' },
+    });
+    return new TestAudio(handler, engine);
+  }
+
+  get stops(): number {
+    return this.engine.calls.filter((c) => c.op === 'stop').length;
   }
 }
 
@@ -46,7 +66,7 @@ export interface Downloads {
   manager: DownloadManager;
   store: LocalStore;
   api: ApiClient;
-  audio: StopRecorder;
+  audio: TestAudio;
   downloader: NodeBackgroundDownloader;
   queryClient: QueryClient;
   ref: DownloadsRef & { downloads(): Promise<DownloadManager> };
@@ -109,7 +129,7 @@ export async function startDownloads(
     clock: systemClock,
   });
   const api = await signedInClient(standIn, store);
-  const audio = new StopRecorder();
+  const audio = await TestAudio.start();
   const downloader = new NodeBackgroundDownloader({ taskTableFile: options.taskTableFile });
   const queryClient = new QueryClient({
     defaultOptions: { queries: { retry: false, networkMode: 'always' } },
@@ -123,7 +143,7 @@ export async function startDownloads(
   const ref = {
     store: async () => store,
     api: async () => api,
-    audio: async () => audio,
+    audio: async () => audio.handler,
     downloads: async () => manager,
     queryClient,
   };

@@ -9,10 +9,10 @@ import {
 import type { FileSystem } from '#/platform/fileSystem';
 
 import {
-  type BackgroundDownloader,
   type CallbackHandle,
   isPlainFileName,
   isWebAddress,
+  type PlatformBackgroundDownloader,
   ProgressSteps,
   StateCode,
 } from './index';
@@ -44,10 +44,7 @@ function newTaskId(): string {
  * the file), downloading over mobile data, a file in the app's private storage. It has no
  * per-task timeout and no wait for low storage; those options are not applied.
  */
-export function createNativeBackgroundDownloader(fs: FileSystem): BackgroundDownloader & {
-  /** Start-up: debug output off, only silent notifications, mobile data allowed. */
-  initialize(): Promise<void>;
-} {
+export function createNativeBackgroundDownloader(fs: FileSystem): PlatformBackgroundDownloader {
   const tracked = new Map<string, Tracked>();
   let callback: CallbackHandle['callback'] | null = null;
   let progressStep = 10;
@@ -89,6 +86,7 @@ export function createNativeBackgroundDownloader(fs: FileSystem): BackgroundDown
   }
 
   return {
+    // Start-up: debug output off, only silent notifications, mobile data allowed.
     async initialize() {
       setConfig({
         isLogsEnabled: false,
@@ -167,3 +165,6 @@ export function createNativeBackgroundDownloader(fs: FileSystem): BackgroundDown
     },
   };
 }
+
+/** The platform's downloader, under the name every platform exports. */
+export const createBackgroundDownloader = createNativeBackgroundDownloader;

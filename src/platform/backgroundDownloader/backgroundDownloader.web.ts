@@ -1,10 +1,10 @@
 import type { FileSystem } from '#/platform/fileSystem';
 
 import {
-  type BackgroundDownloader,
   type DownloadCallback,
   isPlainFileName,
   isWebAddress,
+  type PlatformBackgroundDownloader,
   StateCode,
 } from './index';
 import { WEB_DOWNLOAD_WORKER_SOURCE } from './webDownloadWorkerSource';
@@ -25,7 +25,7 @@ const TRANSFERS_FOLDER = 'talvora-transfers';
  * through the port registry. Tasks live as long as the page: after a reload nothing is
  * running, and a transfer cut short leaves no chapter file behind.
  */
-export function createWebBackgroundDownloader(fs: FileSystem): BackgroundDownloader {
+export function createWebBackgroundDownloader(fs: FileSystem): PlatformBackgroundDownloader {
   const tasks = new Map<string, WebTask>();
   let callback: DownloadCallback | null = null;
   let progressStep = 10;
@@ -55,6 +55,9 @@ export function createWebBackgroundDownloader(fs: FileSystem): BackgroundDownloa
   }
 
   return {
+    // The worker starts with the first task.
+    async initialize() {},
+
     async enqueue(request) {
       if (!isWebAddress(request.url) || !isPlainFileName(request.fileName)) return null;
       if (!(await fs.exists(request.directory))) return null;
@@ -115,3 +118,6 @@ export function createWebBackgroundDownloader(fs: FileSystem): BackgroundDownloa
     },
   };
 }
+
+/** The platform's downloader, under the name every platform exports. */
+export const createBackgroundDownloader = createWebBackgroundDownloader;

@@ -53,6 +53,11 @@ export interface BackgroundDownloader {
   registerCallback(handle: CallbackHandle, progressStep: number): Promise<void>;
 }
 
+/** The app's downloader: start-up runs `initialize` once, before the download manager exists. */
+export interface PlatformBackgroundDownloader extends BackgroundDownloader {
+  initialize(): Promise<void>;
+}
+
 /** Task state codes as the callback delivers them. */
 export const StateCode = {
   undefined: 0,

@@ -51,3 +51,6 @@ export const nativeFileSystem: FileSystem = {
     file.write(bytes);
   },
 };
+
+/** The platform's file system, under the name every platform exports. */
+export const fileSystem: FileSystem = nativeFileSystem;

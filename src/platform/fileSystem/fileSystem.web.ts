@@ -98,3 +98,6 @@ export const webFileSystem: FileSystem = {
     await writable.close();
   },
 };
+
+/** The platform's file system, under the name every platform exports. */
+export const fileSystem: FileSystem = webFileSystem;
