@@ -26,6 +26,14 @@ export interface ProgressHost {
 const DONE_WITHIN_MS = 31_000;
 /** Positions are reported at whole multiples of this many seconds. */
 const REPORT_EVERY_S = 30;
+/**
+ * Accepted records are deleted together, in one write transaction per this much time of flushing
+ * and one when the flush ends: a commit per record would cost more than the report itself.
+ * Should the app end in between, the next flush sends those again, which does no harm: each
+ * carries an absolute value and is still the newest of its chapter and kind, since a newer
+ * report drops or replaces it.
+ */
+const DELETE_EVERY_MS = 1_000;
 
 /** One report as it is sent, and as it waits in the queue. */
 type Report = Pick<UnsyncedData, 'bid' | 'bsid' | 'position' | 'type' | 'state'>;
@@ -111,26 +119,42 @@ class SyncQueue {
     const listed = await this.store.unsyncedData.findAll();
     if (listed.length === 0) return;
     const api = await ref.api();
-    for (const record of listed) {
-      if (record.type === UnsyncedType.none) continue;
-      const accepted = await this.inLane(record, async () => {
-        const current = this.version === snapshot ? record : await this.reread(record);
-        // Delivered by a newer report meanwhile.
-        if (!current) return true;
-        if (isFailure(await send(api, current))) return false;
-        await this.store.writeTxn(async () => {
-          const latest = this.version === snapshot ? current : await this.reread(current);
-          if (latest && sameReport(latest, current)) {
-            await this.store.unsyncedData.deleteById(current.id);
-          } else if (latest) {
-            // Changed while it was being sent: it stays for the next flush.
-            this.changedDuringFlush = true;
-          }
+    const delivered: UnsyncedData[] = [];
+    let deletedAt = ref.clock.now();
+    try {
+      for (const record of listed) {
+        if (record.type === UnsyncedType.none) continue;
+        const outcome = await this.inLane(record, async () => {
+          const current = this.version === snapshot ? record : await this.reread(record);
+          // Made pointless by a newer report meanwhile.
+          if (!current) return null;
+          return isFailure(await send(api, current)) ? false : current;
         });
-        return true;
-      });
-      if (!accepted) return;
+        if (outcome === false) return;
+        if (outcome) delivered.push(outcome);
+        if (ref.clock.now() - deletedAt >= DELETE_EVERY_MS) {
+          await this.deleteDelivered(delivered.splice(0), snapshot);
+          deletedAt = ref.clock.now();
+        }
+      }
+    } finally {
+      if (delivered.length > 0) await this.deleteDelivered(delivered, snapshot);
     }
+  }
+
+  /**
+   * Deletes accepted records in one write transaction, each only if it still holds what was
+   * sent: one changed by a report made meanwhile stays for the next flush.
+   */
+  private deleteDelivered(records: UnsyncedData[], snapshot: number): Promise<void> {
+    const { store } = this;
+    return store.writeTxn(async () => {
+      for (const sent of records) {
+        const latest = this.version === snapshot ? sent : await this.reread(sent);
+        if (latest && sameReport(latest, sent)) await store.unsyncedData.deleteById(sent.id);
+        else if (latest) this.changedDuringFlush = true;
+      }
+    });
   }
 
   private inLane<T>(r: Report, fn: () => Promise<T>): Promise<T> {
