@@ -265,47 +265,26 @@ export async function recordProgress(
   const api = await ref.api();
   const queue = syncQueue(store);
   const ms = Math.floor(positionMs);
-  const report = { bid: chapter.bid ?? 0, bsid: chapter.id ?? 0 };
+  const base = { bid: chapter.bid ?? 0, bsid: chapter.id ?? 0 };
+  const stateReport = (state: ListeningState): Report => ({
+    ...base,
+    type: UnsyncedType.state,
+    position: 0,
+    state,
+  });
 
   // A chapter of unknown length is never taken for done.
   if (chapter.duration !== null && chapter.duration < ms + DONE_WITHIN_MS) {
     chapter.state = ListeningState.done;
-    await queue.report(
-      api,
-      {
-        ...report,
-        type: UnsyncedType.state,
-        position: 0,
-        state: ListeningState.done,
-      },
-      run,
-    );
+    await queue.report(api, stateReport(ListeningState.done), run);
   } else if (chapter.state !== ListeningState.listening) {
     chapter.state = ListeningState.listening;
-    await queue.report(
-      api,
-      {
-        ...report,
-        type: UnsyncedType.state,
-        position: 0,
-        state: ListeningState.listening,
-      },
-      run,
-    );
+    await queue.report(api, stateReport(ListeningState.listening), run);
   }
 
   if (Math.floor(ms / 1000) % REPORT_EVERY_S === 0) {
-    const accepted = await queue.report(
-      api,
-      {
-        ...report,
-        type: UnsyncedType.position,
-        position: ms,
-        state: null,
-      },
-      run,
-    );
-    if (accepted) void queue.flush(ref);
+    const position: Report = { ...base, type: UnsyncedType.position, position: ms, state: null };
+    if (await queue.report(api, position, run)) void queue.flush(ref);
   }
 
   if (claim(chapter, run)) chapter.position = ms;
