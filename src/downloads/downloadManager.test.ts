@@ -1,7 +1,16 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { NodeFileSystem } from '#/platform/fileSystem/nodeFileSystem';
 import type { PortRegistry } from '#/platform/portRegistry';
 import { portRegistry } from '#/platform/portRegistry/portRegistry';
 import type { PlaybackData } from '#/store/records';
@@ -431,6 +440,34 @@ describe('DownloadManager removal', () => {
     expect(readdirSync(run.manager.downloadsDir)).toEqual([]);
     // The chapters are removed side by side; the last one to go clears the flag.
     await flag.until((f) => f === false);
+  });
+
+  it('deletes all downloads though an entry goes meanwhile, and stops at one it cannot delete', async () => {
+    // As when a canceled task's cleanup deletes its partial file between listing and deleting.
+    class VanishingEntry extends NodeFileSystem {
+      async list(dir: string): Promise<string[]> {
+        const entries = await super.list(dir);
+        if (dir.endsWith('/.downloads') && entries.length > 0) rmSync(entries[0]);
+        return entries;
+      }
+    }
+    const vanishing = await open({ fs: (dir) => new VanishingEntry(dir) });
+    await putLibraryItem(vanishing.store, BOOK);
+    for (const name of ['1001_100101.mp3', '1001_100102.mp3']) {
+      writeFileSync(join(vanishing.manager.downloadsDir, name), 'x');
+    }
+    await vanishing.manager.deleteAllDownloads();
+    expect(readdirSync(vanishing.manager.downloadsDir)).toEqual([]);
+    expect(await vanishing.store.libraryItems.findAll()).toEqual([]);
+
+    // A folder in the covers folder cannot be deleted while it has entries.
+    await putLibraryItem(run.store, BOOK);
+    writeFileSync(join(run.manager.downloadsDir, '1001_100101.mp3'), 'x');
+    mkdirSync(join(run.manager.imagesDir, 'kept'));
+    writeFileSync(join(run.manager.imagesDir, 'kept', 'x'), 'x');
+    await expect(run.manager.deleteAllDownloads()).rejects.toThrow();
+    expect(readdirSync(run.manager.downloadsDir)).toEqual([]);
+    expect(await run.store.libraryItems.findAll()).toHaveLength(1);
   });
 
   it('deletes all downloads: both folders emptied, tasks canceled, library cleared', async () => {

@@ -232,7 +232,7 @@ export class DownloadManager {
       ...(await this.fs.list(this.downloadsDir)),
       ...(await this.fs.list(this.imagesDir)),
     ];
-    const results = await Promise.allSettled(entries.map((path) => this.fs.delete(path)));
+    const results = await Promise.allSettled(entries.map((path) => this.deleteIfPresent(path)));
     try {
       const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failure) throw failure.reason;
@@ -285,6 +285,15 @@ export class DownloadManager {
 
   async coverFileExists(bid: number): Promise<boolean> {
     return this.fs.exists(this.coverFilePath(bid));
+  }
+
+  /** Deletes a file; one that is already gone (a canceled task's cleanup got there first) is fine. */
+  private async deleteIfPresent(path: string): Promise<void> {
+    try {
+      await this.fs.delete(path);
+    } catch (e) {
+      if (await this.fs.exists(path)) throw e;
+    }
   }
 
   private async ensureFolder(name: string): Promise<string> {

@@ -22,6 +22,7 @@ import { systemClock } from '#/platform/clock';
 import { FakeClock } from '#/platform/clock/fakeClock';
 import { NodeFileSystem } from '#/platform/fileSystem/nodeFileSystem';
 import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
+import type { FileSystem } from '#/platform/fileSystem';
 import type { PortRegistry } from '#/platform/portRegistry';
 import { portRegistry } from '#/platform/portRegistry/portRegistry';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
@@ -80,6 +81,8 @@ export interface DownloadsOptions {
   supportDir?: string;
   taskTableFile?: string;
   ports?: PortRegistry;
+  /** The support folder's file system; a NodeFileSystem on `supportDir` unless given. */
+  fs?: (supportDir: string) => FileSystem;
   /** Leaves `initialize` to the test. */
   initialize?: boolean;
 }
@@ -151,7 +154,7 @@ export async function startDownloads(
     ref,
     downloader,
     ports: options.ports ?? portRegistry,
-    fs: new NodeFileSystem(supportDir),
+    fs: options.fs?.(supportDir) ?? new NodeFileSystem(supportDir),
     fetch: coverFetch,
   });
   if (options.initialize !== false) await manager.initialize();
