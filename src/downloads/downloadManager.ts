@@ -202,13 +202,14 @@ export class DownloadManager {
       const file = this.chapterFilePath(bid, chapterId);
       if (await this.fs.exists(file)) {
         await (await this.ref.audio()).stop();
-        await this.fs.delete(file);
+        await this.deleteIfPresent(file);
       }
       if (!(await this.downloadedBookIds()).includes(bid)) {
         await this.setDownloadedFlag(bid, false);
         const cover = this.coverFilePath(bid);
+        // Chapters of a book are removed side by side: the cover may go from under another.
         if (await this.fs.exists(cover)) {
-          await this.fs.delete(cover);
+          await this.deleteIfPresent(cover);
           this.invalidate(downloadedImageKey(bid));
         }
       }
