@@ -298,11 +298,11 @@ export async function backendChapters(
   return chapters.map((c) => [c.id, c.spos, c.rst]);
 }
 
-/** Waits, a bounded number of event-loop turns, until `condition` holds. */
-export async function until(condition: () => boolean, turns = 2_000): Promise<void> {
-  for (let i = 0; i < turns; i++) {
+/** Waits until `condition` holds, looking again every few milliseconds, for a bounded time. */
+export async function until(condition: () => boolean, looks = 2_500): Promise<void> {
+  for (let i = 0; i < looks; i++) {
     if (condition()) return;
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 2));
   }
   throw new Error('Condition not reached');
 }
