@@ -69,14 +69,12 @@ export const StateCode = {
   paused: 6,
 } as const;
 
-/** Whether an address may be handed to a downloader. */
+/**
+ * Whether an address may be handed to a downloader: http: or https: with a host. A pattern, not
+ * `URL`, because React Native's `URL` does not validate.
+ */
 export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return /^https?:\/\/[^\s/?#@]+(?:[/?#][^\s]*)?$/i.test(url);
 }
 
 /** Whether a file name stays inside its folder. */
