@@ -8,12 +8,13 @@ interface Props {
   text: string;
   picture: number;
   width: number;
+  height?: number;
 }
 
 /** One onboarding page: the picture, then the title and the text, which ignore text scaling. */
-export function WelcomePage({ title, text, picture, width }: Props) {
+export function WelcomePage({ title, text, picture, width, height }: Props) {
   return (
-    <View style={[styles.page, { width }]}>
+    <View style={[styles.page, { width, height }]}>
       <Image
         source={picture}
         style={styles.picture}
@@ -31,7 +32,13 @@ export function WelcomePage({ title, text, picture, width }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', paddingHorizontal: 28 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingBottom: 24,
+  },
   picture: { width: 220, height: 220 },
   title: {
     fontFamily,

@@ -67,6 +67,8 @@ function Onboarding() {
   // The pages span the screen's width.
   const { width: pageWidth } = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  // Each page fills the pager's height, so that its content sits in the middle.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
 
   const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(e.nativeEvent.contentOffset.x / pageWidth);
@@ -77,7 +79,7 @@ function Onboarding() {
     <View style={styles.screen}>
       <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
       <View style={{ height: insets.top + 36 }} />
-      <View style={styles.pager}>
+      <View style={styles.pager} onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}>
         <FlatList
           data={welcomePages}
           keyExtractor={(page) => page.title}
@@ -86,7 +88,7 @@ function Onboarding() {
           showsHorizontalScrollIndicator={false}
           onScroll={scrolled}
           scrollEventThrottle={16}
-          renderItem={({ item }) => <WelcomePage {...item} width={pageWidth} />}
+          renderItem={({ item }) => <WelcomePage {...item} width={pageWidth} height={pageHeight} />}
           getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
           testID="welcome-pages"
         />

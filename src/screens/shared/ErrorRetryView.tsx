@@ -42,7 +42,7 @@ export function ErrorRetryView({ onRetry, header }: Props) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Δοκίμασε ξανά"
-            accessibilityState={{ busy: retrying }}
+            aria-busy={retrying}
             onPress={retry}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >

@@ -38,7 +38,7 @@ export function LoadingButton({ label, onPress }: Props) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy: running }}
+      aria-busy={running}
       onPress={press}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >

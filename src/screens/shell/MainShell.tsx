@@ -84,7 +84,7 @@ function NavigationBar({ state, navigation }: BottomTabBarProps) {
             key={destination.branch}
             accessibilityRole="tab"
             accessibilityLabel={destination.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => select(destination)}
             style={styles.destination}
           >

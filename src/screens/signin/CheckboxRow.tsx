@@ -16,7 +16,7 @@ export function CheckboxRow({ checked, onToggle, text, error = false }: Props) {
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={text}
       onPress={onToggle}
       style={styles.row}

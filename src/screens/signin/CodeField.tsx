@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { colors, fontFamily } from '#/boot/theme';
@@ -10,9 +10,14 @@ export function filterCode(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
 }
 
-/** The space between the digits: the field's share of a screen at most 400 points wide. */
+/** The field's width: the sign-in column (at most 400 points) less its margins. */
+function fieldWidth(screenWidth: number): number {
+  return Math.min(screenWidth, 400) - 56;
+}
+
+/** The space between the digits: 74 % of the field's width, shared by the six. */
 export function codeLetterSpacing(screenWidth: number): number {
-  return ((Math.min(screenWidth, 400) - 56) * 0.74) / CODE_LENGTH;
+  return (fieldWidth(screenWidth) * 0.74) / CODE_LENGTH;
 }
 
 interface Props {
@@ -28,6 +33,7 @@ interface Props {
 export function CodeField({ value, onChangeText, error }: Props) {
   const { width } = useWindowDimensions();
   const input = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
   const letterSpacing = codeLetterSpacing(width);
 
   const change = (text: string) => {
@@ -37,25 +43,43 @@ export function CodeField({ value, onChangeText, error }: Props) {
     if (code.length === CODE_LENGTH && value.length < CODE_LENGTH) input.current?.blur();
   };
 
+  // The digits are drawn by a text under a transparent input: an input wider than its box
+  // (the spacing follows the last digit too) would scroll itself or its box to the caret.
+  const digitsWidth = fieldWidth(width) - 2 + letterSpacing;
   return (
     <View style={styles.field}>
-      <TextInput
-        ref={input}
-        accessibilityLabel="Κωδικός"
-        value={value}
-        onChangeText={change}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        textContentType="oneTimeCode"
+      <View
         style={[
-          styles.input,
-          { letterSpacing, paddingLeft: 16 + letterSpacing / 2 },
-          { borderColor: error ? colors.error : '#D4D4DC' },
+          styles.box,
+          { borderColor: error ? colors.error : focused ? colors.brand : '#D4D4DC' },
+          (focused || error) && styles.boxEmphasis,
         ]}
-        cursorColor={colors.brand}
-        selectionColor={colors.brand}
-      />
+      >
+        <Text
+          style={[styles.digits, { letterSpacing, width: digitsWidth, maxWidth: digitsWidth }]}
+          numberOfLines={1}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          testID="code-digits"
+        >
+          {value}
+        </Text>
+        <TextInput
+          ref={input}
+          accessibilityLabel="Κωδικός"
+          value={value}
+          onChangeText={change}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          caretHidden
+          style={styles.input}
+          selectionColor="transparent"
+        />
+      </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
   );
@@ -63,17 +87,36 @@ export function CodeField({ value, onChangeText, error }: Props) {
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
-  input: {
+  box: {
     height: 64,
     borderWidth: 1,
     borderRadius: 8,
     backgroundColor: '#FFFFFF',
-    paddingRight: 16,
+    overflow: 'hidden',
+  },
+  boxEmphasis: { borderWidth: 2, margin: -1, height: 66 },
+  digits: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
     fontFamily,
-    fontSize: 26,
+    fontSize: 24,
+    lineHeight: 62,
     fontWeight: '700',
     color: colors.text,
     textAlign: 'center',
+  },
+  input: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 0,
+    fontSize: 24,
+    color: 'transparent',
+    backgroundColor: 'transparent',
     outlineWidth: 0,
   },
   error: { fontFamily, marginTop: 6, marginHorizontal: 14, fontSize: 12, color: colors.error },
