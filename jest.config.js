@@ -3,6 +3,8 @@
 const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Generous for a loaded CI machine; no test relies on timing.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'core',

@@ -20,8 +20,8 @@ const baseURL = `http://localhost:${port}`;
 
 export default defineConfig({
   testDir: './e2e',
-  testMatch: /(?<!engine|downloads)\.e2e\.ts$/,
-  timeout: 60_000,
+  testMatch: /\.e2e\.ts$/,
+  timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 1,

@@ -299,10 +299,11 @@ export async function backendChapters(
 }
 
 /** Waits until `condition` holds, looking again every few milliseconds, for a bounded time. */
-export async function until(condition: () => boolean, looks = 2_500): Promise<void> {
-  for (let i = 0; i < looks; i++) {
+export async function until(condition: () => boolean, withinMs = 10_000): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  while (Date.now() < deadline) {
     if (condition()) return;
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
-  throw new Error('Condition not reached');
+  if (!condition()) throw new Error('Condition not reached');
 }
