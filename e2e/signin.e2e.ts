@@ -6,7 +6,8 @@ const shownText = (page: Page, text: string | RegExp) =>
     .getByText(text, { exact: true })
     .and(page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]'));
 
-const newAddress = (who: string) => `${who}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
+const newAddress = (who: string) =>
+  `${who}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
 
 async function mailedCode(page: Page, email: string): Promise<string> {
   const answer = await page.request.get(`/dev/outbox?to=${encodeURIComponent(email)}`);
@@ -53,7 +54,9 @@ test.describe.serial('a new customer', () => {
     await page.getByRole('button', { name: 'Επόμενο' }).click();
 
     await expect(page.getByRole('heading', { name: 'Έλεγξε το email σου' })).toBeVisible();
-    await expect(shownText(page, `Έχουμε στείλει τον κωδικό επιβεβαίωσης στο ${email}`)).toBeVisible();
+    await expect(
+      shownText(page, `Έχουμε στείλει τον κωδικό επιβεβαίωσης στο ${email}`),
+    ).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/verification');
     expect(page.url()).not.toContain('example.test');
     await page.getByLabel('Κωδικός').fill(await mailedCode(page, email));
@@ -80,7 +83,9 @@ test.describe.serial('a new customer', () => {
 
     const events = await recorded(page);
     const views = events.filter((e) => e.name === 'screen_view').map((e) => e.params?.screen_name);
-    expect(views).toEqual(expect.arrayContaining(['/', '/login', '/verification', '/registration']));
+    expect(views).toEqual(
+      expect.arrayContaining(['/', '/login', '/verification', '/registration']),
+    );
     expect(events.map((e) => e.name)).toContain('sign_up');
     expect(events.map((e) => e.name)).not.toContain('login');
     expect(errors).toEqual([]);
@@ -91,7 +96,6 @@ test.describe.serial('a new customer', () => {
     expect(new URL(page.url()).pathname).not.toMatch(/^\/(login|verification|registration)$/);
     await expect(page.getByLabel('Κωδικός')).toHaveCount(0);
     await expect(page.getByLabel('Επώνυμο')).toHaveCount(0);
-
   });
 
   test('comes back signed in after a reload, without the onboarding pages', async () => {
@@ -105,7 +109,9 @@ test.describe.serial('a new customer', () => {
   });
 });
 
-test('a wrong code is refused: five digits by the form, a wrong six by the backend', async ({ page }) => {
+test('a wrong code is refused: five digits by the form, a wrong six by the backend', async ({
+  page,
+}) => {
   const email = newAddress('mistyped');
   await askForCode(page, email);
   const code = await mailedCode(page, email);

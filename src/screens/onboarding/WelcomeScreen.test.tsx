@@ -54,6 +54,14 @@ describe('the start route', () => {
     ]);
   });
 
+  it('keeps waiting when the REST client cannot be created', async () => {
+    const { view } = await renderApp({ signedIn: 'registered', api: false });
+    await settle();
+    expect(screen.getByTestId('start-progress')).toBeTruthy();
+    expect(screen.queryByText(firstPageTitle)).toBeNull();
+    expect(view.getPathname()).toBe('/');
+  });
+
   it('decides without waiting for the audio handler', async () => {
     const { view } = await renderApp({ signedIn: 'registered', audio: false });
     await settle();

@@ -1,10 +1,12 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { renderApp, settle } from '#/screens/testing/renderApp';
 import { ShopDouble } from '#/screens/testing/shopDouble';
 import { TopBar } from '#/screens/shared/TopBar';
+
+import { MainShell } from './MainShell';
 
 function ProductFixture() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -94,5 +96,22 @@ describe('the navigation shell', () => {
     await tap('Βιβλιοθήκη');
     expect(view.getPathname()).toBe('/library');
     expect(screen.getByText('unknown address')).toBeTruthy();
+  });
+
+  it('floats the mini player over the bottom of the pages, just above the navigation bar', async () => {
+    const shop = new ShopDouble();
+    await renderApp({
+      signedIn: 'registered',
+      initialUrl: '/home',
+      shop,
+      routes: { '(tabs)/_layout': () => <MainShell miniPlayer={<Text>mini player</Text>} /> },
+    });
+    await settle();
+    const place = screen.getByTestId('mini-player-place');
+    expect(place).toContainElement(screen.getByText('mini player'));
+    expect(StyleSheet.flatten(place.props.style)).toMatchObject({
+      position: 'absolute',
+      bottom: 64,
+    });
   });
 });

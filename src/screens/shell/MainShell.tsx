@@ -42,6 +42,7 @@ export function MainShell({ miniPlayer }: { miniPlayer?: ReactNode }) {
         <View
           pointerEvents="box-none"
           style={[styles.miniPlayerPlace, { bottom: metrics.navigationBarHeight + insets.bottom }]}
+          testID="mini-player-place"
         >
           {miniPlayer}
         </View>

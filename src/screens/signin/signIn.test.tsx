@@ -196,10 +196,13 @@ describe('the code page', () => {
   it('takes a registered customer home, with no sign-in page to go back to', async () => {
     const shop = new ShopDouble();
     shop.profileIncomplete = false;
-    const { view, analytics } = await reachVerification(shop);
+    const { view, analytics, ref } = await reachVerification(shop);
+    const invalidated = jest.spyOn(ref.queryClient, 'invalidateQueries');
     type('Κωδικός', shop.code);
     await press('Επαλήθευση');
     await waitFor(() => expect(view.getPathname()).toBe('/home'));
+    // The balance of the customer now signed in is asked for again.
+    expect(invalidated).toHaveBeenCalledWith({ queryKey: ['getCreditBalanceProvider'] });
     expect(rootPages(view)).toEqual(['(tabs)']);
     expect(router.canGoBack()).toBe(false);
     expect(screenViews(analytics)).toEqual(['/', '/login', '/verification']);

@@ -50,6 +50,8 @@ export interface AppOptions {
   shop?: ShopDouble;
   /** Whether the audio handler can be had; without it, playback-dependent views keep their base. */
   audio?: boolean;
+  /** Whether the REST client can be created. */
+  api?: boolean;
   /** Pages of later issues that a test needs as destinations (route file → screen). */
   routes?: Record<string, ComponentType>;
 }
@@ -102,7 +104,10 @@ export async function renderApp(options: AppOptions = {}) {
   });
   const ref: ProviderRef = {
     store: async () => store,
-    api: async () => api,
+    api: async () => {
+      if (options.api === false) throw new Error('The store cannot be opened');
+      return api;
+    },
     audio: () =>
       options.audio === false ? new Promise<never>(() => undefined) : Promise.resolve(handler),
     // The screens use only the questions the double answers.
