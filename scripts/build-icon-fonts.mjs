@@ -12,17 +12,25 @@ import subsetFont from 'subset-font';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
-const fontDir = join(dirname(require.resolve('@fluentui/react-icons/package.json')), 'lib/utils/fonts');
+const fontDir = join(
+  dirname(require.resolve('@fluentui/react-icons/package.json')),
+  'lib/utils/fonts',
+);
 
 // The glyph table is TypeScript; read its object literal as data.
 const source = readFileSync(join(root, 'src/boot/glyphs.ts'), 'utf8');
-const body = source.slice(source.indexOf('{', source.indexOf('export const glyphs')), source.indexOf('} as const'));
+const body = source.slice(
+  source.indexOf('{', source.indexOf('export const glyphs')),
+  source.indexOf('} as const'),
+);
 const glyphs = Function(`return ${body}}`)();
 
 const codes = {};
 for (const style of ['regular', 'filled']) {
   const styleName = style === 'regular' ? 'Regular' : 'Filled';
-  const map = JSON.parse(readFileSync(join(fontDir, `FluentSystemIcons-${styleName}.json`), 'utf8'));
+  const map = JSON.parse(
+    readFileSync(join(fontDir, `FluentSystemIcons-${styleName}.json`), 'utf8'),
+  );
   const points = [];
   for (const [key, styles] of Object.entries(glyphs)) {
     const name = styles[style];
