@@ -1,9 +1,8 @@
-import { router } from 'expo-router';
-
 import { signOutAndGoHome } from '#/data/account';
 import { ApiClient } from '#/data/apiClient';
 import { DownloadManager } from '#/downloads/downloadManager';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { goTo } from '#/screens/navigation/goTo';
 import { systemClock } from '#/platform/clock';
 import { LocalStore } from '#/store/localStore';
 
@@ -33,7 +32,7 @@ export const apiInstanceProvider = lazy(async () => {
     analytics,
     baseUrl: `${settings.backendOrigin}/v1/el`,
     requestTimeoutMs: settings.requestTimeoutMs,
-    onRenewalRejected: signOutAndGoHome(appRef, goToStart),
+    onRenewalRejected: signOutAndGoHome(appRef, () => goTo('/')),
   });
   await client.start();
   return client;
@@ -68,9 +67,3 @@ export const appRef: ProviderRef = {
   queryClient,
   clock,
 };
-
-/** Going to "/" replaces the whole navigation stack with the start route. */
-function goToStart(): void {
-  if (router.canDismiss()) router.dismissAll();
-  router.replace('/');
-}
