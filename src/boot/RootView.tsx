@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CenteredProgress } from '#/screens/shared/CenteredProgress';
 import { AnalyticsContext } from '#/services/AnalyticsContext';
 import { useScreenViews } from '#/services/screenViews';
 
@@ -57,7 +58,8 @@ export function RootView() {
     }
   }, []);
 
-  if (!started || (!fontsLoaded && !fontError)) return null;
+  // Until then the first frame already shows what the start route will: the progress indicator.
+  if (!started || (!fontsLoaded && !fontError)) return <CenteredProgress />;
   return (
     <RootScope>
       <Stack
