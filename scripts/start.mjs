@@ -10,8 +10,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = process.env.TALVORA_WEB_DIR ?? join(root, 'dist');
 const build = !process.argv.includes('--no-build');
 
+// A fresh build each time (--clear): the settings are read from the environment at build time
+// and a cached transform would keep the previous ones.
 if (build || !existsSync(join(webDir, 'index.html'))) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
