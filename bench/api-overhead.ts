@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { startStandIn } from '../server/testing';
 
 import { ApiClient } from '#/data/apiClient';
-import { authFromPinVerify, openTestStore, storeAuth } from '#/data/testing/apiHarness';
+import { openTestStore, storeSignedIn } from '#/data/testing/apiHarness';
 import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 import { systemClock } from '#/platform/clock';
 
@@ -29,8 +29,7 @@ async function main(): Promise<void> {
   try {
     const { pinVerify } = await standIn.signIn(undefined, { register: true });
     const store = await openTestStore(systemClock);
-    const auth = authFromPinVerify(pinVerify, systemClock, true);
-    await storeAuth(store, auth);
+    const auth = await storeSignedIn(store, pinVerify, systemClock);
     const api = new ApiClient({
       store,
       clock: systemClock,

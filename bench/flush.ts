@@ -16,14 +16,15 @@ import { performance } from 'node:perf_hooks';
 import type { ProviderRef } from '#/boot/providerRef';
 import { createQueryClient } from '#/boot/queryClient';
 import { ApiClient } from '#/data/apiClient';
-import { ChaptersResponse, CollectionsResponse, PinVerifyResponse } from '#/data/models';
+import { ChaptersResponse, CollectionsResponse } from '#/data/models';
+import { storeSignedIn } from '#/data/testing/apiHarness';
 import { flushUnsynced } from '#/playback/progress';
 import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 import { systemClock } from '#/platform/clock';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
 import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 import { LocalStore } from '#/store/localStore';
-import { Auth, ListeningState, UnsyncedData, UnsyncedType } from '#/store/records';
+import { ListeningState, UnsyncedData, UnsyncedType } from '#/store/records';
 
 const REPORTS = 1_000;
 const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 9;
@@ -75,31 +76,14 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'talvora-flush-'));
   const backend = await startBackend(dir);
   try {
-    const answer = PinVerifyResponse.fromJson(await signIn(backend.origin));
+    const pinVerify = await signIn(backend.origin);
     const base = `${backend.origin}/v1/el`;
     const store = await LocalStore.open({
       driver: openNodeSqlDriver(inMemory ? ':memory:' : join(dir, 'default.sqlite')),
       secrets: new MemorySecretStore(),
       clock: systemClock,
     });
-    const now = new Date();
-    await store.writeTxn(() =>
-      store.auth.put(
-        new Auth(
-          {
-            uid: answer.id,
-            cuid: answer.cuid,
-            email: answer.eml,
-            firstName: answer.nm,
-            lastName: answer.lm,
-            accessToken: answer.at,
-            accessTokenExpiresAt: new Date(now.getTime() + answer.ad * 1000),
-            registrationCompleted: true,
-          },
-          now,
-        ),
-      ),
-    );
+    const auth = await storeSignedIn(store, pinVerify, systemClock);
     const api = new ApiClient({
       store,
       clock: systemClock,
@@ -120,7 +104,7 @@ async function main(): Promise<void> {
     };
 
     // The chapters of the customer's books: the reports go round them.
-    const headers = { Authorization: `Bearer ${answer.at}` };
+    const headers = { Authorization: `Bearer ${auth.accessToken}` };
     const get = async (path: string) =>
       (await fetch(`${base}${path}`, { headers })).json() as Promise<unknown>;
     const owned = CollectionsResponse.fromJson(await get('/Books/GetPurchasedBooks'))

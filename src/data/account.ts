@@ -32,8 +32,22 @@ export async function verifySignInCode(api: ApiClient, code: string): Promise<Si
   } catch {
     return SIGNED_OUT;
   }
-  const now = api.clock.now();
-  const auth = new Auth(
+  const auth = authFromPinVerify(answer, api.clock.now());
+  api.auth = auth;
+  await replaceStoredAuth(api, auth);
+  // The store id, not the customer's number, identifies the customer to analytics.
+  api.analytics.setUserId(String(auth.id)).catch(() => undefined);
+  if (auth.registrationCompleted) api.analytics.logEvent('login', LOGIN_METHOD).catch(() => undefined);
+  return { signedIn: true, registrationCompleted: auth.registrationCompleted };
+}
+
+/** The customer record a code check's answer makes at `now` (ms since the epoch). */
+export function authFromPinVerify(
+  answer: PinVerifyResponse,
+  now: number,
+  registrationCompleted = !answer.ipfl,
+): Auth {
+  return new Auth(
     {
       uid: answer.id,
       cuid: answer.cuid,
@@ -43,16 +57,10 @@ export async function verifySignInCode(api: ApiClient, code: string): Promise<Si
       accessToken: answer.at,
       // Seconds here; a renewal answers in minutes.
       accessTokenExpiresAt: new Date(now + answer.ad * 1000),
-      registrationCompleted: !answer.ipfl,
+      registrationCompleted,
     },
     new Date(now),
   );
-  api.auth = auth;
-  await replaceStoredAuth(api, auth);
-  // The store id, not the customer's number, identifies the customer to analytics.
-  api.analytics.setUserId(String(auth.id)).catch(() => undefined);
-  if (auth.registrationCompleted) api.analytics.logEvent('login', LOGIN_METHOD).catch(() => undefined);
-  return { signedIn: true, registrationCompleted: auth.registrationCompleted };
 }
 
 /**

@@ -14,7 +14,7 @@ import {
 } from '#/data/catalogue';
 import { searchResultsProvider } from '#/data/search';
 import {
-  authFromPinVerify,
+  authFromStandIn,
   countingFetch,
   openTestStore,
   type SentRequest,
@@ -45,7 +45,7 @@ describe('against the shop backend stand-in', () => {
     const { pinVerify } = await standIn.signIn(undefined, { register: true });
     clock = new FakeClock();
     store = await openTestStore(clock);
-    const auth = authFromPinVerify(pinVerify, clock, true);
+    const auth = authFromStandIn(pinVerify, clock);
     if (options.expiresNow) auth.accessTokenExpiresAt = new Date(clock.now());
     await storeAuth(store, auth);
     const counting = countingFetch();

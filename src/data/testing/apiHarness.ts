@@ -1,3 +1,4 @@
+import { authFromPinVerify } from '#/data/account';
 import { ApiClient, type ApiClientOptions, type FetchFn } from '#/data/apiClient';
 import { PinVerifyResponse } from '#/data/models';
 import type { Clock } from '#/platform/clock';
@@ -58,23 +59,23 @@ export async function startTestClient(
   return client;
 }
 
-/** The record a code check makes of the stand-in's answer (lifetime "ad" in seconds). */
-export function authFromPinVerify(
+/**
+ * The record a code check makes of the stand-in's answer (lifetime "ad" in seconds), for a
+ * customer whose registration is complete.
+ */
+export function authFromStandIn(pinVerify: Record<string, unknown>, clock: Clock): Auth {
+  return authFromPinVerify(PinVerifyResponse.fromJson(pinVerify), clock.now(), true);
+}
+
+/** Stores the customer of a code check as the signed-in one, registration completed. */
+export async function storeSignedIn(
+  store: LocalStore,
   pinVerify: Record<string, unknown>,
   clock: Clock,
-  registrationCompleted: boolean,
-): Auth {
-  const v = PinVerifyResponse.fromJson(pinVerify);
-  return testAuth(clock, {
-    uid: v.id,
-    cuid: v.cuid,
-    email: v.eml,
-    firstName: v.nm,
-    lastName: v.lm,
-    accessToken: v.at,
-    accessTokenExpiresAt: new Date(clock.now() + v.ad * 1000),
-    registrationCompleted,
-  });
+): Promise<Auth> {
+  const auth = authFromStandIn(pinVerify, clock);
+  await storeAuth(store, auth);
+  return auth;
 }
 
 export interface SentRequest {

@@ -14,8 +14,8 @@ import { ApiClient } from '#/data/apiClient';
 import { isFailure } from '#/data/apiResult';
 import { getPlaySections } from '#/data/endpoints';
 import { ChaptersResponse } from '#/data/models';
+import { startTestClient, storeSignedIn } from '#/data/testing/apiHarness';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
-import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
 import { NodeBackgroundDownloader } from '#/platform/backgroundDownloader/nodeBackgroundDownloader';
 import { systemClock } from '#/platform/clock';
@@ -28,7 +28,7 @@ import { portRegistry } from '#/platform/portRegistry/portRegistry';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
 import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 import { LocalStore } from '#/store/localStore';
-import { Auth, LibraryItem, PlaybackChapter, PlaybackData } from '#/store/records';
+import { LibraryItem, PlaybackChapter, PlaybackData } from '#/store/records';
 
 import { type CoverFetch, DownloadManager, type DownloadsRef } from '../downloadManager';
 
@@ -93,31 +93,8 @@ export type SignInSource = Pick<StandIn, 'origin' | 'signIn'>;
 /** A customer of the stand-in, signed in through the real sign-in round trip. */
 async function signedInClient(standIn: SignInSource, store: LocalStore): Promise<ApiClient> {
   const { pinVerify } = await standIn.signIn(undefined, { register: true });
-  const now = systemClock.now();
-  const auth = new Auth(
-    {
-      uid: Number(pinVerify.id),
-      cuid: String(pinVerify.cuid),
-      email: String(pinVerify.eml),
-      firstName: String(pinVerify.nm ?? ''),
-      lastName: String(pinVerify.lm ?? ''),
-      accessToken: String(pinVerify.at),
-      accessTokenExpiresAt: new Date(now + Number(pinVerify.ad) * 1000),
-      registrationCompleted: true,
-    },
-    new Date(now),
-  );
-  await store.writeTxn(() => store.auth.put(auth));
-  const api = new ApiClient({
-    store,
-    clock: systemClock,
-    analytics: new RecordingAnalytics(),
-    baseUrl: `${standIn.origin}/v1/el`,
-    requestTimeoutMs: 5_000,
-    onRenewalRejected: async () => undefined,
-  });
-  await api.start();
-  return api;
+  await storeSignedIn(store, pinVerify, systemClock);
+  return startTestClient({ store, clock: systemClock, baseUrl: `${standIn.origin}/v1/el` });
 }
 
 /** A manager on Node adapters in a (temp) support folder, for a signed-in stand-in customer. */

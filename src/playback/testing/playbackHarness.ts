@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { ProviderRef } from '#/boot/providerRef';
 import { createQueryClient } from '#/boot/queryClient';
 import { ApiClient, type FetchFn } from '#/data/apiClient';
-import { ChaptersResponse, PinVerifyResponse } from '#/data/models';
+import { ChaptersResponse } from '#/data/models';
+import { storeSignedIn } from '#/data/testing/apiHarness';
 import { DownloadManager } from '#/downloads/downloadManager';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
@@ -18,7 +19,7 @@ import { MemoryNameTable, NamedPortRegistry } from '#/platform/portRegistry/name
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
 import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 import { LocalStore } from '#/store/localStore';
-import { Auth, ListeningState, PlaybackChapter, PlaybackData } from '#/store/records';
+import { ListeningState, PlaybackChapter, PlaybackData } from '#/store/records';
 
 export const POSITION_PATH = '/CustomerPlaybackStates/Save';
 export const STATE_PATH = '/CustomerBookReadStates/Save';
@@ -226,24 +227,7 @@ export async function signInDevice(
   pinVerify: Record<string, unknown>,
   clock: FakeClock,
 ): Promise<void> {
-  const answer = PinVerifyResponse.fromJson(pinVerify);
-  const auth = new Auth(
-    {
-      uid: answer.id,
-      cuid: answer.cuid,
-      email: answer.eml,
-      firstName: answer.nm,
-      lastName: answer.lm,
-      accessToken: answer.at,
-      accessTokenExpiresAt: new Date(clock.now() + answer.ad * 1000),
-      registrationCompleted: true,
-    },
-    new Date(clock.now()),
-  );
-  await app.store.writeTxn(async () => {
-    await app.store.auth.clear();
-    await app.store.auth.put(auth);
-  });
+  await storeSignedIn(app.store, pinVerify, clock);
   await app.api.start();
 }
 

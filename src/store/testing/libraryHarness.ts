@@ -7,8 +7,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { createQueryClient } from '#/boot/queryClient';
 import type { ProviderRef } from '#/boot/providerRef';
 import { ApiClient, type ApiClientOptions } from '#/data/apiClient';
-import { PinVerifyResponse } from '#/data/models';
-import { openTestStore, storeAuth } from '#/data/testing/apiHarness';
+import { openTestStore, storeSignedIn } from '#/data/testing/apiHarness';
 import { DownloadManager } from '#/downloads/downloadManager';
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
@@ -17,7 +16,6 @@ import type { FakeClock } from '#/platform/clock/fakeClock';
 import { NodeFileSystem } from '#/platform/fileSystem/nodeFileSystem';
 import { MemoryNameTable, NamedPortRegistry } from '#/platform/portRegistry/namedPortRegistry';
 import type { LocalStore } from '#/store/localStore';
-import { Auth } from '#/store/records';
 
 /** A downloader that never transfers anything: these tests only read the downloads folder. */
 class IdleDownloader implements BackgroundDownloader {
@@ -116,22 +114,6 @@ export async function signInStored(
   pinVerify: Record<string, unknown>,
   clock: FakeClock,
 ): Promise<void> {
-  const answer = PinVerifyResponse.fromJson(pinVerify);
-  await storeAuth(
-    app.store,
-    new Auth(
-      {
-        uid: answer.id,
-        cuid: answer.cuid,
-        email: answer.eml,
-        firstName: answer.nm,
-        lastName: answer.lm,
-        accessToken: answer.at,
-        accessTokenExpiresAt: new Date(clock.now() + answer.ad * 1000),
-        registrationCompleted: true,
-      },
-      new Date(clock.now()),
-    ),
-  );
+  await storeSignedIn(app.store, pinVerify, clock);
   await app.api.start();
 }
