@@ -1,19 +1,17 @@
 import { writeFileSync } from 'node:fs';
 
 import type { AudioSource } from '#/platform/audio';
-import { FakeClock } from '#/platform/clock/fakeClock';
+import type { FakeClock } from '#/platform/clock/fakeClock';
 import type { PlaybackData } from '#/store/records';
 import { type StandIn, startStandIn } from '../../server/testing';
 
 import {
   bookRecord,
   type Device,
-  newDevice,
   type PlaybackApp,
   placeChapterFile,
-  signInDevice,
-  startPlaybackApp,
-  TestNetwork,
+  startSignedInRun,
+  type TestNetwork,
   until,
 } from './testing/playbackHarness';
 
@@ -36,11 +34,7 @@ describe('loading a book into the audio handler', () => {
   afterAll(() => standIn.close());
 
   beforeEach(async () => {
-    clock = new FakeClock();
-    device = newDevice();
-    net = new TestNetwork();
-    app = await startPlaybackApp({ clock, device, net, baseUrl: `${standIn.origin}/v1/el` });
-    await signInDevice(app, (await standIn.signIn()).pinVerify, clock);
+    ({ clock, device, net, app } = await startSignedInRun(standIn));
   });
   afterEach(async () => {
     await app.close();

@@ -1,5 +1,6 @@
 import { QueryObserver } from '@tanstack/react-query';
 
+import { signInStored } from '#/data/testing/apiHarness';
 import { FakeClock } from '#/platform/clock/fakeClock';
 import { type StandIn, startStandIn } from '../../server/testing';
 
@@ -10,7 +11,6 @@ import {
   newDevice,
   type PlaybackApp,
   POSITION_PATH,
-  signInDevice,
   startPlaybackApp,
   TestNetwork,
   until,
@@ -72,7 +72,7 @@ describe('listening offline across chapters and restarts, then online a day late
 
     // Day 1, online: the book is prepared from the backend and played for 10 s.
     let app = await launch();
-    await signInDevice(app, pinVerify, clock);
+    await signInStored(app, pinVerify, clock);
     let leave = await openPlayer(app);
     await app.listen(10_000);
     leave();

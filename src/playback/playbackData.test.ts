@@ -1,6 +1,6 @@
 import { QueryObserver } from '@tanstack/react-query';
 
-import { FakeClock } from '#/platform/clock/fakeClock';
+import type { FakeClock } from '#/platform/clock/fakeClock';
 import { ListeningState, type PlaybackData, UnsyncedData, UnsyncedType } from '#/store/records';
 import { RestClient } from '../../server/restClient';
 import { type StandIn, startStandIn } from '../../server/testing';
@@ -16,12 +16,10 @@ import {
   backendChapters,
   bookRecord,
   type Device,
-  newDevice,
   type PlaybackApp,
   POSITION_PATH,
-  signInDevice,
-  startPlaybackApp,
-  TestNetwork,
+  startSignedInRun,
+  type TestNetwork,
   until,
 } from './testing/playbackHarness';
 
@@ -46,13 +44,9 @@ describe('preparing a book for playback', () => {
 
   beforeEach(async () => {
     await standIn.clearFaults();
-    clock = new FakeClock();
-    device = newDevice();
-    net = new TestNetwork();
-    app = await startPlaybackApp({ clock, device, net, baseUrl: `${standIn.origin}/v1/el` });
-    const { pinVerify } = await standIn.signIn();
-    await signInDevice(app, pinVerify, clock);
-    backend = new RestClient(standIn.origin, String(pinVerify.at));
+    const run = await startSignedInRun(standIn);
+    ({ clock, device, net, app } = run);
+    backend = new RestClient(standIn.origin, String(run.pinVerify.at));
   });
   afterEach(async () => {
     await app.close();

@@ -1,4 +1,4 @@
-import { FakeClock } from '#/platform/clock/fakeClock';
+import type { FakeClock } from '#/platform/clock/fakeClock';
 import { ListeningState, UnsyncedData, UnsyncedType } from '#/store/records';
 import { type StandIn, startStandIn } from '../../server/testing';
 
@@ -6,13 +6,11 @@ import {
   backendChapters,
   bookRecord,
   type Device,
-  newDevice,
   type PlaybackApp,
   POSITION_PATH,
-  signInDevice,
-  startPlaybackApp,
+  startSignedInRun,
   STATE_PATH,
-  TestNetwork,
+  type TestNetwork,
 } from './testing/playbackHarness';
 
 // A book every new customer of the stand-in owns, and its first chapters' numbers.
@@ -34,11 +32,7 @@ describe('listening progress and the sync queue', () => {
 
   beforeEach(async () => {
     await standIn.clearFaults();
-    clock = new FakeClock();
-    device = newDevice();
-    net = new TestNetwork();
-    app = await startPlaybackApp({ clock, device, net, baseUrl: `${standIn.origin}/v1/el` });
-    await signInDevice(app, (await standIn.signIn()).pinVerify, clock);
+    ({ clock, device, net, app } = await startSignedInRun(standIn));
   });
   afterEach(async () => {
     await app.close();

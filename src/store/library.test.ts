@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 
 import { QueryObserver, type QueryKey } from '@tanstack/react-query';
 
-import { storeAuth, testAuth } from '#/data/testing/apiHarness';
+import { signInStored, storeAuth, testAuth } from '#/data/testing/apiHarness';
 import { answer, type ScriptedServer, startScriptedServer } from '#/data/testing/scriptedServer';
 import { watchOnce } from '#/data/testing/watch';
 import { FakeClock } from '#/platform/clock/fakeClock';
@@ -13,7 +13,7 @@ import {
   setFavoriteProvider,
 } from '#/store/library';
 import { LibraryItem, PlaybackChapter, PlaybackData } from '#/store/records';
-import { signInStored, startTestApp, type TestApp } from '#/store/testing/libraryHarness';
+import { startTestApp, type TestApp } from '#/store/testing/libraryHarness';
 
 import { type StandIn, startStandIn } from '../../server/testing';
 

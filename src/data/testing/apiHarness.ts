@@ -78,6 +78,16 @@ export async function storeSignedIn(
   return auth;
 }
 
+/** Stores the customer of a code check as the signed-in one and loads it into the client. */
+export async function signInStored(
+  app: { store: LocalStore; api: ApiClient },
+  pinVerify: Record<string, unknown>,
+  clock: Clock,
+): Promise<void> {
+  await storeSignedIn(app.store, pinVerify, clock);
+  await app.api.start();
+}
+
 export interface SentRequest {
   method: string;
   url: string;

@@ -3,23 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { ProviderRef } from '#/boot/providerRef';
-import { createQueryClient } from '#/boot/queryClient';
-import { ApiClient, type FetchFn } from '#/data/apiClient';
+import type { ApiClient, FetchFn } from '#/data/apiClient';
 import { ChaptersResponse } from '#/data/models';
-import { storeSignedIn } from '#/data/testing/apiHarness';
-import { DownloadManager } from '#/downloads/downloadManager';
+import { signInStored } from '#/data/testing/apiHarness';
+import type { DownloadManager } from '#/downloads/downloadManager';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
-import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
-import type { BackgroundDownloader } from '#/platform/backgroundDownloader';
-import type { FakeClock } from '#/platform/clock/fakeClock';
-import { NodeFileSystem } from '#/platform/fileSystem/nodeFileSystem';
+import { FakeClock } from '#/platform/clock/fakeClock';
 import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
-import { MemoryNameTable, NamedPortRegistry } from '#/platform/portRegistry/namedPortRegistry';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
 import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 import { LocalStore } from '#/store/localStore';
 import { ListeningState, PlaybackChapter, PlaybackData } from '#/store/records';
+import { startNodeApp } from '#/testing/nodeApp';
+
+import type { StandIn } from '../../../server/testing';
 
 export const POSITION_PATH = '/CustomerPlaybackStates/Save';
 export const STATE_PATH = '/CustomerBookReadStates/Save';
@@ -81,22 +79,6 @@ export class TestNetwork {
   }
 }
 
-/** A downloader that never transfers anything: these tests put chapter files in place by hand. */
-class IdleDownloader implements BackgroundDownloader {
-  async enqueue(): Promise<string | null> {
-    return null;
-  }
-  async loadTasks(): Promise<string[]> {
-    return [];
-  }
-  async cancel(): Promise<void> {}
-  async cancelAll(): Promise<void> {}
-  async remove(): Promise<void> {}
-  async registerCallback(): Promise<void> {}
-}
-
-const silentChannel = () => ({ postMessage() {}, onmessage: null, close() {} });
-
 /** What survives an app restart: the database file, the secure store and the support folder. */
 export interface Device {
   dbFile: string;
@@ -149,33 +131,14 @@ export async function startPlaybackApp(opts: {
     clock,
   });
   let handler!: AudioPlayerHandler;
-  let downloads!: DownloadManager;
-  const ref: ProviderRef = {
-    store: async () => store,
-    api: async () => api,
-    audio: async () => handler,
-    downloads: async () => downloads,
-    queryClient: createQueryClient(),
-    clock,
-  };
-  const api = new ApiClient({
+  const { ref, api, downloads } = await startNodeApp({
     store,
-    ref,
     clock,
-    analytics: new RecordingAnalytics(),
     baseUrl: opts.baseUrl,
-    requestTimeoutMs: 5_000,
+    supportDir: device.supportDir,
+    audio: async () => handler,
     fetch: net.fetch,
-    onRenewalRejected: async () => undefined,
   });
-  await api.start();
-  downloads = new DownloadManager({
-    ref,
-    downloader: new IdleDownloader(),
-    ports: new NamedPortRegistry(new MemoryNameTable(), silentChannel, 'test'),
-    fs: new NodeFileSystem(device.supportDir),
-  });
-  await downloads.initialize();
   const engine = new FakeAudioEngine(clock);
   const session = new RecordingMediaSession();
   handler = await AudioPlayerHandler.start({
@@ -221,14 +184,26 @@ export async function startPlaybackApp(opts: {
   };
 }
 
-/** Stores the customer of a code check as the signed-in one, as the sign-in screen does. */
-export async function signInDevice(
-  app: PlaybackApp,
-  pinVerify: Record<string, unknown>,
-  clock: FakeClock,
-): Promise<void> {
-  await storeSignedIn(app.store, pinVerify, clock);
-  await app.api.start();
+/** A test's fresh device and a run of the app on it, signed in as a new stand-in customer. */
+export interface SignedInRun {
+  clock: FakeClock;
+  device: Device;
+  net: TestNetwork;
+  app: PlaybackApp;
+  /** The stand-in's answer to the code check. */
+  pinVerify: Record<string, unknown>;
+}
+
+export async function startSignedInRun(
+  standIn: Pick<StandIn, 'origin' | 'signIn'>,
+): Promise<SignedInRun> {
+  const clock = new FakeClock();
+  const device = newDevice();
+  const net = new TestNetwork();
+  const app = await startPlaybackApp({ clock, device, net, baseUrl: `${standIn.origin}/v1/el` });
+  const { pinVerify } = await standIn.signIn();
+  await signInStored(app, pinVerify, clock);
+  return { clock, device, net, app, pinVerify };
 }
 
 /** Puts a chapter file in the downloads folder, as a finished download leaves it. */
