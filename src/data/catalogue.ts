@@ -6,21 +6,8 @@ import { BookDetails, BookListing, BookSummary, HomeSection } from '#/data/appMo
 import { isFailure } from '#/data/apiResult';
 import { catalogueEndpoints as paths } from '#/data/endpoints';
 import { CollectionsResponse, ProductInfoResponse } from '#/data/models';
+import { autoDispose, keptAlive } from '#/data/providerLifetime';
 
-// Fetched once and then held (staleTime Infinity) while watched; nothing refetches, retries or
-// waits for a connection on its own.
-const common = {
-  networkMode: 'always',
-  retry: false,
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
-  staleTime: Infinity,
-} as const;
-// Kept for the rest of the run once fetched. A failed fetch holds no data, so the next watch
-// fetches again.
-const keptAlive = { ...common, gcTime: Infinity } as const;
-// Dropped as soon as nobody watches.
-const autoDispose = { ...common, gcTime: 0 } as const;
 
 /** The answer text of an authorised GET; any failure is the error "Error". */
 async function fetchText(ref: ProviderRef, path: string): Promise<string> {

@@ -3,17 +3,12 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { ProviderRef } from '#/boot/providerRef';
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { isFailure } from '#/data/apiResult';
+import { keptAlive } from '#/data/providerLifetime';
 
 /** The customer's credit balance; held for the rest of the run once fetched. */
 export function getCreditBalanceProvider(ref: ProviderRef) {
   return queryOptions({
-    networkMode: 'always',
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
-    // A failed fetch holds no data, so the next watch fetches again.
-    staleTime: Infinity,
-    gcTime: Infinity,
+    ...keptAlive,
     queryKey: ['getCreditBalanceProvider'],
     queryFn: async (): Promise<number> => {
       const api = await ref.api();

@@ -1,18 +1,14 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
+import { autoDispose } from '#/data/providerLifetime';
 import type { PackageInfo, PackageInfoSource } from '#/platform/packageInfo';
 import { createPackageInfoSource } from '#/platform/packageInfo/packageInfo';
 
 export function getPackageInfoProvider(source: PackageInfoSource) {
   return queryOptions({
+    ...autoDispose,
     queryKey: ['getPackageInfoProvider'],
     queryFn: (): Promise<PackageInfo> => source.packageInfo(),
-    networkMode: 'always',
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
-    staleTime: Infinity,
-    gcTime: 0,
   });
 }
 

@@ -6,6 +6,7 @@ import { isFailure } from '#/data/apiResult';
 import { getProductDataProvider } from '#/data/catalogue';
 import { getPlaySections } from '#/data/endpoints';
 import { type ChapterItem, ChaptersResponse, listeningStateFromCode } from '#/data/models';
+import { autoDispose } from '#/data/providerLifetime';
 import type { LocalStore } from '#/store/localStore';
 import { PlaybackChapter, PlaybackData, UnsyncedType } from '#/store/records';
 
@@ -20,16 +21,6 @@ const START_PLAYBACK = 'startPlaybackProvider';
 export const playbackDataKey = (bid: number) => [PLAYBACK_DATA, bid] as const;
 export const startPlaybackKey = (bid: number) => [START_PLAYBACK, bid] as const;
 
-// Both are dropped as soon as nothing watches them; while watched they hold their value until
-// they are refreshed.
-const autoDispose = {
-  networkMode: 'always',
-  retry: false,
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
-  staleTime: Infinity,
-  gcTime: 0,
-} as const;
 
 /** The book's playback record: the stored copy while it is fresh, else rebuilt from the backend. */
 export function getPlaybackDataProvider(ref: ProviderRef, bid: number) {

@@ -5,6 +5,7 @@ import { useProviderRef } from '#/boot/ProviderRefContext';
 import { isFailure } from '#/data/apiResult';
 import { getFavoriteBooks, getPurchasedBooks, setFavoriteBook } from '#/data/endpoints';
 import { type CollectionItemBook, CollectionsResponse } from '#/data/models';
+import { autoDispose } from '#/data/providerLifetime';
 import { refreshPlaybackData } from '#/playback/playbackData';
 import type { LocalStore } from '#/store/localStore';
 import { mergeLibrary } from '#/store/libraryMerge';
@@ -36,13 +37,8 @@ function defaultDeps(ref: ProviderRef): LibraryDeps {
 /** The customer's library: owned books, then favourites, with progress and download state. */
 export function getLibraryBooksProvider(ref: ProviderRef, deps: LibraryDeps = defaultDeps(ref)) {
   return queryOptions({
-    networkMode: 'always',
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
-    staleTime: Infinity,
     // Dropped as soon as nobody watches: the next watch merges and rewrites again.
-    gcTime: 0,
+    ...autoDispose,
     queryKey: LIBRARY_KEY,
     queryFn: () => loadLibrary(ref, deps),
   });
