@@ -39,9 +39,36 @@ export function unsyncedTypeFromName(name: unknown): UnsyncedType | null {
   return (Object.values(UnsyncedType) as unknown[]).includes(name) ? (name as UnsyncedType) : null;
 }
 
-// Secrets stay out of the text form, which may end up in an error report or a debugger.
-function redacted(secret: string): string {
-  return secret === '' ? '' : '<redacted>';
+/** A record's field under its property name; a secret one stays out of the text form. */
+type RecordField = readonly [name: string, value: unknown, kind?: 'secret'];
+
+/** Equality over all fields and the text form, from one field list. */
+abstract class StoredRecord {
+  protected abstract recordName(): string;
+  protected abstract fields(): readonly RecordField[];
+
+  equals(o: unknown): boolean {
+    if (!(o instanceof StoredRecord) || o.constructor !== this.constructor) return false;
+    const theirs = o.fields();
+    return this.fields().every(([, value], i) => fieldValuesEqual(value, theirs[i][1]));
+  }
+
+  toString(): string {
+    return textForm(
+      this.recordName(),
+      // The text form may end up in an error report or a debugger.
+      this.fields().map(([name, value, kind]) =>
+        kind === 'secret' ? [name, value === '' ? '' : '<redacted>'] : [name, value],
+      ),
+    );
+  }
+}
+
+function fieldValuesEqual(a: unknown, b: unknown): boolean {
+  if (a instanceof StoredRecord) return a.equals(b);
+  if (a instanceof Date && b instanceof Date) return datesEqual(a, b);
+  if (Array.isArray(a) && Array.isArray(b)) return listsEqual(a, b, fieldValuesEqual);
+  return a === b;
 }
 
 export interface AuthFields {
@@ -59,7 +86,7 @@ export interface AuthFields {
 }
 
 /** The signed-in customer; always stored under id 1. */
-export class Auth {
+export class Auth extends StoredRecord {
   id: number;
   uid: number;
   cuid: string;
@@ -72,6 +99,7 @@ export class Auth {
   createdAt: Date;
 
   constructor(f: AuthFields, now: Date) {
+    super();
     this.id = f.id ?? AUTO_ID;
     this.uid = f.uid;
     this.cuid = f.cuid;
@@ -84,35 +112,23 @@ export class Auth {
     this.createdAt = f.createdAt ?? now;
   }
 
-  equals(o: unknown): boolean {
-    return (
-      o instanceof Auth &&
-      o.id === this.id &&
-      o.uid === this.uid &&
-      o.cuid === this.cuid &&
-      o.email === this.email &&
-      o.firstName === this.firstName &&
-      o.lastName === this.lastName &&
-      o.accessToken === this.accessToken &&
-      datesEqual(o.accessTokenExpiresAt, this.accessTokenExpiresAt) &&
-      o.registrationCompleted === this.registrationCompleted &&
-      datesEqual(o.createdAt, this.createdAt)
-    );
+  protected recordName(): string {
+    return 'Auth';
   }
 
-  toString(): string {
-    return textForm('Auth', [
+  protected fields(): readonly RecordField[] {
+    return [
       ['id', this.id],
       ['uid', this.uid],
-      ['cuid', redacted(this.cuid)],
+      ['cuid', this.cuid, 'secret'],
       ['email', this.email],
       ['firstName', this.firstName],
       ['lastName', this.lastName],
-      ['accessToken', redacted(this.accessToken)],
+      ['accessToken', this.accessToken, 'secret'],
       ['accessTokenExpiresAt', this.accessTokenExpiresAt],
       ['registrationCompleted', this.registrationCompleted],
       ['createdAt', this.createdAt],
-    ]);
+    ];
   }
 }
 
@@ -131,7 +147,7 @@ export interface LibraryItemFields {
 }
 
 /** One book of the customer's library. */
-export class LibraryItem {
+export class LibraryItem extends StoredRecord {
   id: number;
   bid: number;
   title: string;
@@ -147,6 +163,7 @@ export class LibraryItem {
   createdAt: Date;
 
   constructor(f: LibraryItemFields, now: Date) {
+    super();
     this.id = f.id ?? AUTO_ID;
     this.bid = f.bid;
     this.title = f.title;
@@ -160,25 +177,12 @@ export class LibraryItem {
     this.createdAt = f.createdAt ?? now;
   }
 
-  equals(o: unknown): boolean {
-    return (
-      o instanceof LibraryItem &&
-      o.id === this.id &&
-      o.bid === this.bid &&
-      o.title === this.title &&
-      o.author === this.author &&
-      o.imgUrl === this.imgUrl &&
-      o.overallDuration === this.overallDuration &&
-      o.currentPosition === this.currentPosition &&
-      o.isDownloaded === this.isDownloaded &&
-      o.isFavorite === this.isFavorite &&
-      o.isAvailable === this.isAvailable &&
-      datesEqual(o.createdAt, this.createdAt)
-    );
+  protected recordName(): string {
+    return 'LibraryItem';
   }
 
-  toString(): string {
-    return textForm('LibraryItem', [
+  protected fields(): readonly RecordField[] {
+    return [
       ['id', this.id],
       ['bid', this.bid],
       ['title', this.title],
@@ -190,7 +194,7 @@ export class LibraryItem {
       ['isFavorite', this.isFavorite],
       ['isAvailable', this.isAvailable],
       ['createdAt', this.createdAt],
-    ]);
+    ];
   }
 }
 
@@ -205,7 +209,7 @@ export interface PlaybackChapterFields {
 }
 
 /** One chapter inside a `PlaybackData`; every field may be absent. */
-export class PlaybackChapter {
+export class PlaybackChapter extends StoredRecord {
   /** The backend's section number (`bsid` elsewhere). */
   id: number | null;
   bid: number | null;
@@ -218,6 +222,7 @@ export class PlaybackChapter {
   state: ListeningState | null;
 
   constructor(f: PlaybackChapterFields = {}) {
+    super();
     this.id = f.id ?? null;
     this.bid = f.bid ?? null;
     this.title = f.title ?? null;
@@ -227,21 +232,12 @@ export class PlaybackChapter {
     this.state = f.state ?? null;
   }
 
-  equals(o: unknown): boolean {
-    return (
-      o instanceof PlaybackChapter &&
-      o.id === this.id &&
-      o.bid === this.bid &&
-      o.title === this.title &&
-      o.duration === this.duration &&
-      o.position === this.position &&
-      o.url === this.url &&
-      o.state === this.state
-    );
+  protected recordName(): string {
+    return 'PlaybackChapter';
   }
 
-  toString(): string {
-    return textForm('PlaybackChapter', [
+  protected fields(): readonly RecordField[] {
+    return [
       ['id', this.id],
       ['bid', this.bid],
       ['title', this.title],
@@ -249,7 +245,7 @@ export class PlaybackChapter {
       ['position', this.position],
       ['url', this.url],
       ['state', this.state],
-    ]);
+    ];
   }
 }
 
@@ -266,7 +262,7 @@ export interface PlaybackDataFields {
 }
 
 /** A book prepared for playback with its chapters in playing order. */
-export class PlaybackData {
+export class PlaybackData extends StoredRecord {
   id: number;
   bid: number;
   title: string;
@@ -280,6 +276,7 @@ export class PlaybackData {
   createdAt: Date;
 
   constructor(f: PlaybackDataFields, now: Date) {
+    super();
     this.id = f.id ?? AUTO_ID;
     this.bid = f.bid;
     this.title = f.title;
@@ -291,23 +288,12 @@ export class PlaybackData {
     this.createdAt = f.createdAt ?? now;
   }
 
-  equals(o: unknown): boolean {
-    return (
-      o instanceof PlaybackData &&
-      o.id === this.id &&
-      o.bid === this.bid &&
-      o.title === this.title &&
-      o.author === this.author &&
-      o.imgUrl === this.imgUrl &&
-      o.lastChapterId === this.lastChapterId &&
-      o.overallDuration === this.overallDuration &&
-      listsEqual(o.chapters, this.chapters, (a, b) => a.equals(b)) &&
-      datesEqual(o.createdAt, this.createdAt)
-    );
+  protected recordName(): string {
+    return 'PlaybackData';
   }
 
-  toString(): string {
-    return textForm('PlaybackData', [
+  protected fields(): readonly RecordField[] {
+    return [
       ['id', this.id],
       ['bid', this.bid],
       ['title', this.title],
@@ -317,7 +303,7 @@ export class PlaybackData {
       ['overallDuration', this.overallDuration],
       ['chapters', this.chapters],
       ['createdAt', this.createdAt],
-    ]);
+    ];
   }
 }
 
@@ -332,7 +318,7 @@ export interface UnsyncedDataFields {
 }
 
 /** A progress report the backend has not accepted yet. */
-export class UnsyncedData {
+export class UnsyncedData extends StoredRecord {
   id: number;
   bid: number;
   bsid: number;
@@ -344,6 +330,7 @@ export class UnsyncedData {
   createdAt: Date;
 
   constructor(f: UnsyncedDataFields, now: Date) {
+    super();
     this.id = f.id ?? AUTO_ID;
     this.bid = f.bid;
     this.bsid = f.bsid;
@@ -353,21 +340,12 @@ export class UnsyncedData {
     this.createdAt = f.createdAt ?? now;
   }
 
-  equals(o: unknown): boolean {
-    return (
-      o instanceof UnsyncedData &&
-      o.id === this.id &&
-      o.bid === this.bid &&
-      o.bsid === this.bsid &&
-      o.position === this.position &&
-      o.type === this.type &&
-      o.state === this.state &&
-      datesEqual(o.createdAt, this.createdAt)
-    );
+  protected recordName(): string {
+    return 'UnsyncedData';
   }
 
-  toString(): string {
-    return textForm('UnsyncedData', [
+  protected fields(): readonly RecordField[] {
+    return [
       ['id', this.id],
       ['bid', this.bid],
       ['bsid', this.bsid],
@@ -375,6 +353,6 @@ export class UnsyncedData {
       ['type', this.type],
       ['state', this.state],
       ['createdAt', this.createdAt],
-    ]);
+    ];
   }
 }
