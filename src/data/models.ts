@@ -1,6 +1,6 @@
 import { ListeningState } from '#/store/records';
 
-import { doubleText, listsEqual, textForm } from './valueText';
+import { type Field, fieldsEqual, fieldsText } from './valueText';
 
 /*
  * Models of the backend's and the search index's JSON answers. Properties carry the JSON keys.
@@ -98,16 +98,6 @@ class Reader {
   }
 }
 
-/** How a field prints: as it is, as a double, or hidden (a secret). */
-type FieldKind = 'plain' | 'double' | 'secret';
-type Field = readonly [key: string, value: unknown, kind?: FieldKind];
-
-function valuesEqual(a: unknown, b: unknown): boolean {
-  if (a instanceof JsonModel) return a.equals(b);
-  if (Array.isArray(a) && Array.isArray(b)) return listsEqual(a, b, valuesEqual);
-  return a === b;
-}
-
 /** Equality over all fields, the text form and writing back to a map, from one field list. */
 abstract class JsonModel {
   protected abstract modelName(): string;
@@ -116,21 +106,11 @@ abstract class JsonModel {
 
   equals(other: unknown): boolean {
     if (!(other instanceof JsonModel) || other.constructor !== this.constructor) return false;
-    const mine = this.fields();
-    const theirs = other.fields();
-    return mine.every(([, v], i) => valuesEqual(v, theirs[i][1]));
+    return fieldsEqual(this.fields(), other.fields());
   }
 
   toString(): string {
-    return textForm(
-      this.modelName(),
-      this.fields().map(([key, value, kind]) => {
-        if (kind === 'double') return [key, doubleText(value as number | null)] as const;
-        // The text form may reach an error report; secrets stay out of it.
-        if (kind === 'secret') return [key, value === '' ? '' : '<redacted>'] as const;
-        return [key, value] as const;
-      }),
-    );
+    return fieldsText(this.modelName(), this.fields());
   }
 
   /** The same keys; nested models and lists are put in as they are. */

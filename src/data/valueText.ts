@@ -35,3 +35,36 @@ export function listsEqual<T>(
 export function datesEqual(a: Date, b: Date): boolean {
   return a.getTime() === b.getTime();
 }
+
+/** How a field prints: as it is, as a double, or hidden (a secret). */
+export type FieldKind = 'plain' | 'double' | 'secret';
+/** A field of a value class under its key; a class lists its fields once, in a fixed order. */
+export type Field = readonly [key: string, value: unknown, kind?: FieldKind];
+
+const hasEquals = (v: unknown): v is { equals(o: unknown): boolean } =>
+  typeof v === 'object' && v !== null && typeof (v as { equals?: unknown }).equals === 'function';
+
+function fieldValuesEqual(a: unknown, b: unknown): boolean {
+  if (hasEquals(a)) return a.equals(b);
+  if (a instanceof Date && b instanceof Date) return datesEqual(a, b);
+  if (Array.isArray(a) && Array.isArray(b)) return listsEqual(a, b, fieldValuesEqual);
+  return a === b;
+}
+
+/** Field lists of one class alike, value by value (nested values by their own `equals`). */
+export function fieldsEqual(a: readonly Field[], b: readonly Field[]): boolean {
+  return a.every(([, value], i) => fieldValuesEqual(value, b[i][1]));
+}
+
+/** The text form of a field list. */
+export function fieldsText(name: string, fields: readonly Field[]): string {
+  return textForm(
+    name,
+    fields.map(([key, value, kind]) => {
+      if (kind === 'double') return [key, doubleText(value as number | null)] as const;
+      // The text form may reach an error report or a debugger; secrets stay out of it.
+      if (kind === 'secret') return [key, value === '' ? '' : '<redacted>'] as const;
+      return [key, value] as const;
+    }),
+  );
+}

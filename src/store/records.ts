@@ -1,4 +1,4 @@
-import { datesEqual, listsEqual, textForm } from '#/data/valueText';
+import { type Field, fieldsEqual, fieldsText } from '#/data/valueText';
 
 /** The smallest 64-bit value; exact as a JS number (-2**63). */
 export const MIN_LONG = -(2 ** 63);
@@ -39,36 +39,19 @@ export function unsyncedTypeFromName(name: unknown): UnsyncedType | null {
   return (Object.values(UnsyncedType) as unknown[]).includes(name) ? (name as UnsyncedType) : null;
 }
 
-/** A record's field under its property name; a secret one stays out of the text form. */
-type RecordField = readonly [name: string, value: unknown, kind?: 'secret'];
-
-/** Equality over all fields and the text form, from one field list. */
+/** Equality over all fields and the text form, from one field list (property names as keys). */
 abstract class StoredRecord {
   protected abstract recordName(): string;
-  protected abstract fields(): readonly RecordField[];
+  protected abstract fields(): readonly Field[];
 
   equals(o: unknown): boolean {
     if (!(o instanceof StoredRecord) || o.constructor !== this.constructor) return false;
-    const theirs = o.fields();
-    return this.fields().every(([, value], i) => fieldValuesEqual(value, theirs[i][1]));
+    return fieldsEqual(this.fields(), o.fields());
   }
 
   toString(): string {
-    return textForm(
-      this.recordName(),
-      // The text form may end up in an error report or a debugger.
-      this.fields().map(([name, value, kind]) =>
-        kind === 'secret' ? [name, value === '' ? '' : '<redacted>'] : [name, value],
-      ),
-    );
+    return fieldsText(this.recordName(), this.fields());
   }
-}
-
-function fieldValuesEqual(a: unknown, b: unknown): boolean {
-  if (a instanceof StoredRecord) return a.equals(b);
-  if (a instanceof Date && b instanceof Date) return datesEqual(a, b);
-  if (Array.isArray(a) && Array.isArray(b)) return listsEqual(a, b, fieldValuesEqual);
-  return a === b;
 }
 
 export interface AuthFields {
@@ -116,7 +99,7 @@ export class Auth extends StoredRecord {
     return 'Auth';
   }
 
-  protected fields(): readonly RecordField[] {
+  protected fields(): readonly Field[] {
     return [
       ['id', this.id],
       ['uid', this.uid],
@@ -181,7 +164,7 @@ export class LibraryItem extends StoredRecord {
     return 'LibraryItem';
   }
 
-  protected fields(): readonly RecordField[] {
+  protected fields(): readonly Field[] {
     return [
       ['id', this.id],
       ['bid', this.bid],
@@ -236,7 +219,7 @@ export class PlaybackChapter extends StoredRecord {
     return 'PlaybackChapter';
   }
 
-  protected fields(): readonly RecordField[] {
+  protected fields(): readonly Field[] {
     return [
       ['id', this.id],
       ['bid', this.bid],
@@ -292,7 +275,7 @@ export class PlaybackData extends StoredRecord {
     return 'PlaybackData';
   }
 
-  protected fields(): readonly RecordField[] {
+  protected fields(): readonly Field[] {
     return [
       ['id', this.id],
       ['bid', this.bid],
@@ -344,7 +327,7 @@ export class UnsyncedData extends StoredRecord {
     return 'UnsyncedData';
   }
 
-  protected fields(): readonly RecordField[] {
+  protected fields(): readonly Field[] {
     return [
       ['id', this.id],
       ['bid', this.bid],
