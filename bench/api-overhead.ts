@@ -9,9 +9,7 @@ import { performance } from 'node:perf_hooks';
 
 import { startStandIn } from '../server/testing';
 
-import { ApiClient } from '#/data/apiClient';
-import { openTestStore, storeSignedIn } from '#/data/testing/apiHarness';
-import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
+import { openTestStore, startTestClient, storeSignedIn } from '#/data/testing/apiHarness';
 import { systemClock } from '#/platform/clock';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 400;
@@ -30,15 +28,12 @@ async function main(): Promise<void> {
     const { pinVerify } = await standIn.signIn(undefined, { register: true });
     const store = await openTestStore(systemClock);
     const auth = await storeSignedIn(store, pinVerify, systemClock);
-    const api = new ApiClient({
+    const api = await startTestClient({
       store,
       clock: systemClock,
-      analytics: new RecordingAnalytics(),
       baseUrl: `${standIn.origin}/v1/el`,
       requestTimeoutMs: 30_000,
-      onRenewalRejected: async () => undefined,
     });
-    await api.start();
 
     const url = `${standIn.origin}/v1/el${PATH}`;
     const headers = { Authorization: `Bearer ${auth.accessToken}` };

@@ -15,11 +15,9 @@ import { performance } from 'node:perf_hooks';
 
 import type { ProviderRef } from '#/boot/providerRef';
 import { createQueryClient } from '#/boot/queryClient';
-import { ApiClient } from '#/data/apiClient';
 import { ChaptersResponse, CollectionsResponse } from '#/data/models';
-import { storeSignedIn } from '#/data/testing/apiHarness';
+import { startTestClient, storeSignedIn } from '#/data/testing/apiHarness';
 import { flushUnsynced } from '#/playback/progress';
-import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 import { systemClock } from '#/platform/clock';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
 import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
@@ -84,15 +82,12 @@ async function main(): Promise<void> {
       clock: systemClock,
     });
     const auth = await storeSignedIn(store, pinVerify, systemClock);
-    const api = new ApiClient({
+    const api = await startTestClient({
       store,
       clock: systemClock,
-      analytics: new RecordingAnalytics(),
       baseUrl: base,
       requestTimeoutMs: 30_000,
-      onRenewalRejected: async () => undefined,
     });
-    await api.start();
     const unused = () => Promise.reject(new Error('not used'));
     const ref: ProviderRef = {
       store: async () => store,

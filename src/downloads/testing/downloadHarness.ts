@@ -14,7 +14,7 @@ import { ApiClient } from '#/data/apiClient';
 import { isFailure } from '#/data/apiResult';
 import { getPlaySections } from '#/data/endpoints';
 import { ChaptersResponse } from '#/data/models';
-import { startTestClient, storeSignedIn } from '#/data/testing/apiHarness';
+import { openTestStore, startTestClient, storeSignedIn } from '#/data/testing/apiHarness';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
 import { NodeBackgroundDownloader } from '#/platform/backgroundDownloader/nodeBackgroundDownloader';
@@ -25,8 +25,6 @@ import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSes
 import type { FileSystem } from '#/platform/fileSystem';
 import type { PortRegistry } from '#/platform/portRegistry';
 import { portRegistry } from '#/platform/portRegistry/portRegistry';
-import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
-import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 import { LocalStore } from '#/store/localStore';
 import { LibraryItem, PlaybackChapter, PlaybackData } from '#/store/records';
 
@@ -103,11 +101,7 @@ export async function startDownloads(
   options: DownloadsOptions = {},
 ): Promise<Downloads> {
   const supportDir = options.supportDir ?? mkdtempSync(join(tmpdir(), 'talvora-support-'));
-  const store = await LocalStore.open({
-    driver: openNodeSqlDriver(':memory:'),
-    secrets: new MemorySecretStore(),
-    clock: systemClock,
-  });
+  const store = await openTestStore(systemClock);
   const api = await signedInClient(standIn, store);
   const audio = await TestAudio.start();
   const downloader = new NodeBackgroundDownloader({ taskTableFile: options.taskTableFile });
