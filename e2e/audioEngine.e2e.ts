@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { startStandIn, type StandIn } from '../server/testing';
 
 import type { PageChapter } from './engine-page/main';
+import { buildTestPage } from './testPage';
 
 interface ChapterJson {
   id: number;
@@ -22,18 +20,7 @@ let token: string;
 let chapters: ChapterJson[];
 
 test.beforeAll(async () => {
-  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-engine-page-'));
-  const page = path.join(__dirname, 'engine-page');
-  fs.copyFileSync(path.join(page, 'index.html'), path.join(webDir, 'index.html'));
-  await build({
-    entryPoints: [path.join(page, 'main.ts')],
-    outfile: path.join(webDir, 'engine.js'),
-    bundle: true,
-    format: 'iife',
-    target: 'chrome120',
-    tsconfig: path.join(__dirname, '..', 'tsconfig.json'),
-    logLevel: 'warning',
-  });
+  webDir = await buildTestPage('engine-page', { script: 'engine.js' });
   standIn = await startStandIn({ webDir });
   token = String((await standIn.signIn(undefined, { register: true })).pinVerify.at);
   const get = async (p: string) => {

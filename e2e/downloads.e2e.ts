@@ -1,15 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import { startStandIn, type StandIn } from '../server/testing';
 
 import type { PageBook } from './downloads-page/main';
+import { buildTestPage } from './testPage';
 
 const BID = 1001;
 
@@ -19,20 +17,7 @@ let token: string;
 let book: PageBook;
 
 test.beforeAll(async () => {
-  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-downloads-page-'));
-  const page = path.join(__dirname, 'downloads-page');
-  fs.copyFileSync(path.join(page, 'index.html'), path.join(webDir, 'index.html'));
-  await build({
-    entryPoints: [path.join(page, 'main.ts')],
-    outfile: path.join(webDir, 'downloads.js'),
-    bundle: true,
-    format: 'iife',
-    target: 'chrome120',
-    // The web build's platform files, as Metro picks them for the web.
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs', '.json'],
-    tsconfig: path.join(__dirname, '..', 'tsconfig.json'),
-    logLevel: 'warning',
-  });
+  webDir = await buildTestPage('downloads-page', { script: 'downloads.js', webPlatform: true });
   standIn = await startStandIn({ webDir });
   token = String((await standIn.signIn(undefined, { register: true })).pinVerify.at);
   const response = await fetch(`${standIn.origin}/v1/el/BookSections/GetPlaySections?bid=${BID}`, {
