@@ -5,7 +5,17 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', '.data/*', '.expo/*', 'bench/out/*', 'bench/blank/*', 'android/*', 'test-results/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'node_modules/*',
+      '.data/*',
+      '.expo/*',
+      'bench/out/*',
+      'bench/blank/*',
+      'android/*',
+      'test-results/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -17,7 +27,15 @@ module.exports = defineConfig([
   },
   { rules: { 'no-console': 'error' } },
   {
-    files: ['server/**', 'bench/**', 'e2e/**', 'scripts/**', '**/*.test.ts', '**/*.test.tsx', '*.config.*'],
+    files: [
+      'server/**',
+      'bench/**',
+      'e2e/**',
+      'scripts/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '*.config.*',
+    ],
     rules: { 'no-console': 'off' },
   },
 ]);

@@ -21,7 +21,7 @@ module.exports = {
       testMatch: ['**/*.test.tsx'],
       moduleNameMapper,
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@shopify/flash-list|@tanstack/.*|zustand|standard-navigation)',
+        'node_modules/(?!((jest-)?react-native|@react-native)|expo|@expo/.*|@expo-google-fonts/.*|@react-navigation/.*|@shopify/flash-list|@tanstack/.*|zustand|standard-navigation)',
       ],
     },
   ],

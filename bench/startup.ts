@@ -93,7 +93,9 @@ const firstFrameProbe = () => {
     if (rootView && rootView.querySelector('*') && w.__firstFrame === undefined) {
       w.__firstFrame = -1;
       observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (w.__firstFrame = performance.now())));
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => (w.__firstFrame = performance.now())),
+      );
     }
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -144,14 +146,18 @@ async function main(): Promise<void> {
     }
     const app = median(times.app);
     const blankMs = median(times.blank);
-    console.log(`web first frame, median of ${runs}: app ${app.toFixed(1)} ms, blank ${blankMs.toFixed(1)} ms, ratio ${(app / blankMs).toFixed(2)}`);
+    console.log(
+      `web first frame, median of ${runs}: app ${app.toFixed(1)} ms, blank ${blankMs.toFixed(1)} ms, ratio ${(app / blankMs).toFixed(2)}`,
+    );
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     const appJs = bundleBytes(appWeb, '.js');
     const blankJs = bundleBytes(blankWeb, '.js');
     console.log(`web JS: app ${kb(appJs)}, blank ${kb(blankJs)}`);
     const appHbc = bundleBytes(appAndroid, '.hbc');
     const blankHbc = bundleBytes(blankAndroid, '.hbc');
-    console.log(`Android Hermes bundle: app ${kb(appHbc)}, blank ${kb(blankHbc)}, ratio ${(appHbc / blankHbc).toFixed(2)}`);
+    console.log(
+      `Android Hermes bundle: app ${kb(appHbc)}, blank ${kb(blankHbc)}, ratio ${(appHbc / blankHbc).toFixed(2)}`,
+    );
   } finally {
     await browser.close();
     blank.close();

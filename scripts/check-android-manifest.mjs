@@ -10,15 +10,19 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const result = spawnSync(
   join(root, 'node_modules/.bin/expo'),
   ['prebuild', '--platform', 'android', '--no-install', '--clean'],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+  },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 const granted = new Set(
-  [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g)].map(
-    (m) => m[1],
-  ),
+  [
+    ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g),
+  ].map((m) => m[1]),
 );
 const problems = [];
 for (const permission of [

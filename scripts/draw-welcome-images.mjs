@@ -129,13 +129,26 @@ function polygon(points) {
   };
 }
 
-const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
+const union =
+  (...shapes) =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)));
 
 /** A four-pointed sparkle. */
 const sparkle = (cx, cy, size) =>
   union(
-    polygon([[cx, cy - size], [cx + size * 0.22, cy], [cx, cy + size], [cx - size * 0.22, cy]]),
-    polygon([[cx - size, cy], [cx, cy - size * 0.22], [cx + size, cy], [cx, cy + size * 0.22]]),
+    polygon([
+      [cx, cy - size],
+      [cx + size * 0.22, cy],
+      [cx, cy + size],
+      [cx - size * 0.22, cy],
+    ]),
+    polygon([
+      [cx - size, cy],
+      [cx, cy - size * 0.22],
+      [cx + size, cy],
+      [cx, cy + size * 0.22],
+    ]),
   );
 
 // ---- Painting ----------------------------------------------------------------------------
@@ -205,7 +218,12 @@ const pictures = {
     [box(478, 352, 40, 66, 30), hex(yellow)],
     [box(198, 352, 20, 48, 16), hex(amber)],
     [box(462, 352, 20, 48, 16), hex(amber)],
-    ...sparkles([[120, 170, 22], [540, 150, 16], [560, 520, 20], [110, 540, 14]]),
+    ...sparkles([
+      [120, 170, 22],
+      [540, 150, 16],
+      [560, 520, 20],
+      [110, 540, 14],
+    ]),
   ],
   // A shelf of books: hundreds of audiobooks.
   welcome_2: [
@@ -221,12 +239,24 @@ const pictures = {
     [box(356, 388, 36, 106, 6), hex(lavender)],
     [box(356, 322, 36, 8, 0), hex(violet)],
     [circle(356, 420, 26), hex(white)],
-    [polygon([[348, 405], [348, 435], [372, 420]]), hex('#7810D3')],
+    [
+      polygon([
+        [348, 405],
+        [348, 435],
+        [372, 420],
+      ]),
+      hex('#7810D3'),
+    ],
     [box(444, 414, 32, 82, 6, 14), hex(white)],
     [box(444, 414, 32, 8, 0, 14), hex(violet)],
     [box(506, 436, 24, 58, 6), hex(coral)],
     [box(506, 410, 24, 5, 0), hex(white, 0.55)],
-    ...sparkles([[140, 190, 22], [520, 190, 18], [560, 560, 14], [110, 580, 18]]),
+    ...sparkles([
+      [140, 190, 22],
+      [520, 190, 18],
+      [560, 560, 14],
+      [110, 580, 18],
+    ]),
   ],
   // A microphone with sound waves: narrations by favourite voices.
   welcome_3: [
@@ -240,12 +270,25 @@ const pictures = {
     [arc(330, 300, 104, 18, 10, 170), hex(yellow)],
     [capsule(330, 404, 330, 468, 10), hex(yellow)],
     [box(330, 478, 72, 12, 12), hex(yellow)],
-    ...sparkles([[150, 150, 20], [520, 140, 22], [540, 560, 16], [120, 520, 18]]),
+    ...sparkles([
+      [150, 150, 20],
+      [520, 140, 22],
+      [540, 560, 16],
+      [120, 520, 18],
+    ]),
   ],
   // A phone that keeps a downloaded book: online or offline.
   welcome_4: [
     ...backdrop,
-    [union(circle(118, 206, 40), circle(160, 180, 52), circle(206, 210, 36), box(160, 222, 82, 24, 24)), hex(white, 0.85)],
+    [
+      union(
+        circle(118, 206, 40),
+        circle(160, 180, 52),
+        circle(206, 210, 36),
+        box(160, 222, 82, 24, 24),
+      ),
+      hex(white, 0.85),
+    ],
     [capsule(96, 158, 222, 258, 7), hex(coral)],
     [box(340, 370, 116, 200, 36), hex(white)],
     [box(340, 378, 96, 168, 20), hex(lavender)],
@@ -256,9 +299,21 @@ const pictures = {
     [capsule(280, 432, 350, 432, 7), hex('#7810D3')],
     [circle(458, 500, 64), hex(yellow)],
     [capsule(458, 462, 458, 504, 9), hex(deep)],
-    [polygon([[430, 494], [486, 494], [458, 526]]), hex(deep)],
+    [
+      polygon([
+        [430, 494],
+        [486, 494],
+        [458, 526],
+      ]),
+      hex(deep),
+    ],
     [capsule(432, 540, 484, 540, 7), hex(deep)],
-    ...sparkles([[530, 170, 20], [560, 330, 14], [130, 470, 20], [170, 590, 14]]),
+    ...sparkles([
+      [530, 170, 20],
+      [560, 330, 14],
+      [130, 470, 20],
+      [170, 590, 14],
+    ]),
   ],
 };
 

@@ -13,11 +13,15 @@ const build = !process.argv.includes('--no-build');
 // A fresh build each time (--clear): the settings are read from the environment at build time
 // and a cached transform would keep the previous ones.
 if (build || !existsSync(join(webDir, 'index.html'))) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    },
+  );
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

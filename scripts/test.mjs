@@ -30,6 +30,7 @@ function finish(ok) {
 
 let ok = step('typecheck', bin('tsc'), ['--noEmit']);
 ok = step('lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
+ok = step('format', bin('prettier'), ['--check', '.']) && ok;
 
 const jestJson = join(scratch, 'jest.json');
 ok = step('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestJson}`]) && ok;
@@ -49,7 +50,9 @@ ok =
     '--output-dir',
     join(scratch, 'android'),
   ]) && ok;
-ok = step('android manifest', process.execPath, [join(root, 'scripts/check-android-manifest.mjs')]) && ok;
+ok =
+  step('android manifest', process.execPath, [join(root, 'scripts/check-android-manifest.mjs')]) &&
+  ok;
 ok = step('web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']) && ok;
 
 const pwJson = join(scratch, 'playwright.json');

@@ -14,7 +14,7 @@ import { appLocale, lookupAppLocalizations } from './localizations';
 import { analytics } from './platformClients';
 import { appRef } from './providers';
 import { ProviderRefContext } from './ProviderRefContext';
-import { colors } from './theme';
+import { colors } from '#/ui/tokens';
 
 const localizations = lookupAppLocalizations(appLocale);
 

@@ -15,7 +15,13 @@ import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
 import { FakeClock } from '#/platform/clock/fakeClock';
 import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
 import { getLibraryBooksProvider, type LibraryDeps } from '#/store/library';
-import { type LibraryItem, PlaybackChapter, PlaybackData, UnsyncedData, UnsyncedType } from '#/store/records';
+import {
+  type LibraryItem,
+  PlaybackChapter,
+  PlaybackData,
+  UnsyncedData,
+  UnsyncedType,
+} from '#/store/records';
 import { startTestApp, type TestApp } from '#/store/testing/libraryHarness';
 
 import { type StandIn, startStandIn } from '../../server/testing';
@@ -118,8 +124,14 @@ describe('account', () => {
       });
 
       expect(status).toEqual({ signedIn: true, registrationCompleted: true });
-      expect(await app.store.auth.get(1)).toMatchObject({ firstName: 'Ελένη', lastName: 'Δοκιμή', registrationCompleted: true });
-      expect(app.analytics.events).toEqual([{ name: 'sign_up', params: { method: 'passwordless' } }]);
+      expect(await app.store.auth.get(1)).toMatchObject({
+        firstName: 'Ελένη',
+        lastName: 'Δοκιμή',
+        registrationCompleted: true,
+      });
+      expect(app.analytics.events).toEqual([
+        { name: 'sign_up', params: { method: 'passwordless' } },
+      ]);
 
       await app.api.signOut();
       expect(await codeCheck(email)).toEqual({ signedIn: true, registrationCompleted: true });
@@ -152,13 +164,24 @@ describe('account', () => {
       await codeCheck(email);
       const chapter = await firstChapterId(1001);
       const book = new PlaybackData(
-        { bid: 1001, title: 'Βιβλίο', author: null, imgUrl: null, lastChapterId: chapter.id, overallDuration: 600, chapters: [] },
+        {
+          bid: 1001,
+          title: 'Βιβλίο',
+          author: null,
+          imgUrl: null,
+          lastChapterId: chapter.id,
+          overallDuration: 600,
+          chapters: [],
+        },
         new Date(clock.now()),
       );
       await app.store.writeTxn(async () => {
         await app.store.playbackData.put(book);
         await app.store.unsyncedData.put(
-          new UnsyncedData({ bid: 1001, bsid: chapter.id, position: 123_000, type: UnsyncedType.position }, new Date(clock.now())),
+          new UnsyncedData(
+            { bid: 1001, bsid: chapter.id, position: 123_000, type: UnsyncedType.position },
+            new Date(clock.now()),
+          ),
         );
       });
       const item = chapterMediaItem(
@@ -174,7 +197,10 @@ describe('account', () => {
       writeFileSync(cover, 'image');
 
       // The library screen is open while the customer signs out.
-      const screen = new QueryObserver(app.queryClient, getLibraryBooksProvider(app.ref, noPlaybackRefresh));
+      const screen = new QueryObserver(
+        app.queryClient,
+        getLibraryBooksProvider(app.ref, noPlaybackRefresh),
+      );
       let shown: LibraryItem[] = [];
       let awaited: { until: (list: LibraryItem[]) => boolean; resolve: () => void } | null = null;
       const stop = screen.subscribe((r) => {
@@ -193,7 +219,12 @@ describe('account', () => {
       await app.api.signOut();
 
       expect(app.api.signInStatus()).toEqual(signedOut);
-      expect(await storedCollections(app)).toEqual({ auth: null, library: 0, playback: 0, unsynced: 0 });
+      expect(await storedCollections(app)).toEqual({
+        auth: null,
+        library: 0,
+        playback: 0,
+        unsynced: 0,
+      });
       expect(handler.currentBook).toBeNull();
       expect(handler.queueItems).toEqual([]);
       expect(engine.calls.at(-1)).toEqual({ op: 'stop' });
@@ -210,7 +241,10 @@ describe('account', () => {
       await codeCheck(newEmail());
       await app.store.writeTxn(() =>
         app.store.unsyncedData.put(
-          new UnsyncedData({ bid: 1001, bsid: 1, position: 30_000, type: UnsyncedType.position }, new Date(clock.now())),
+          new UnsyncedData(
+            { bid: 1001, bsid: 1, position: 30_000, type: UnsyncedType.position },
+            new Date(clock.now()),
+          ),
         ),
       );
       await clock.advance(3600 * SECOND);
@@ -223,7 +257,12 @@ describe('account', () => {
       expect(result).toEqual({ error: 'Not logged in' });
       expect(wentHome).toEqual([signedOut]);
       await expect(app.api.pendingRenewal).resolves.toBeUndefined();
-      expect(await storedCollections(app)).toEqual({ auth: null, library: 0, playback: 0, unsynced: 0 });
+      expect(await storedCollections(app)).toEqual({
+        auth: null,
+        library: 0,
+        playback: 0,
+        unsynced: 0,
+      });
       expect(engine.calls.at(-1)).toEqual({ op: 'stop' });
     });
 
@@ -232,7 +271,10 @@ describe('account', () => {
       await codeCheck(email);
 
       await standIn.fault('/v1/el/Customers/DeleteAccount', 500, 1);
-      expect(await app.api.deleteAccount()).toEqual({ signedIn: true, registrationCompleted: false });
+      expect(await app.api.deleteAccount()).toEqual({
+        signedIn: true,
+        registrationCompleted: false,
+      });
       expect(app.api.signInStatus()).toEqual({ signedIn: true, registrationCompleted: true });
       expect((await storedCollections(app)).auth).not.toBeNull();
 
@@ -270,19 +312,24 @@ describe('account', () => {
       ['an object without the customer', 200, '{"id": 5}', undefined],
       ['no text', 200, '', undefined],
       ['a refused code', 401, 'Unknown or expired code', 'text/plain'],
-    ])('a code check answered with %s fails and keeps the previous record', async (_, status, body, type) => {
-      await signedIn(true);
-      const before = await app.store.auth.get(1);
-      const inMemory = app.api.auth;
-      reply = [status, body, type];
+    ])(
+      'a code check answered with %s fails and keeps the previous record',
+      async (_, status, body, type) => {
+        await signedIn(true);
+        const before = await app.store.auth.get(1);
+        const inMemory = app.api.auth;
+        reply = [status, body, type];
 
-      expect(await app.api.verifySignInCode('123456')).toEqual(signedOut);
+        expect(await app.api.verifySignInCode('123456')).toEqual(signedOut);
 
-      expect(server.requests.map((r) => [r.url, r.body])).toEqual([['/v1/el/Customers/AuthPinVerify', '{"pin":"123456"}']]);
-      expect((await app.store.auth.get(1))!.equals(before)).toBe(true);
-      expect(app.api.auth).toBe(inMemory);
-      expect(app.analytics.events).toEqual([]);
-    });
+        expect(server.requests.map((r) => [r.url, r.body])).toEqual([
+          ['/v1/el/Customers/AuthPinVerify', '{"pin":"123456"}'],
+        ]);
+        expect((await app.store.auth.get(1))!.equals(before)).toBe(true);
+        expect(app.api.auth).toBe(inMemory);
+        expect(app.analytics.events).toEqual([]);
+      },
+    );
 
     it('registration sends the profile as typed with the stored id and e-mail', async () => {
       await signedIn(false);
@@ -297,7 +344,11 @@ describe('account', () => {
 
       expect(status).toEqual({ signedIn: true, registrationCompleted: true });
       const [sent] = server.requests;
-      expect([sent.method, sent.url, sent.headers.authorization]).toEqual(['POST', '/v1/el/Customers/UpdateProfile', 'Bearer token-0']);
+      expect([sent.method, sent.url, sent.headers.authorization]).toEqual([
+        'POST',
+        '/v1/el/Customers/UpdateProfile',
+        'Bearer token-0',
+      ]);
       expect(JSON.parse(sent.body)).toEqual({
         id: 1,
         eml: 'eleni@example.test',
@@ -316,7 +367,12 @@ describe('account', () => {
       await signedIn(false);
       reply = [status, body];
 
-      const result = await app.api.completeRegistration({ firstName: 'Ν', lastName: 'Ζ', newsletter: false, termsAccepted: true });
+      const result = await app.api.completeRegistration({
+        firstName: 'Ν',
+        lastName: 'Ζ',
+        newsletter: false,
+        termsAccepted: true,
+      });
 
       expect(result).toEqual({ signedIn: true, registrationCompleted: false });
       expect((await app.store.auth.get(1))!.registrationCompleted).toBe(false);
@@ -325,7 +381,12 @@ describe('account', () => {
 
     it('registration without a signed-in customer fails before sending anything', async () => {
       await expect(
-        app.api.completeRegistration({ firstName: 'Ν', lastName: 'Ζ', newsletter: false, termsAccepted: true }),
+        app.api.completeRegistration({
+          firstName: 'Ν',
+          lastName: 'Ζ',
+          newsletter: false,
+          termsAccepted: true,
+        }),
       ).rejects.toThrow();
       expect(server.requests).toEqual([]);
     });
@@ -351,7 +412,9 @@ describe('account', () => {
     it('the credit balance is kept once fetched; a failed fetch is tried again', async () => {
       await signedIn(true);
       reply = [500, 'down'];
-      expect((await watchOnce(app.queryClient, getCreditBalanceProvider(app.ref))).error?.message).toBe('Error');
+      expect(
+        (await watchOnce(app.queryClient, getCreditBalanceProvider(app.ref))).error?.message,
+      ).toBe('Error');
 
       reply = [200, '3'];
       expect((await watchOnce(app.queryClient, getCreditBalanceProvider(app.ref))).data).toBe(3);

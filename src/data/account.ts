@@ -37,7 +37,8 @@ export async function verifySignInCode(api: ApiClient, code: string): Promise<Si
   await replaceStoredAuth(api, auth);
   // The store id, not the customer's number, identifies the customer to analytics.
   api.analytics.setUserId(String(auth.id)).catch(() => undefined);
-  if (auth.registrationCompleted) api.analytics.logEvent('login', LOGIN_METHOD).catch(() => undefined);
+  if (auth.registrationCompleted)
+    api.analytics.logEvent('login', LOGIN_METHOD).catch(() => undefined);
   return { signedIn: true, registrationCompleted: auth.registrationCompleted };
 }
 
@@ -67,7 +68,10 @@ export function authFromPinVerify(
  * Sends the first profile of a newly signed-in customer. registrationCompleted tells whether
  * the backend took it. Fails before sending anything when nobody is signed in.
  */
-export async function completeRegistration(api: ApiClient, registration: Registration): Promise<SignInStatus> {
+export async function completeRegistration(
+  api: ApiClient,
+  registration: Registration,
+): Promise<SignInStatus> {
   const auth = api.auth;
   if (!auth) throw new Error('Not logged in');
   const result = await api.postAuthorized('/Customers/UpdateProfile', {
@@ -131,7 +135,10 @@ export async function signOut(api: ApiClient): Promise<void> {
  * What the client does when the backend refuses to renew the token: sign the customer out and
  * send the router to the start route, which happens even when the sign-out failed.
  */
-export function signOutAndGoHome(ref: Pick<ProviderRef, 'api'>, goHome: () => void): () => Promise<void> {
+export function signOutAndGoHome(
+  ref: Pick<ProviderRef, 'api'>,
+  goHome: () => void,
+): () => Promise<void> {
   return async () => {
     try {
       await (await ref.api()).signOut();

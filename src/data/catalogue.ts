@@ -8,7 +8,6 @@ import { catalogueEndpoints as paths } from '#/data/endpoints';
 import { CollectionsResponse, ProductInfoResponse } from '#/data/models';
 import { autoDispose, keptAlive } from '#/data/providerLifetime';
 
-
 /** The answer text of an authorised GET; any failure is the error "Error". */
 async function fetchText(ref: ProviderRef, path: string): Promise<string> {
   const api = await ref.api();

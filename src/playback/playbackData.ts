@@ -21,7 +21,6 @@ const START_PLAYBACK = 'startPlaybackProvider';
 export const playbackDataKey = (bid: number) => [PLAYBACK_DATA, bid] as const;
 export const startPlaybackKey = (bid: number) => [START_PLAYBACK, bid] as const;
 
-
 /** The book's playback record: the stored copy while it is fresh, else rebuilt from the backend. */
 export function getPlaybackDataProvider(ref: ProviderRef, bid: number) {
   return queryOptions({

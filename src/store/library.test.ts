@@ -24,7 +24,14 @@ const FAVORITES = '/v1/el/Books/GetFavoriteBooks';
 const noPlaybackRefresh: LibraryDeps = { refreshPlaybackData: async () => undefined };
 
 function book(id: number, fields: Record<string, unknown> = {}) {
-  return { id, tl: `Βιβλίο ${id}`, img1: `https://shop.example/${id}.jpg`, anm: 'Συγγραφέας', odr: 3600, ...fields };
+  return {
+    id,
+    tl: `Βιβλίο ${id}`,
+    img1: `https://shop.example/${id}.jpg`,
+    anm: 'Συγγραφέας',
+    odr: 3600,
+    ...fields,
+  };
 }
 
 function section(tp: number, books: unknown[]) {
@@ -35,7 +42,15 @@ const collections = (...items: unknown[]) => JSON.stringify({ items });
 
 function storedItem(bid: number, createdAt: number): LibraryItem {
   return new LibraryItem(
-    { bid, title: `Αποθηκευμένο ${bid}`, author: null, imgUrl: null, overallDuration: 60, isAvailable: true, isFavorite: false },
+    {
+      bid,
+      title: `Αποθηκευμένο ${bid}`,
+      author: null,
+      imgUrl: null,
+      overallDuration: 60,
+      isAvailable: true,
+      isFavorite: false,
+    },
     new Date(createdAt),
   );
 }
@@ -81,7 +96,10 @@ describe('library upkeep', () => {
       clock = new FakeClock();
       app = await startTestApp({ clock, baseUrl: `${server.origin}/v1/el` });
       // A token that outlives every clock move of these tests.
-      await storeAuth(app.store, testAuth(clock, { accessTokenExpiresAt: new Date(clock.now() + 1000 * HOUR) }));
+      await storeAuth(
+        app.store,
+        testAuth(clock, { accessTokenExpiresAt: new Date(clock.now() + 1000 * HOUR) }),
+      );
       await app.api.start();
     });
 
@@ -91,32 +109,40 @@ describe('library upkeep', () => {
       [23, false],
       [24, true],
       [25, true],
-    ])('a stored list whose first record is %d hours old is fetched anew: %s', async (hours, fetched) => {
-      const written = clock.now() - hours * HOUR;
-      await putLibrary(app, [storedItem(99, written), storedItem(98, clock.now())]);
+    ])(
+      'a stored list whose first record is %d hours old is fetched anew: %s',
+      async (hours, fetched) => {
+        const written = clock.now() - hours * HOUR;
+        await putLibrary(app, [storedItem(99, written), storedItem(98, clock.now())]);
 
-      const { data, error } = await load(app);
+        const { data, error } = await load(app);
 
-      expect(error).toBeNull();
-      if (fetched) {
-        expect(sent()).toEqual([`GET ${PURCHASED}`, `GET ${FAVORITES}`]);
-        expect(data!.map((i) => [i.bid, i.createdAt.getTime()])).toEqual([[10, clock.now()]]);
-      } else {
-        expect(sent()).toEqual([]);
-        // Rewritten as it was: same ids and stamps, so the window runs from the last fetch.
-        expect(data!.map((i) => [i.bid, i.id, i.createdAt.getTime()])).toEqual([
-          [99, 1, written],
-          [98, 2, clock.now()],
-        ]);
-      }
-      expect((await app.store.libraryItems.findAll()).map((i) => i.bid)).toEqual(data!.map((i) => i.bid));
-    });
+        expect(error).toBeNull();
+        if (fetched) {
+          expect(sent()).toEqual([`GET ${PURCHASED}`, `GET ${FAVORITES}`]);
+          expect(data!.map((i) => [i.bid, i.createdAt.getTime()])).toEqual([[10, clock.now()]]);
+        } else {
+          expect(sent()).toEqual([]);
+          // Rewritten as it was: same ids and stamps, so the window runs from the last fetch.
+          expect(data!.map((i) => [i.bid, i.id, i.createdAt.getTime()])).toEqual([
+            [99, 1, written],
+            [98, 2, clock.now()],
+          ]);
+        }
+        expect((await app.store.libraryItems.findAll()).map((i) => i.bid)).toEqual(
+          data!.map((i) => i.bid),
+        );
+      },
+    );
 
     it('an owned answer with only other kinds gives the favourites only, unavailable unless owned', async () => {
       routes[PURCHASED] = () => [200, collections(section(1, [book(10)]), section(6, [book(11)]))];
       routes[FAVORITES] = () => [
         200,
-        collections(section(1, [book(30, { fav: true }), book(31, { ipr: true, fav: true })]), section(1, [book(32)])),
+        collections(
+          section(1, [book(30, { fav: true }), book(31, { ipr: true, fav: true })]),
+          section(1, [book(32)]),
+        ),
       ];
 
       const { data } = await load(app);
@@ -125,13 +151,21 @@ describe('library upkeep', () => {
         [30, false, true],
         [31, true, true],
       ]);
-      expect(data![0]).toMatchObject({ title: 'Βιβλίο 30', author: 'Συγγραφέας', imgUrl: 'https://shop.example/30.jpg', overallDuration: 3600 });
+      expect(data![0]).toMatchObject({
+        title: 'Βιβλίο 30',
+        author: 'Συγγραφέας',
+        imgUrl: 'https://shop.example/30.jpg',
+        overallDuration: 3600,
+      });
     });
 
     it('prepares the books being listened to all at once, waits for them and ignores failures', async () => {
       routes[PURCHASED] = () => [
         200,
-        collections(section(4, [book(20), book(21)]), section(3, [book(22, { ipr: true }), book(20, { ipr: true })])),
+        collections(
+          section(4, [book(20), book(21)]),
+          section(3, [book(22, { ipr: true }), book(20, { ipr: true })]),
+        ),
       ];
       routes[FAVORITES] = () => [200, collections(section(1, [book(20, { fav: true })]))];
       const started: number[] = [];
@@ -147,9 +181,22 @@ describe('library upkeep', () => {
           // Finishes only once the other one has started, and stores its progress late.
           await bothStarted;
           await new Promise((r) => setTimeout(r, 10));
-          const chapter = new PlaybackChapter({ id: 201, bid, duration: 600_000, position: 90_000 });
+          const chapter = new PlaybackChapter({
+            id: 201,
+            bid,
+            duration: 600_000,
+            position: 90_000,
+          });
           const data = new PlaybackData(
-            { bid, title: 't', author: null, imgUrl: null, lastChapterId: 201, overallDuration: 600, chapters: [chapter] },
+            {
+              bid,
+              title: 't',
+              author: null,
+              imgUrl: null,
+              lastChapterId: 201,
+              overallDuration: 600,
+              chapters: [chapter],
+            },
             new Date(clock.now()),
           );
           await app.store.writeTxn(() => app.store.playbackData.put(data));
@@ -168,9 +215,24 @@ describe('library upkeep', () => {
     });
 
     it.each([
-      ['the owned books cannot be had: the stored list, without an error', () => [500, 'down'] as const, () => [200, collections(section(1, []))] as const, null],
-      ['the favourites answer has no section', () => [200, collections(section(3, [book(10)]))] as const, () => [200, collections()] as const, 'Error'],
-      ['the owned books answer is no JSON', () => [200, '<html>'] as const, () => [200, collections(section(1, []))] as const, 'JSON'],
+      [
+        'the owned books cannot be had: the stored list, without an error',
+        () => [500, 'down'] as const,
+        () => [200, collections(section(1, []))] as const,
+        null,
+      ],
+      [
+        'the favourites answer has no section',
+        () => [200, collections(section(3, [book(10)]))] as const,
+        () => [200, collections()] as const,
+        'Error',
+      ],
+      [
+        'the owned books answer is no JSON',
+        () => [200, '<html>'] as const,
+        () => [200, collections(section(1, []))] as const,
+        'JSON',
+      ],
     ])('%s', async (_, purchased, favorites, failure) => {
       routes[PURCHASED] = () => [...purchased()];
       routes[FAVORITES] = () => [...favorites()];
@@ -231,17 +293,31 @@ describe('library upkeep', () => {
 
       const bids = data!.map((i) => i.bid);
       expect(bids.filter((bid) => bid === 1001)).toHaveLength(1);
-      expect(data!.find((i) => i.bid === 1001)).toMatchObject({ isAvailable: true, isFavorite: true });
+      expect(data!.find((i) => i.bid === 1001)).toMatchObject({
+        isAvailable: true,
+        isFavorite: true,
+      });
       expect(data!.at(-1)).toMatchObject({ bid: 1002, isAvailable: false, isFavorite: true });
       expect(bids.sort()).toEqual([1001, 1002, 1007, 1010, 1022, 1043, 1046, 1064]);
     });
 
     it('orders books with progress first, by position from the first stored record of each book', async () => {
       const chapters = (last: number, position: number) =>
-        [1, 2, 3].map((n) => new PlaybackChapter({ id: n, duration: 600_000, position: n === last ? position : 0 }));
+        [1, 2, 3].map(
+          (n) =>
+            new PlaybackChapter({ id: n, duration: 600_000, position: n === last ? position : 0 }),
+        );
       const record = (bid: number, last: number, position: number) =>
         new PlaybackData(
-          { bid, title: 't', author: null, imgUrl: null, lastChapterId: last, overallDuration: 1800, chapters: chapters(last, position) },
+          {
+            bid,
+            title: 't',
+            author: null,
+            imgUrl: null,
+            lastChapterId: last,
+            overallDuration: 1800,
+            chapters: chapters(last, position),
+          },
           new Date(clock.now()),
         );
       await app.store.writeTxn(async () => {
@@ -258,7 +334,9 @@ describe('library upkeep', () => {
         [1010, 30],
       ]);
       expect(data!.slice(2).every((i) => (i.currentPosition ?? 0) === 0)).toBe(true);
-      expect((await app.store.libraryItems.findAll()).map((i) => i.bid)).toEqual(data!.map((i) => i.bid));
+      expect((await app.store.libraryItems.findAll()).map((i) => i.bid)).toEqual(
+        data!.map((i) => i.bid),
+      );
     });
 
     it('marks books with a chapter file; a file not named by a book number fails the load', async () => {
@@ -287,11 +365,17 @@ describe('library upkeep', () => {
 
     it('setFavoriteProvider changes the stored flag and makes the library and the book page reload', async () => {
       await load(app);
-      const keys: QueryKey[] = [['getLibraryBooksProvider'], ['getProductDataProvider', 1007], ['getProductDataProvider', 1010]];
+      const keys: QueryKey[] = [
+        ['getLibraryBooksProvider'],
+        ['getProductDataProvider', 1007],
+        ['getProductDataProvider', 1010],
+      ];
       // Watched but idle, so the invalidation marks them without running them.
       const stops = keys.map((queryKey) => {
         app.queryClient.setQueryData(queryKey, 'shown');
-        return new QueryObserver(app.queryClient, { queryKey, enabled: false }).subscribe(() => undefined);
+        return new QueryObserver(app.queryClient, { queryKey, enabled: false }).subscribe(
+          () => undefined,
+        );
       });
       const invalidated = () => keys.map((k) => app.queryClient.getQueryState(k)?.isInvalidated);
 
@@ -315,7 +399,10 @@ describe('library upkeep', () => {
 
     it('pull-to-refresh drops the stored list and loads the backend one into the watched library', async () => {
       await putLibrary(app, [storedItem(99, clock.now())]);
-      const screen = new QueryObserver(app.queryClient, getLibraryBooksProvider(app.ref, noPlaybackRefresh));
+      const screen = new QueryObserver(
+        app.queryClient,
+        getLibraryBooksProvider(app.ref, noPlaybackRefresh),
+      );
       const stop = screen.subscribe(() => undefined);
       await watchOnce(app.queryClient, getLibraryBooksProvider(app.ref, noPlaybackRefresh));
       expect(screen.getCurrentResult().data?.map((i) => i.bid)).toEqual([99]);

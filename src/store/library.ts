@@ -66,7 +66,11 @@ export async function refreshLibraryBooksProvider(
 }
 
 /** Adds the book to the favourites or removes it; fails with "Error" when the backend refuses. */
-export async function setFavoriteProvider(ref: ProviderRef, bid: number, isFavorite: boolean): Promise<void> {
+export async function setFavoriteProvider(
+  ref: ProviderRef,
+  bid: number,
+  isFavorite: boolean,
+): Promise<void> {
   const api = await ref.api();
   const result = await setFavoriteBook(api, bid, isFavorite);
   if (isFailure(result) || !result.data) throw new Error('Error');
@@ -135,7 +139,11 @@ export function libraryItemFrom(book: CollectionItemBook, now: Date): LibraryIte
   );
 }
 
-async function mergeAndStore(ref: ProviderRef, store: LocalStore, list: LibraryItem[]): Promise<LibraryItem[]> {
+async function mergeAndStore(
+  ref: ProviderRef,
+  store: LocalStore,
+  list: LibraryItem[],
+): Promise<LibraryItem[]> {
   const playback = await store.playbackData.findAll();
   const downloads = await ref.downloads();
   const downloaded = await downloads.downloadedBookIds();

@@ -1,10 +1,5 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
-import {
-  getAnalytics,
-  logEvent,
-  logScreenView,
-  setUserId,
-} from '@react-native-firebase/analytics';
+import { getAnalytics, logEvent, logScreenView, setUserId } from '@react-native-firebase/analytics';
 
 import { presentParams, type CreateAnalytics } from './index';
 

@@ -1,4 +1,9 @@
-import { presentParams, type Analytics, type AnalyticsOptions, type AnalyticsParams } from './index';
+import {
+  presentParams,
+  type Analytics,
+  type AnalyticsOptions,
+  type AnalyticsParams,
+} from './index';
 
 export interface RecordedEvent {
   name: string;

@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors } from '#/boot/theme';
+import { colors } from '#/ui/tokens';
 import type { HomeSection } from '#/data/appModels';
 import { useAnalytics } from '#/services/AnalyticsContext';
 import { openOutside } from '#/screens/shared/openOutside';

@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, fontFamily } from '#/boot/theme';
+import { colors, fontFamily } from '#/ui/tokens';
 import type { HomeSection } from '#/data/appModels';
 import { BookCard } from '#/screens/shared/BookCard';
 

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import { colors, fontFamily } from '#/boot/theme';
+import { colors, fontFamily } from '#/ui/tokens';
 import type { HomeSection } from '#/data/appModels';
 import { CoverImage } from '#/screens/shared/CoverImage';
 import { DownloadInProgressDialog } from '#/screens/shared/DownloadInProgressDialog';
-import { Glyph } from '#/screens/shared/Glyph';
+import { Glyph } from '#/ui/Glyph';
 
 /** The book the customer is listening to, with a button that resumes it. */
 export function ContinueListeningCard({ section }: { section: HomeSection }) {

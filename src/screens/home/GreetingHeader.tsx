@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import { colors, fontFamily } from '#/boot/theme';
+import { colors, fontFamily } from '#/ui/tokens';
 
 import { greetingFor } from './greeting';
 import { ProfileButton } from './ProfileButton';

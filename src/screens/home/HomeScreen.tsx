@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import { colors } from '#/boot/theme';
+import { colors } from '#/ui/tokens';
 import type { HomeSection } from '#/data/appModels';
 import { getHomeScreenProvider } from '#/data/catalogue';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';

@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '#/boot/theme';
-import { Glyph } from '#/screens/shared/Glyph';
+import { colors, fontFamily } from '#/ui/tokens';
+import { Glyph } from '#/ui/Glyph';
 import { useApiInstance } from '#/screens/shared/instances';
 
 const SIZE = 40;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '#/boot/theme';
+import { colors } from '#/ui/tokens';
 
 /** One dot of the onboarding page indicator; it does not respond to taps. */
 export function PageDot({ active }: { active: boolean }) {

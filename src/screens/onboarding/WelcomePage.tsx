@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily } from '#/boot/theme';
+import { fontFamily } from '#/ui/tokens';
 
 interface Props {
   title: string;

@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import { colors, fontFamily, metrics } from '#/boot/theme';
+import { colors, fontFamily, metrics } from '#/ui/tokens';
 import { flushUnsynced } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
 import { CenteredProgress } from '#/screens/shared/CenteredProgress';

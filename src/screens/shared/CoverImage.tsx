@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import { colors } from '#/boot/theme';
+import { colors } from '#/ui/tokens';
 import { getDownloadedImageProvider } from '#/downloads/downloadStatus';
 
 import { buildCoverPolicy, coverTransitionTag, isLoadableCover } from './coverAddress';

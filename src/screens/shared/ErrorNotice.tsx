@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import { fontFamily } from '#/boot/theme';
+import { fontFamily } from '#/ui/tokens';
 
 const SHOWN_MS = 4000;
 

@@ -2,9 +2,9 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fontFamily } from '#/boot/theme';
+import { colors, fontFamily } from '#/ui/tokens';
 
-import { Glyph } from './Glyph';
+import { Glyph } from '#/ui/Glyph';
 import { useMounted } from './useMounted';
 
 interface Props {

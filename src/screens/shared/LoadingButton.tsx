@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontFamily } from '#/boot/theme';
+import { colors, fontFamily } from '#/ui/tokens';
 
 import { useMounted } from './useMounted';
 

@@ -2,7 +2,7 @@ import { useNavigation } from 'expo-router';
 import type { ReactNode } from 'react';
 import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
 
-import { Glyph } from './Glyph';
+import { Glyph } from '#/ui/Glyph';
 
 interface Props {
   color: string;

@@ -4,9 +4,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { GlyphKey } from '#/boot/glyphs';
-import { colors, fontFamily, metrics } from '#/boot/theme';
-import { Glyph } from '#/screens/shared/Glyph';
+import type { GlyphKey } from '#/ui/glyphs';
+import { colors, fontFamily, metrics } from '#/ui/tokens';
+import { Glyph } from '#/ui/Glyph';
 
 interface Destination {
   /** The branch's route group. */

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
-import { colors, fontFamily } from '#/boot/theme';
+import { colors, fontFamily } from '#/ui/tokens';
 
 export const CODE_LENGTH = 6;
 

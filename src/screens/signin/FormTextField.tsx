@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, fontFamily } from '#/boot/theme';
+import { colors, fontFamily } from '#/ui/tokens';
 
 interface Props {
   label: string;

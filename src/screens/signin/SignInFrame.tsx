@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fontFamily } from '#/boot/theme';
+import { colors, fontFamily } from '#/ui/tokens';
 import { TopBar } from '#/screens/shared/TopBar';
 
 interface Props {

@@ -1,1 +1,4 @@
-export { HomeBranch as default, homeBranchSettings as unstable_settings } from '#/screens/shell/HomeBranch';
+export {
+  HomeBranch as default,
+  homeBranchSettings as unstable_settings,
+} from '#/screens/shell/HomeBranch';

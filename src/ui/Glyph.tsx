@@ -1,7 +1,7 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { glyphCodes } from '#/boot/glyphCodes';
-import type { GlyphKey, GlyphStyle } from '#/boot/glyphs';
+import { glyphCodes } from '#/ui/glyphCodes';
+import type { GlyphKey, GlyphStyle } from '#/ui/glyphs';
 
 export const glyphFontFamily: Record<GlyphStyle, string> = {
   regular: 'fluent-regular',

@@ -1,0 +1,114 @@
+import { Platform, type TextStyle } from 'react-native';
+
+/**
+ * The app's design tokens: every colour, spacing step, corner radius and text style a screen
+ * uses comes from here, so the look changes in one place. Screens never write a hex colour or
+ * a font family of their own; text goes through `AppText` with one of the `type` variants.
+ */
+
+/** The one (light) theme: Material purple scheme, brand purple accents. */
+export const colors = {
+  primary: '#9C27B0',
+  primaryDark: '#7B1FA2',
+  primaryLight: '#E1BEE7',
+  accent: '#E040FB',
+  /** The brand purple (FF7810D3): progress indicators, selected icons, badges, buttons. */
+  brand: '#7810D3',
+  /** The bright purple of the no-connection banner and the error view. */
+  brandBright: '#8E2DE2',
+  /** A pale wash of the brand purple: chips, selected rows, card backgrounds. */
+  brandWash: '#F1E6FB',
+  brandWashLight: '#F4EEFB',
+  background: '#FFFFFF',
+  /** Text and icons on the brand colour, on covers and on dark headers. */
+  onBrand: '#FFFFFF',
+  black: '#000000',
+  /** Dark surfaces: the product header, the player, snack bars. */
+  surfaceDark: '#323238',
+  text: '#1B1B1F',
+  textMuted: '#6B6B76',
+  /** Outlines of fields, unchecked boxes. */
+  outline: '#D4D4DC',
+  outlineStrong: '#8A8A94',
+  /** Placeholder behind a cover that is still loading; cover borders. */
+  placeholder: '#D6D6DC',
+  skeleton: '#ECEAF1',
+  divider: '#E4E4EA',
+  navigationBar: '#F8F8FB',
+  iconInactive: '#44444C',
+  error: '#D32F2F',
+  success: '#1E7B45',
+  successWash: '#E3F5E9',
+  dotInactive: '#D9D9DE',
+  dotInactiveOnImage: '#C9C3D6',
+  dotActive: '#4A148C',
+  /** See-through black over pictures and behind dialogs. */
+  scrim: 'rgba(0, 0, 0, 0.45)',
+} as const;
+
+export type ColorName = keyof typeof colors;
+
+/** "AvertaPE" when the device has it, else the platform's own sans-serif. */
+export const fontFamily = Platform.select({
+  web: 'AvertaPE, system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif',
+  default: undefined,
+});
+
+/** Spacing steps in points. */
+export const space = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+/** Corner radii in points. */
+export const radius = {
+  xs: 4,
+  sm: 5,
+  md: 8,
+  lg: 12,
+  xl: 16,
+  sheet: 24,
+  sheetLarge: 28,
+  full: 999,
+} as const;
+
+export const metrics = {
+  navigationBarHeight: 64,
+  sheetRadius: radius.sheet,
+  cardRadius: radius.md,
+} as const;
+
+/**
+ * The type scale. Each variant fixes size, weight and line height; colour and alignment are
+ * the caller's. `AppText` adds the font family.
+ */
+export const typography = {
+  /** Page titles: the greeting, "Αναζήτηση", "Βιβλιοθήκη". */
+  display: { fontSize: 28, fontWeight: '700' },
+  /** Large titles on dark or picture backgrounds. */
+  title: { fontSize: 26, fontWeight: '700' },
+  /** Section headings and dialog titles. */
+  heading: { fontSize: 18, fontWeight: '700' },
+  /** Emphasised body text: card titles, list titles. */
+  subheading: { fontSize: 15, fontWeight: '700' },
+  body: { fontSize: 15 },
+  bodyStrong: { fontSize: 15, fontWeight: '600' },
+  /** Running text of several lines. */
+  paragraph: { fontSize: 15, lineHeight: 21 },
+  input: { fontSize: 16 },
+  small: { fontSize: 14 },
+  smallStrong: { fontSize: 14, fontWeight: '700' },
+  caption: { fontSize: 13 },
+  captionLines: { fontSize: 13, lineHeight: 19 },
+  label: { fontSize: 12 },
+  labelStrong: { fontSize: 12, fontWeight: '700' },
+  tiny: { fontSize: 11 },
+} as const satisfies Record<string, TextStyle>;
+
+export type TypeVariant = keyof typeof typography;
