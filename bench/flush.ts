@@ -17,7 +17,7 @@ import type { ProviderRef } from '#/boot/providerRef';
 import { createQueryClient } from '#/boot/queryClient';
 import { ChaptersResponse, CollectionsResponse } from '#/data/models';
 import { startTestClient, storeSignedIn } from '#/data/testing/apiHarness';
-import { flushUnsynced } from '#/playback/progress';
+import { flushUnsynced, ProgressSync } from '#/playback/progress';
 import { systemClock } from '#/platform/clock';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
 import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
@@ -88,12 +88,14 @@ async function main(): Promise<void> {
       baseUrl: base,
       requestTimeoutMs: 30_000,
     });
+    const progress = new ProgressSync({ store, api: async () => api, clock: systemClock });
     const unused = () => Promise.reject(new Error('not used'));
     const ref: ProviderRef = {
       store: async () => store,
       api: async () => api,
       audio: unused,
       downloads: unused,
+      progress: async () => progress,
       queryClient: createQueryClient(),
       clock: systemClock,
     };

@@ -3,12 +3,14 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '#/data/apiClient';
 import type { DownloadManager } from '#/downloads/downloadManager';
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import type { ProgressSync } from '#/playback/progress';
 import type { Clock } from '#/platform/clock';
 import type { LocalStore } from '#/store/localStore';
 
 /**
  * What a service object or data provider may reach of the provider graph: the four long-lived
- * instances, the query cache (for invalidation) and the clock. `src/boot/` builds the real one;
+ * instances, the store's listening progress with its sync queue, the query cache (for
+ * invalidation) and the clock. `src/boot/` builds the real one;
  * tests build their own from real classes on Node adapters.
  */
 export interface ProviderRef {
@@ -16,6 +18,7 @@ export interface ProviderRef {
   api(): Promise<ApiClient>;
   audio(): Promise<AudioPlayerHandler>;
   downloads(): Promise<DownloadManager>;
+  progress(): Promise<ProgressSync>;
   readonly queryClient: QueryClient;
   readonly clock: Clock;
 }

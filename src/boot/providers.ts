@@ -2,6 +2,7 @@ import { signOutAndGoHome } from '#/data/account';
 import { ApiClient } from '#/data/apiClient';
 import { DownloadManager } from '#/downloads/downloadManager';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { ProgressSync } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
 import { systemClock } from '#/platform/clock';
 import { LocalStore } from '#/store/localStore';
@@ -59,11 +60,18 @@ export const downloadInstanceProvider = lazy(async () => {
   return manager;
 });
 
+/** The listening progress and its sync queue, one for the app's store. */
+export const progressInstanceProvider = lazy(
+  async () =>
+    new ProgressSync({ store: await isarInstanceProvider(), api: apiInstanceProvider, clock }),
+);
+
 export const appRef: ProviderRef = {
   store: isarInstanceProvider,
   api: apiInstanceProvider,
   audio: audioInstanceProvider,
   downloads: downloadInstanceProvider,
+  progress: progressInstanceProvider,
   queryClient,
   clock,
 };

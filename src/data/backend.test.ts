@@ -63,6 +63,7 @@ describe('against the shop backend stand-in', () => {
       api: async () => api,
       audio: unused,
       downloads: unused,
+      progress: unused,
       queryClient: createQueryClient(),
       clock,
     };

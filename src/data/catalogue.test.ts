@@ -67,6 +67,7 @@ describe('catalogue providers', () => {
       api: async () => api,
       audio: unused,
       downloads: unused,
+      progress: unused,
       queryClient: createQueryClient(),
       clock,
     };

@@ -14,9 +14,9 @@ import type {
 } from '#/platform/mediaSession';
 import type { PlaybackData } from '#/store/records';
 
-import { loadBook } from './loadBook';
+import { BookLoads, loadBook } from './loadBook';
 import { sameMediaItem } from './mediaItem';
-import { flushUnsynced, recordProgress } from './progress';
+
 import { Broadcast, SleepTimer, type SleepRemaining } from './sleepTimer';
 
 const SKIP_INTERVAL_MS = 10_000;
@@ -108,6 +108,7 @@ export class AudioPlayerHandler {
   /** The bearer token fixed into the streamed chapters of the loaded book; memory only. */
   streamToken = '';
   loading: CompletionSignal | null = null;
+  readonly loads = new BookLoads();
   sleepTimer: SleepTimer | null = null;
   readonly ref: ProviderRef | undefined;
 
@@ -172,12 +173,15 @@ export class AudioPlayerHandler {
   recordProgress(positionMs: number): Promise<void> {
     const hook = this.progressHook;
     if (hook) return Promise.resolve().then(() => hook(positionMs));
-    return this.ref ? recordProgress(this, this.ref, positionMs) : Promise.resolve();
+    const ref = this.ref;
+    return ref
+      ? ref.progress().then((progress) => progress.record(this, positionMs))
+      : Promise.resolve();
   }
 
   /** Sends the progress reports the backend has not accepted yet, oldest first. */
   async flushUnsynced(): Promise<void> {
-    if (this.ref) await flushUnsynced(this.ref);
+    if (this.ref) await (await this.ref.progress()).flush();
   }
 
   /**

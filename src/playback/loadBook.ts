@@ -16,6 +16,7 @@ export interface LoadHost {
   currentBook: PlaybackData | null;
   loading: LoadingSignal | null;
   streamToken: string;
+  readonly loads: BookLoads;
   stop(): Promise<void>;
   play(): Promise<void>;
   seek(positionMs: number, index?: number): Promise<void>;
@@ -29,22 +30,19 @@ interface Load {
   touched: boolean;
 }
 
-interface Loads {
-  latest: number;
-  running: Load | null;
-}
+/**
+ * The loads of one handler, numbered as they start: a load that finds a newer one started gives
+ * up before its next change to the handler, so the book asked for last is the one that ends up
+ * loaded.
+ */
+export class BookLoads {
+  latest = 0;
+  running: Load | null = null;
 
-// Loads of each handler are numbered; a load that finds a newer one started gives up before its
-// next change to the handler, so the book asked for last is the one that ends up loaded.
-const loadsByHost = new WeakMap<LoadHost, Loads>();
-
-function loadsOf(host: LoadHost): Loads {
-  let loads = loadsByHost.get(host);
-  if (!loads) {
-    loads = { latest: 0, running: null };
-    loadsByHost.set(host, loads);
+  /** Calls off every load under way. */
+  supersede(): void {
+    this.latest += 1;
   }
-  return loads;
 }
 
 /**
@@ -53,17 +51,17 @@ function loadsOf(host: LoadHost): Loads {
  * and playing requested. A book that is loaded already is left as it is.
  */
 export async function loadBook(host: LoadHost, ref: ProviderRef, d: PlaybackData): Promise<void> {
-  const loads = loadsOf(host);
+  const loads = host.loads;
   const running = loads.running;
   if (d.chapters.length === 0) {
-    loads.latest += 1;
+    loads.supersede();
     await host.stop();
     throw new Error('No audio found');
   }
   if (host.currentBook?.bid === d.bid && (!running || !running.touched)) {
     // The loaded book keeps its position and its playing or paused state; a load of another
     // book that has not changed anything yet is called off.
-    if (running) loads.latest += 1;
+    if (running) loads.supersede();
     return;
   }
   const load: Load = { generation: ++loads.latest, touched: false };

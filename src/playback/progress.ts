@@ -2,6 +2,7 @@ import type { ProviderRef } from '#/boot/providerRef';
 import type { ApiClient } from '#/data/apiClient';
 import { type ApiResult, isFailure } from '#/data/apiResult';
 import { savePlaybackPosition, saveReadState } from '#/data/endpoints';
+import type { Clock } from '#/platform/clock';
 import type { LocalStore } from '#/store/localStore';
 import {
   ListeningState,
@@ -72,7 +73,11 @@ class SyncQueue {
   // Records were queued or changed while the running flush was under way.
   private changedDuringFlush = false;
 
-  constructor(private readonly store: LocalStore) {}
+  private readonly store: LocalStore;
+
+  constructor(private readonly deps: ProgressSyncDeps) {
+    this.store = deps.store;
+  }
 
   /**
    * Sends a report made while playing by progress run `run`. A failed one is queued (one record
@@ -95,17 +100,17 @@ class SyncQueue {
   }
 
   /** Joins the running flush (and runs again after it when reports were queued meanwhile). */
-  flush(ref: ProviderRef): Promise<void> {
+  flush(): Promise<void> {
     if (this.running) {
       this.following ??= this.running.then(() => {
         this.following = null;
         if (this.running) return this.running;
-        return this.changedDuringFlush ? this.flush(ref) : undefined;
+        return this.changedDuringFlush ? this.flush() : undefined;
       });
       return this.following;
     }
     this.changedDuringFlush = false;
-    const run = this.pass(ref)
+    const run = this.pass()
       .catch(noop)
       .finally(() => {
         this.running = null;
@@ -114,13 +119,14 @@ class SyncQueue {
     return run;
   }
 
-  private async pass(ref: ProviderRef): Promise<void> {
+  private async pass(): Promise<void> {
+    const { clock } = this.deps;
     const snapshot = this.version;
     const listed = await this.store.unsyncedData.findAll();
     if (listed.length === 0) return;
-    const api = await ref.api();
+    const api = await this.deps.api();
     const delivered: UnsyncedData[] = [];
-    let deletedAt = ref.clock.now();
+    let deletedAt = clock.now();
     try {
       for (const record of listed) {
         if (record.type === UnsyncedType.none) continue;
@@ -132,9 +138,9 @@ class SyncQueue {
         });
         if (outcome === false) return;
         if (outcome) delivered.push(outcome);
-        if (ref.clock.now() - deletedAt >= DELETE_EVERY_MS) {
+        if (clock.now() - deletedAt >= DELETE_EVERY_MS) {
           await this.deleteDelivered(delivered.splice(0), snapshot);
-          deletedAt = ref.clock.now();
+          deletedAt = clock.now();
         }
       }
     } finally {
@@ -201,94 +207,106 @@ class SyncQueue {
   }
 }
 
-const queues = new WeakMap<LocalStore, SyncQueue>();
-
-function syncQueue(store: LocalStore): SyncQueue {
-  let queue = queues.get(store);
-  if (!queue) {
-    queue = new SyncQueue(store);
-    queues.set(store, queue);
-  }
-  return queue;
+export interface ProgressSyncDeps {
+  /** The store whose `UnsyncedData` queue and `PlaybackData` records this keeps. */
+  store: LocalStore;
+  /** The backend client the reports go through. */
+  api: () => Promise<ApiClient>;
+  clock: Clock;
 }
 
 /**
- * Sends the queued reports oldest first, deleting each one the backend accepts and stopping at
- * the first it does not; kind none is skipped. Never fails.
+ * The customer's listening progress for one store: records it on position updates (the
+ * chapter's state and position on the backend, the stored `PlaybackData`), and owns the queue
+ * of reports the backend has not accepted yet. The provider graph makes one per store.
  */
-export async function flushUnsynced(ref: ProviderRef): Promise<void> {
-  let store: LocalStore;
+export class ProgressSync {
+  private readonly queue: SyncQueue;
+  // Runs are numbered as they start. A run that finishes after a later one has written leaves
+  // the later chapter position and last chapter in place.
+  private runs = 0;
+  private readonly writtenBy = new WeakMap<PlaybackChapter | PlaybackData, number>();
+
+  constructor(private readonly deps: ProgressSyncDeps) {
+    this.queue = new SyncQueue(deps);
+  }
+
+  /**
+   * Sends the queued reports oldest first, deleting each one the backend accepts and stopping
+   * at the first it does not; kind none is skipped. Joins a flush that is running. Never fails.
+   */
+  flush(): Promise<void> {
+    return this.queue.flush();
+  }
+
+  /**
+   * Records listening progress at position `positionMs` of the current chapter: its listening
+   * state, every 30 seconds its position on the backend, and its position in the stored record.
+   */
+  async record(host: ProgressHost, positionMs: number): Promise<void> {
+    const loading = host.loading;
+    if (loading) {
+      // Updates that arrive while a book is being replaced are dropped.
+      await loading.promise.catch(noop);
+      return;
+    }
+    const book = host.currentBook;
+    const item = host.currentItem;
+    if (!book || !item) return;
+    const index = host.currentIndex;
+    const chapter = index === null ? undefined : book.chapters[index];
+    if (!chapter || chapter.id !== item.extras.bsid) return;
+    const run = ++this.runs;
+
+    const { store } = this.deps;
+    const queue = this.queue;
+    const api = await this.deps.api();
+    const ms = Math.floor(positionMs);
+    const base = { bid: chapter.bid ?? 0, bsid: chapter.id ?? 0 };
+    const stateReport = (state: ListeningState): Report => ({
+      ...base,
+      type: UnsyncedType.state,
+      position: 0,
+      state,
+    });
+
+    // A chapter of unknown length is never taken for done.
+    if (chapter.duration !== null && chapter.duration < ms + DONE_WITHIN_MS) {
+      chapter.state = ListeningState.done;
+      await queue.report(api, stateReport(ListeningState.done), run);
+    } else if (chapter.state !== ListeningState.listening) {
+      chapter.state = ListeningState.listening;
+      await queue.report(api, stateReport(ListeningState.listening), run);
+    }
+
+    if (Math.floor(ms / 1000) % REPORT_EVERY_S === 0) {
+      const position: Report = { ...base, type: UnsyncedType.position, position: ms, state: null };
+      if (await queue.report(api, position, run)) void queue.flush();
+    }
+
+    if (this.claim(chapter, run)) chapter.position = ms;
+    if (this.claim(book, run) && chapter.id !== book.lastChapterId) {
+      book.lastChapterId = chapter.id ?? 0;
+    }
+    // Not waited for; a failed write is not reported.
+    store.writeTxn(() => store.playbackData.put(book)).catch(noop);
+  }
+
+  /** True when no later run than `run` has written `target` yet; marks it written by `run`. */
+  private claim(target: PlaybackChapter | PlaybackData, run: number): boolean {
+    if ((this.writtenBy.get(target) ?? 0) > run) return false;
+    this.writtenBy.set(target, run);
+    return true;
+  }
+}
+
+/** The flush of the app's progress queue, for callers that never wait on its failure. */
+export async function flushUnsynced(ref: Pick<ProviderRef, 'progress'>): Promise<void> {
+  let progress: ProgressSync;
   try {
-    store = await ref.store();
+    progress = await ref.progress();
   } catch {
     return;
   }
-  return syncQueue(store).flush(ref);
-}
-
-// Runs are numbered as they start. A run that finishes after a later one has written leaves the
-// later chapter position and last chapter in place.
-let runs = 0;
-const writtenBy = new WeakMap<PlaybackChapter | PlaybackData, number>();
-
-/** True when no later run than `run` has written `target` yet; marks it written by `run`. */
-function claim(target: PlaybackChapter | PlaybackData, run: number): boolean {
-  if ((writtenBy.get(target) ?? 0) > run) return false;
-  writtenBy.set(target, run);
-  return true;
-}
-
-/**
- * Records listening progress at position `positionMs` of the current chapter: its listening
- * state, every 30 seconds its position on the backend, and its position in the stored record.
- */
-export async function recordProgress(
-  host: ProgressHost,
-  ref: ProviderRef,
-  positionMs: number,
-): Promise<void> {
-  const loading = host.loading;
-  if (loading) {
-    // Updates that arrive while a book is being replaced are dropped.
-    await loading.promise.catch(noop);
-    return;
-  }
-  const book = host.currentBook;
-  const item = host.currentItem;
-  if (!book || !item) return;
-  const index = host.currentIndex;
-  const chapter = index === null ? undefined : book.chapters[index];
-  if (!chapter || chapter.id !== item.extras.bsid) return;
-  const run = ++runs;
-
-  const store = await ref.store();
-  const api = await ref.api();
-  const queue = syncQueue(store);
-  const ms = Math.floor(positionMs);
-  const base = { bid: chapter.bid ?? 0, bsid: chapter.id ?? 0 };
-  const stateReport = (state: ListeningState): Report => ({
-    ...base,
-    type: UnsyncedType.state,
-    position: 0,
-    state,
-  });
-
-  // A chapter of unknown length is never taken for done.
-  if (chapter.duration !== null && chapter.duration < ms + DONE_WITHIN_MS) {
-    chapter.state = ListeningState.done;
-    await queue.report(api, stateReport(ListeningState.done), run);
-  } else if (chapter.state !== ListeningState.listening) {
-    chapter.state = ListeningState.listening;
-    await queue.report(api, stateReport(ListeningState.listening), run);
-  }
-
-  if (Math.floor(ms / 1000) % REPORT_EVERY_S === 0) {
-    const position: Report = { ...base, type: UnsyncedType.position, position: ms, state: null };
-    if (await queue.report(api, position, run)) void queue.flush(ref);
-  }
-
-  if (claim(chapter, run)) chapter.position = ms;
-  if (claim(book, run) && chapter.id !== book.lastChapterId) book.lastChapterId = chapter.id ?? 0;
-  // Not waited for; a failed write is not reported.
-  store.writeTxn(() => store.playbackData.put(book)).catch(noop);
+  return progress.flush();
 }

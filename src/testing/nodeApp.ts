@@ -3,6 +3,7 @@ import { createQueryClient } from '#/boot/queryClient';
 import { ApiClient, type FetchFn } from '#/data/apiClient';
 import { DownloadManager } from '#/downloads/downloadManager';
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { ProgressSync } from '#/playback/progress';
 import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 import type { BackgroundDownloader } from '#/platform/backgroundDownloader';
 import type { Clock } from '#/platform/clock';
@@ -42,12 +43,14 @@ export interface NodeApp {
   ref: ProviderRef;
   api: ApiClient;
   downloads: DownloadManager;
+  progress: ProgressSync;
   analytics: RecordingAnalytics;
 }
 
 /**
  * The app's long-lived objects around `store` on Node adapters: a started client, a download
- * manager over the support folder that never transfers, and a query cache, joined by one ref.
+ * manager over the support folder that never transfers, the listening progress with its sync
+ * queue, and a query cache, joined by one ref.
  */
 export async function startNodeApp(options: NodeAppOptions): Promise<NodeApp> {
   const { store, clock } = options;
@@ -58,6 +61,7 @@ export async function startNodeApp(options: NodeAppOptions): Promise<NodeApp> {
     api: async () => api,
     audio: () => options.audio(ref),
     downloads: async () => downloads,
+    progress: async () => progress,
     queryClient: createQueryClient(),
     clock,
   };
@@ -72,6 +76,7 @@ export async function startNodeApp(options: NodeAppOptions): Promise<NodeApp> {
     onRenewalRejected: options.onRenewalRejected?.(ref) ?? (async () => undefined),
   });
   await api.start();
+  const progress = new ProgressSync({ store, api: async () => api, clock });
   downloads = new DownloadManager({
     ref,
     downloader: new IdleDownloader(),
@@ -79,5 +84,5 @@ export async function startNodeApp(options: NodeAppOptions): Promise<NodeApp> {
     fs: new NodeFileSystem(options.supportDir),
   });
   await downloads.initialize();
-  return { ref, api, downloads, analytics };
+  return { ref, api, downloads, progress, analytics };
 }

@@ -10,6 +10,7 @@ import { createQueryClient } from '#/boot/queryClient';
 import { ApiClient } from '#/data/apiClient';
 import type { DownloadManager } from '#/downloads/downloadManager';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { ProgressSync } from '#/playback/progress';
 import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
 import { FakeClock } from '#/platform/clock/fakeClock';
@@ -96,6 +97,7 @@ export async function renderApp(options: AppOptions = {}) {
     onRenewalRejected: async () => undefined,
   });
   await api.start();
+  const progress = new ProgressSync({ store, api: async () => api, clock });
   const handler = new AudioPlayerHandler({
     engine: new FakeAudioEngine(clock),
     session: new RecordingMediaSession(),
@@ -112,6 +114,7 @@ export async function renderApp(options: AppOptions = {}) {
       options.audio === false ? new Promise<never>(() => undefined) : Promise.resolve(handler),
     // The screens use only the questions the double answers.
     downloads: async () => downloads as unknown as DownloadManager,
+    progress: async () => progress,
     queryClient: createQueryClient(),
     clock,
   };
