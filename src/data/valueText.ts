@@ -68,3 +68,31 @@ export function fieldsText(name: string, fields: readonly Field[]): string {
     }),
   );
 }
+
+/** A value class's name and its fields in their fixed order, each with how it prints. */
+export interface FieldLayout {
+  readonly name: string;
+  readonly fields: readonly (readonly [key: string, kind: FieldKind])[];
+}
+
+/**
+ * The base of every JSON model and stored record: equality over all fields and the text form,
+ * both from the layout that the class's field table gives.
+ */
+export abstract class FieldValue {
+  protected abstract layout(): FieldLayout;
+
+  private fieldList(): Field[] {
+    const values = this as unknown as Record<string, unknown>;
+    return this.layout().fields.map(([key, kind]) => [key, values[key], kind] as const);
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof FieldValue) || other.constructor !== this.constructor) return false;
+    return fieldsEqual(this.fieldList(), other.fieldList());
+  }
+
+  toString(): string {
+    return fieldsText(this.layout().name, this.fieldList());
+  }
+}
