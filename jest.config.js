@@ -18,6 +18,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/src/testing/buildSettings.ts'],
       testMatch: ['**/*.test.tsx'],
       moduleNameMapper,
       transformIgnorePatterns: [

@@ -15,3 +15,12 @@ export function useAudioInstance() {
   const ref = useProviderRef();
   return useQuery({ ...held, queryKey: ['audioInstanceProvider'], queryFn: () => ref.audio() });
 }
+
+export function useDownloadsInstance() {
+  const ref = useProviderRef();
+  return useQuery({
+    ...held,
+    queryKey: ['downloadInstanceProvider'],
+    queryFn: () => ref.downloads(),
+  });
+}

@@ -20,17 +20,37 @@ import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 import { AnalyticsContext } from '#/services/AnalyticsContext';
 import { useScreenViews } from '#/services/screenViews';
 import { LocalStore } from '#/store/localStore';
-import { Auth } from '#/store/records';
+import { Auth, type PlaybackData } from '#/store/records';
+import type { TaskState } from '#/downloads/taskState';
 
 import { ShopDouble } from './shopDouble';
 
-/** The part of the download manager the screens ask: which books are downloading. */
+/**
+ * The download manager as the screens use it: which books and chapters are downloading or
+ * downloaded, set by the test, and every operation a screen starts, recorded.
+ */
 export class DownloadsDouble {
   readonly downloading = new Set<number>();
+  /** Active chapter downloads by "bid/chapterId". */
+  readonly activeChapters = new Map<string, { state: TaskState; progress: number }>();
+  readonly downloadedChapters = new Set<string>();
   readonly imagesDir = '/support/.images';
+  readonly calls: string[] = [];
 
   hasActiveDownloads(bid: number): boolean {
     return this.downloading.has(bid);
+  }
+
+  findActiveChapterDownload(bid: number, chapterId: number) {
+    return this.activeChapters.get(`${bid}/${chapterId}`);
+  }
+
+  async chapterFileExists(bid: number, chapterId: number): Promise<boolean> {
+    return this.downloadedChapters.has(`${bid}/${chapterId}`);
+  }
+
+  async downloadedBookIds(): Promise<number[]> {
+    return [...new Set([...this.downloadedChapters].map((key) => Number(key.split('/')[0])))];
   }
 
   coverFilePath(bid: number): string {
@@ -39,6 +59,34 @@ export class DownloadsDouble {
 
   async coverFileExists(): Promise<boolean> {
     return false;
+  }
+
+  async downloadBook(book: PlaybackData) {
+    this.calls.push(`downloadBook ${book.bid}`);
+  }
+
+  async downloadChapter(book: PlaybackData, chapterId: number) {
+    this.calls.push(`downloadChapter ${book.bid}/${chapterId}`);
+  }
+
+  async cancelBook(bid: number) {
+    this.calls.push(`cancelBook ${bid}`);
+  }
+
+  async cancelChapter(bid: number, chapterId: number) {
+    this.calls.push(`cancelChapter ${bid}/${chapterId}`);
+  }
+
+  async removeBook(book: PlaybackData) {
+    this.calls.push(`removeBook ${book.bid}`);
+  }
+
+  async removeChapter(bid: number, chapterId: number) {
+    this.calls.push(`removeChapter ${bid}/${chapterId}`);
+  }
+
+  async deleteAllDownloads() {
+    this.calls.push('deleteAllDownloads');
   }
 }
 
@@ -53,6 +101,10 @@ export interface AppOptions {
   audio?: boolean;
   /** Whether the REST client can be created. */
   api?: boolean;
+  /** The download manager: ready (the default), still starting, or failed to start. */
+  downloads?: 'ready' | 'starting' | 'failed';
+  /** Records stored before the app starts, e.g. a book prepared for playback. */
+  seed?: (store: LocalStore) => Promise<void>;
   /** Pages of later issues that a test needs as destinations (route file → screen). */
   routes?: Record<string, ComponentType>;
 }
@@ -86,6 +138,7 @@ export async function renderApp(options: AppOptions = {}) {
     );
     await store.writeTxn(() => store.auth.put(auth));
   }
+  await options.seed?.(store);
   const downloads = new DownloadsDouble();
   const api = new ApiClient({
     store,
@@ -113,7 +166,11 @@ export async function renderApp(options: AppOptions = {}) {
     audio: () =>
       options.audio === false ? new Promise<never>(() => undefined) : Promise.resolve(handler),
     // The screens use only the questions the double answers.
-    downloads: async () => downloads as unknown as DownloadManager,
+    downloads: () => {
+      if (options.downloads === 'failed') return Promise.reject(new Error('No downloader'));
+      if (options.downloads === 'starting') return new Promise<never>(() => undefined);
+      return Promise.resolve(downloads as unknown as DownloadManager);
+    },
     progress: async () => progress,
     queryClient: createQueryClient(),
     clock,

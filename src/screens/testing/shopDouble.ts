@@ -81,6 +81,7 @@ export class ShopDouble {
           }),
         ];
       case '/Customers/UpdateProfile':
+      case '/Customers/DeleteAccount':
         return [200, '{}'];
       case '/Books/GetHomeBooks':
         return [200, JSON.stringify({ items: this.homeItems })];

@@ -1,0 +1,109 @@
+import { router } from 'expo-router';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { renderApp, settle, type AppOptions } from '#/screens/testing/renderApp';
+
+import { initialsOf } from './ProfileScreen';
+
+async function openProfile(options: AppOptions = {}) {
+  const app = await renderApp({ signedIn: 'registered', initialUrl: '/profile', ...options });
+  await settle();
+  await waitFor(() => expect(screen.getByText('Αποσύνδεση')).toBeTruthy());
+  return app;
+}
+
+async function press(text: string) {
+  fireEvent.press(screen.getByText(text));
+  await settle();
+}
+
+describe('the profile page', () => {
+  it('shows the customer, the help rows, the version line and the shop domain', async () => {
+    await openProfile();
+    expect(screen.getByText('ΕΠ')).toBeTruthy();
+    expect(screen.getByText('Ελένη Παππά')).toBeTruthy();
+    expect(screen.getByText('eleni@example.test')).toBeTruthy();
+    for (const row of ['Συχνές ερωτήσεις', 'Επικοινωνία', 'Διαγραφή λήψεων']) {
+      expect(screen.getByText(row)).toBeTruthy();
+    }
+    // The test renderer's package information reports "mock" for both numbers.
+    expect(screen.getByText('Talvora vmock+mock')).toBeTruthy();
+    expect(screen.getByText(/^Marketplace: \S+$/)).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'both names', first: 'Ελένη', last: 'Παππά', expected: 'ΕΠ' },
+    { name: 'blanks around them', first: '  Άννα ', last: ' Βλάχου', expected: 'ΆΒ' },
+    { name: 'no last name', first: 'Νίκος', last: '', expected: 'Ν' },
+    { name: 'no names at all', first: ' ', last: '', expected: '' },
+  ])('takes the initials from $name', ({ first, last, expected }) => {
+    expect(initialsOf(first, last)).toBe(expected);
+  });
+
+  it('does nothing on the downloads row while the download manager starts', async () => {
+    await openProfile({ downloads: 'starting' });
+    await press('Διαγραφή λήψεων');
+    expect(screen.queryByText('Διαγραφή αποθηκευμένων audiobooks')).toBeNull();
+  });
+
+  it('hides the downloads row when the download manager failed to start', async () => {
+    await openProfile({ downloads: 'failed' });
+    expect(screen.queryByText('Διαγραφή λήψεων')).toBeNull();
+  });
+
+  it('changes nothing when either confirmation is cancelled', async () => {
+    const { downloads, api, view } = await openProfile();
+    await press('Διαγραφή λήψεων');
+    expect(screen.getByText('Διαγραφή αποθηκευμένων audiobooks')).toBeTruthy();
+    await press('Ακύρωση');
+    expect(screen.queryByText('Διαγραφή αποθηκευμένων audiobooks')).toBeNull();
+
+    fireEvent.press(screen.getAllByText('Αποσύνδεση')[0]);
+    await settle();
+    expect(screen.getByText('Θέλεις σίγουρα να αποσυνδεθείς;')).toBeTruthy();
+    await press('Ακύρωση');
+    expect(screen.queryByText('Θέλεις σίγουρα να αποσυνδεθείς;')).toBeNull();
+
+    expect(downloads.calls).toEqual([]);
+    expect(api.signInStatus().signedIn).toBe(true);
+    expect(view.getPathname()).toBe('/profile');
+  });
+
+  it('deletes all downloads once confirmed', async () => {
+    const { downloads } = await openProfile();
+    await press('Διαγραφή λήψεων');
+    await press('Επιβεβαίωση');
+    expect(downloads.calls).toEqual(['deleteAllDownloads']);
+    expect(screen.queryByText('Διαγραφή αποθηκευμένων audiobooks')).toBeNull();
+  });
+
+  it('signs out to the welcome pages, with no page to go back to', async () => {
+    const { api, store, view } = await openProfile();
+    fireEvent.press(screen.getAllByText('Αποσύνδεση')[0]);
+    await settle();
+    fireEvent.press(screen.getAllByText('Αποσύνδεση')[1]);
+    await settle();
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(router.canGoBack()).toBe(false);
+    expect(api.signInStatus().signedIn).toBe(false);
+    expect(await store.auth.get(1)).toBeNull();
+  });
+
+  it('keeps the deletion dialog open when the deletion fails, and leaves when it succeeds', async () => {
+    const { shop, api, view } = await openProfile();
+    await press('Διαγραφή λογαριασμού');
+    shop.status = 500;
+    fireEvent.press(screen.getByLabelText('Διαγραφή'));
+    await settle();
+    expect(shop.requestsTo('/Customers/DeleteAccount')).toHaveLength(1);
+    expect(screen.getByLabelText('Διαγραφή')).toBeTruthy();
+    expect(view.getPathname()).toBe('/profile');
+
+    shop.status = 200;
+    fireEvent.press(screen.getByLabelText('Διαγραφή'));
+    await settle();
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(router.canGoBack()).toBe(false);
+    expect(api.signInStatus().signedIn).toBe(false);
+  });
+});

@@ -1,0 +1,220 @@
+import { useMemo, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useProviderRef } from '#/boot/ProviderRefContext';
+import { settings } from '#/boot/settings';
+import { getCreditBalanceProvider } from '#/data/credit';
+import { usePackageInfo } from '#/data/packageInfo';
+import { goTo } from '#/screens/navigation/goTo';
+import { BottomSpacer } from '#/screens/shared/BottomSpacer';
+import { ConfirmDialog } from '#/screens/shared/ConfirmDialog';
+import { useApiInstance, useDownloadsInstance } from '#/screens/shared/instances';
+import { openOutside } from '#/screens/shared/openOutside';
+import { TopBar } from '#/screens/shared/TopBar';
+import { AppText } from '#/ui/AppText';
+import { Glyph } from '#/ui/Glyph';
+import { colors, radius, space } from '#/ui/tokens';
+
+import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { ProfileRow } from './ProfileRow';
+
+type Dialog = 'downloads' | 'signOut' | 'deleteAccount' | null;
+
+/**
+ * The first characters of the first and the last name. A missing name adds nothing, so a
+ * customer with one name shows one letter, and one with none shows the person icon instead.
+ */
+export function initialsOf(firstName: string, lastName: string): string {
+  const first = (name: string) => Array.from(name.trim())[0] ?? '';
+  return first(firstName) + first(lastName);
+}
+
+/** The shop's web domain, from its home page address. */
+export function shopDomain(homeUrl: string): string {
+  const match = /^https?:\/\/([^/?#:]+)/i.exec(homeUrl);
+  return match ? match[1] : homeUrl;
+}
+
+/** "/profile": who is signed in, the shop's help pages, and the account's actions. */
+export function ProfileScreen() {
+  const ref = useProviderRef();
+  const api = useApiInstance();
+  const downloads = useDownloadsInstance();
+  const packageInfo = usePackageInfo();
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  // Read once the client is there: the page shows the customer who opened it.
+  const shown = useMemo(() => api.data?.customerProfile() ?? null, [api.data]);
+  const close = () => setDialog(null);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await ref.queryClient.refetchQueries({
+        queryKey: getCreditBalanceProvider(ref).queryKey,
+        exact: true,
+      });
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const signOut = async () => {
+    close();
+    try {
+      await (await ref.api()).signOut();
+    } finally {
+      goTo('/');
+    }
+  };
+
+  const deleteAccount = async () => {
+    const status = await (await ref.api()).deleteAccount();
+    if (status.signedIn) return false;
+    close();
+    goTo('/');
+    return true;
+  };
+
+  const removeDownloads = () => {
+    close();
+    const manager = downloads.data;
+    if (manager) manager.deleteAllDownloads().catch(() => undefined);
+  };
+
+  const firstName = shown?.firstName ?? '';
+  const lastName = shown?.lastName ?? '';
+  const initials = initialsOf(firstName, lastName);
+  const fullName = [firstName.trim(), lastName.trim()].filter(Boolean).join(' ');
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <ScrollView
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[colors.brand]}
+            tintColor={colors.brand}
+          />
+        }
+        testID="profile-list"
+      >
+        <TopBar color={colors.black} />
+        <View style={styles.identity}>
+          <View style={styles.badge} testID="profile-badge">
+            {initials ? (
+              <AppText type="title" color="onBrand">
+                {initials}
+              </AppText>
+            ) : (
+              <Glyph name="person" size={36} color={colors.onBrand} />
+            )}
+          </View>
+          <AppText type="heading" align="center">
+            {fullName}
+          </AppText>
+          <AppText type="body" color="textMuted" align="center">
+            {shown?.email ?? ''}
+          </AppText>
+        </View>
+        <View style={styles.divider} />
+        <ProfileRow
+          icon="question"
+          label="Συχνές ερωτήσεις"
+          onPress={() => void openOutside(settings.shopFaqUrl)}
+        />
+        <ProfileRow
+          icon="mail"
+          label="Επικοινωνία"
+          onPress={() => void openOutside(settings.shopContactUrl)}
+        />
+        {downloads.isError ? null : (
+          <ProfileRow
+            icon="delete"
+            label="Διαγραφή λήψεων"
+            onPress={() => {
+              // Until the download manager has started there is nothing to delete with.
+              if (downloads.data) setDialog('downloads');
+            }}
+          />
+        )}
+        <ProfileRow icon="signOut" label="Αποσύνδεση" onPress={() => setDialog('signOut')} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setDialog('deleteAccount')}
+          style={({ pressed }) => [styles.deleteAccount, pressed && styles.pressed]}
+        >
+          <AppText type="caption">Διαγραφή λογαριασμού</AppText>
+        </Pressable>
+        {packageInfo.data ? (
+          <AppText type="caption" align="center" style={styles.footerLine}>
+            {`Talvora v${packageInfo.data.version}+${packageInfo.data.buildNumber}`}
+          </AppText>
+        ) : null}
+        <AppText type="label" color="textMuted" align="center" style={styles.footerLine}>
+          {`Marketplace: ${shopDomain(settings.shopHomeUrl)}`}
+        </AppText>
+        <BottomSpacer baseHeight={8} />
+      </ScrollView>
+      <ConfirmDialog
+        visible={dialog === 'downloads'}
+        title="Διαγραφή αποθηκευμένων audiobooks"
+        text="Συνεχίζοντας θα αφαιρεθούν όλα τα αποθηκευμένα audiobooks από τη συσκευή. Θα μπορείς να τα ακούσεις online ή να τα αποθηκεύσεις ξανά ανά πάσα στιγμή."
+        secondaryLabel="Ακύρωση"
+        onSecondary={close}
+        primaryLabel="Επιβεβαίωση"
+        onPrimary={removeDownloads}
+        onDismiss={close}
+      />
+      <ConfirmDialog
+        visible={dialog === 'signOut'}
+        title="Θέλεις σίγουρα να αποσυνδεθείς;"
+        text="Εμείς θα αποθηκεύσουμε την πρόοδο στα βιβλία σου."
+        secondaryLabel="Ακύρωση"
+        onSecondary={close}
+        primaryLabel="Αποσύνδεση"
+        onPrimary={() => void signOut()}
+        onDismiss={close}
+      />
+      <DeleteAccountDialog
+        visible={dialog === 'deleteAccount'}
+        onClose={close}
+        onDelete={deleteAccount}
+      />
+    </SafeAreaView>
+  );
+}
+
+const BADGE = 76;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  identity: { alignItems: 'center', gap: space.xs, paddingHorizontal: space.lg },
+  badge: {
+    width: BADGE,
+    height: BADGE,
+    borderRadius: radius.full,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: space.sm,
+  },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.divider,
+    marginVertical: space.lg,
+  },
+  deleteAccount: {
+    alignSelf: 'center',
+    marginTop: space.xxl,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderRadius: radius.full,
+    borderWidth: 1,
+    borderColor: colors.outlineStrong,
+  },
+  pressed: { opacity: 0.8 },
+  footerLine: { marginTop: space.md },
+});

@@ -1,0 +1,53 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from './tokens';
+
+interface Props {
+  /** Outer diameter. */
+  size: number;
+  /** 0 to 1: the share of the ring drawn in the brand colour, clockwise from the top. */
+  fraction: number;
+  thickness?: number;
+}
+
+// Short arcs around the circle: an even ring on every platform without a drawing library.
+const SEGMENTS = 48;
+
+/** A circular progress ring over a pale track. */
+export function ProgressRing({ size, fraction, thickness = 3 }: Props) {
+  const filled = Math.round(Math.min(1, Math.max(0, fraction)) * SEGMENTS);
+  const radius = (size - thickness) / 2;
+  const length = (2 * Math.PI * radius) / SEGMENTS + 0.6;
+  return (
+    <View
+      style={[styles.ring, { width: size, height: size }]}
+      pointerEvents="none"
+      accessibilityRole="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+      testID="progress-ring"
+    >
+      {Array.from({ length: SEGMENTS }, (_, i) => {
+        const angle = (i / SEGMENTS) * 2 * Math.PI;
+        return (
+          <View
+            key={i}
+            style={{
+              position: 'absolute',
+              width: length,
+              height: thickness,
+              left: size / 2 + radius * Math.sin(angle) - length / 2,
+              top: size / 2 - radius * Math.cos(angle) - thickness / 2,
+              backgroundColor: i < filled ? colors.brand : colors.primaryLight,
+              transform: [{ rotate: `${angle}rad` }],
+            }}
+            testID={i < filled ? 'ring-filled' : undefined}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ ring: { position: 'absolute' } });
