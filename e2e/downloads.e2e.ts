@@ -98,7 +98,9 @@ test('a chapter downloads into browser storage in a worker and survives a reload
   expect(seen).toHaveLength(2);
 });
 
-test('a transfer cut short by a reload leaves no chapter file', async ({ page }) => {
+test('a transfer cut short by a reload leaves no chapter file, and its partial file goes at the next start', async ({
+  page,
+}) => {
   // A chapter that sends half of its bytes and then waits, from another origin (with CORS, as
   // a media host would answer).
   const held: http.ServerResponse[] = [];
@@ -116,11 +118,11 @@ test('a transfer cut short by a reload leaves no chapter file', async ({ page })
   const heldUrl = `http://127.0.0.1:${(media.address() as AddressInfo).port}/held.mp3`;
   const chapter = book.chapters[1];
   const heldBook = { ...book, imgUrl: '', chapters: [{ id: chapter.id, url: heldUrl }] };
-  const downloads = '/talvora/.downloads';
-  const chapterEntries = async () =>
-    (await page.evaluate((p) => window.downloadsPage.folderNames(p), downloads)).filter((n) =>
+  const chapterEntries = async (folder = '/talvora/.downloads') =>
+    (await page.evaluate((p) => window.downloadsPage.folderNames(p), folder)).filter((n) =>
       n.startsWith(`${BID}_${chapter.id}`),
     );
+  const partialEntries = () => chapterEntries('/talvora/.transfers');
   try {
     await page.goto(`${standIn.origin}/`);
     await page.waitForFunction(() => window.downloadsPage !== undefined);
@@ -132,6 +134,8 @@ test('a transfer cut short by a reload leaves no chapter file', async ({ page })
     expect(running).toMatchObject({ isDownloading: true, state: 'running' });
     // Half the bytes are in: nothing of them is under the chapter's name.
     expect(await chapterEntries()).toEqual([]);
+    // They are in the partial file (and the browser's swap file of a file being written).
+    expect(await partialEntries()).toContain(`${BID}_${chapter.id}.mp3`);
 
     await page.reload();
     await page.waitForFunction(() => window.downloadsPage !== undefined);
@@ -148,8 +152,62 @@ test('a transfer cut short by a reload leaves no chapter file', async ({ page })
     });
     expect(after.chapterFile).toBeNull();
     expect(await chapterEntries()).toEqual([]);
+    expect(await partialEntries()).toEqual([]);
   } finally {
     for (const res of held) res.destroy();
+    media.closeAllConnections();
+    await new Promise((resolve) => media.close(resolve));
+  }
+});
+
+test('an HTML page or a part the worker did not ask for is not saved as a chapter', async ({
+  page,
+}) => {
+  const half = Buffer.alloc(50_000, 3);
+  const media = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', standIn.origin);
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization');
+    res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    if (req.url === '/page.mp3') {
+      const html = Buffer.from('<!doctype html><p>Σφάλμα</p>');
+      res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': html.length });
+      return void res.end(html);
+    }
+    res.writeHead(206, {
+      'Content-Type': 'audio/mpeg',
+      'Content-Length': half.length,
+      'Content-Range': `bytes 0-${half.length - 1}/${half.length * 2}`,
+    });
+    res.end(half);
+  });
+  await new Promise<void>((resolve) => media.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(media.address() as AddressInfo).port}`;
+  const [first, second] = book.chapters;
+  const wrongBook = {
+    ...book,
+    imgUrl: '',
+    chapters: [
+      { id: first.id, url: `${origin}/page.mp3` },
+      { id: second.id, url: `${origin}/part.mp3` },
+    ],
+  };
+  try {
+    await page.goto(`${standIn.origin}/`);
+    await page.waitForFunction(() => window.downloadsPage !== undefined);
+    await page.evaluate(([t, bid]) => window.downloadsPage.start(t, bid), [token, BID] as const);
+    for (const chapter of [first, second]) {
+      const status = await page.evaluate(
+        ([b, id]) => window.downloadsPage.downloadUntilSettled(b, id),
+        [wrongBook, chapter.id] as const,
+      );
+      expect(status).toMatchObject({ isDownloading: false, isDownloaded: false });
+    }
+    const names = (folder: string) =>
+      page.evaluate((p) => window.downloadsPage.folderNames(p), folder);
+    expect(await names('/talvora/.downloads')).toEqual([]);
+    expect(await names('/talvora/.transfers')).toEqual([]);
+  } finally {
     media.closeAllConnections();
     await new Promise((resolve) => media.close(resolve));
   }

@@ -133,6 +133,16 @@ async function downloadUntilRunning(book: PageBook, chapterId: number): Promise<
   return running;
 }
 
+/** Starts a download and resolves with the chapter's status once its task has ended. */
+async function downloadUntilSettled(book: PageBook, chapterId: number): Promise<DownloadStatus> {
+  const m = manager!;
+  await m.downloadChapter(playbackData(book), chapterId);
+  while (m.hasActiveChapterDownload(book.bid, chapterId)) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return queryClient.fetchQuery(getChapterDownloadStatusProvider(ref, book.bid, chapterId));
+}
+
 /** The names in a folder of the origin-private file system ("/" separated). */
 async function folderNames(path: string): Promise<string[]> {
   let dir = await navigator.storage.getDirectory();
@@ -163,7 +173,14 @@ async function state(bid: number, chapterId: number): Promise<PageState> {
   };
 }
 
-const downloadsPage = { start, download, downloadUntilRunning, folderNames, state };
+const downloadsPage = {
+  start,
+  download,
+  downloadUntilRunning,
+  downloadUntilSettled,
+  folderNames,
+  state,
+};
 
 declare global {
   interface Window {

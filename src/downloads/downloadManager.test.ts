@@ -10,6 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { deferred } from '#/lib/deferred';
 import { NodeFileSystem } from '#/platform/fileSystem/nodeFileSystem';
 import type { PortRegistry } from '#/platform/portRegistry';
 import { portRegistry } from '#/platform/portRegistry/portRegistry';
@@ -63,6 +64,11 @@ const chapterStatus = (r: Downloads, bid: number, chapterId: number) =>
 
 const downloaded = (s: DownloadStatus) => s.isDownloaded;
 const notDownloading = (s: DownloadStatus) => !s.isDownloading;
+
+/** Where a chapter is written while it downloads. */
+function partialPath(r: Downloads, bid: number, chapterId: number): string {
+  return join(r.manager.partialDir, `${bid}_${chapterId}.mp3`);
+}
 
 function chapterIds(book: PlaybackData): number[] {
   return book.chapters.map((c) => c.id!);
@@ -137,7 +143,7 @@ describe('DownloadManager initialisation', () => {
     );
   });
 
-  it('discards task records of an earlier run and counts its leftover files as downloaded', async () => {
+  it('discards task records of an earlier run and what its interrupted download left', async () => {
     const supportDir = mkdtempSync(join(tmpdir(), 'talvora-support-'));
     const taskTableFile = join(supportDir, 'tasks.json');
     const earlier = await open({ supportDir, taskTableFile });
@@ -148,16 +154,15 @@ describe('DownloadManager initialisation', () => {
     await earlier.manager.downloadChapter(book, 100702);
     await first.until(downloaded);
     await second.until((s) => s.state === TaskState.running && s.progress >= 10);
-    // The app ends while the second chapter is still being written.
+    // The app ends while the second chapter is still being written: not under its own name.
     await earlier.close();
-    expect(existsSync(join(supportDir, '.downloads', '1007_100702.mp3'))).toBe(true);
+    expect(readdirSync(join(supportDir, '.downloads'))).toEqual(['1007_100701.mp3']);
+    expect(readdirSync(join(supportDir, '.transfers'))).toEqual(['1007_100702.mp3']);
 
     const next = await open({ supportDir, taskTableFile });
     expect(await next.downloader.loadTasks()).toEqual([]);
-    expect(readdirSync(join(supportDir, '.downloads')).sort()).toEqual([
-      '1007_100701.mp3',
-      '1007_100702.mp3',
-    ]);
+    expect(readdirSync(join(supportDir, '.downloads'))).toEqual(['1007_100701.mp3']);
+    expect(readdirSync(join(supportDir, '.transfers'))).toEqual([]);
     expect(await next.manager.downloadedBookIds()).toEqual([OTHER]);
     expect(next.manager.hasActiveDownloads(OTHER)).toBe(false);
     const status = await bookStatus(next, OTHER).until(() => true);
@@ -168,7 +173,7 @@ describe('DownloadManager initialisation', () => {
       progress: 0,
     });
     expect(await chapterStatus(next, OTHER, 100702).until(() => true)).toMatchObject({
-      isDownloaded: true,
+      isDownloaded: false,
     });
   });
 });
@@ -206,7 +211,8 @@ describe('DownloadManager reports', () => {
     expect(entry.state).toBe(TaskState.running);
     expect(entry.progress).toBeLessThan(99);
     expect(await run.downloader.loadTasks()).toContain(taskId);
-    expect(existsSync(run.manager.chapterFilePath(BOOK, 100101))).toBe(true);
+    expect(existsSync(partialPath(run, BOOK, 100101))).toBe(true);
+    expect(existsSync(run.manager.chapterFilePath(BOOK, 100101))).toBe(false);
     expect(await libraryFlag(run, BOOK)).toBe(false);
     expect(run.coverRequests).toEqual([]);
   });
@@ -281,7 +287,7 @@ describe('DownloadManager reports', () => {
     await run.manager.downloadChapter(book, 100101);
     await status.until((s) => s.state === TaskState.running && s.progress >= 10);
     const taskId = run.manager.findActiveChapterDownload(BOOK, 100101)!.taskId;
-    expect(existsSync(run.manager.chapterFilePath(BOOK, 100101))).toBe(true);
+    expect(existsSync(partialPath(run, BOOK, 100101))).toBe(true);
 
     await stop(run, taskId);
     expect(await status.until(notDownloading)).toEqual({
@@ -291,8 +297,25 @@ describe('DownloadManager reports', () => {
       progress: 0,
     });
     expect(existsSync(run.manager.chapterFilePath(BOOK, 100101))).toBe(false);
+    expect(readdirSync(run.manager.partialDir)).toEqual([]);
     expect(await run.downloader.loadTasks()).toEqual([]);
     expect(await bookStatus(run, BOOK).until(() => true)).toMatchObject({ isDownloaded: false });
+  });
+
+  it.each([
+    { name: 'an HTML page answered with 200', answer: 'html' as const },
+    { name: 'half the file answered with 206 to a request for all of it', answer: 'part' as const },
+  ])('saves nothing for $name', async ({ answer }) => {
+    await putLibraryItem(run.store, BOOK);
+    const book = withHeldChapters(await playbackDataOf(run.api, BOOK), media, [100101], answer);
+    const status = chapterStatus(run, BOOK, 100101);
+    await run.manager.downloadChapter(book, 100101);
+    await status.until((s) => s.isDownloading);
+    expect(await status.until(notDownloading)).toMatchObject({ isDownloaded: false });
+    expect(readdirSync(run.manager.downloadsDir)).toEqual([]);
+    expect(readdirSync(run.manager.partialDir)).toEqual([]);
+    expect(await libraryFlag(run, BOOK)).toBe(false);
+    expect(run.coverRequests).toEqual([]);
   });
 
   it('drops a chapter whose download the backend fails', async () => {
@@ -360,6 +383,35 @@ describe('DownloadManager downloads', () => {
     await expect(run.manager.downloadChapter(book, 100101)).rejects.toThrow(message);
     expect(run.audio.stops).toBe(stops);
     expect(run.manager.hasActiveDownloads(BOOK)).toBe(false);
+  });
+
+  it('cancels every chapter of a book asked for, also those still renewing their token', async () => {
+    const book = withHeldChapters(await playbackDataOf(run.api, BOOK), media, [100101]);
+    const running = chapterStatus(run, BOOK, 100101);
+    await run.manager.downloadChapter(book, 100101);
+    await running.until((s) => s.state === TaskState.running);
+    // The other two chapters wait for their token renewal while the customer cancels.
+    const renewal = deferred();
+    const api = run.api;
+    run.ref.api = async () => ({
+      renewedAccessToken: async () => {
+        await renewal.promise;
+        return api.renewedAccessToken();
+      },
+    });
+    const asked = [100102, 100103].map((id) => run.manager.downloadChapter(book, id));
+    await run.manager.cancelBook(BOOK);
+    renewal.resolve();
+    await Promise.all(asked);
+
+    await running.until(notDownloading);
+    expect(run.manager.hasActiveDownloads(BOOK)).toBe(false);
+    expect(await run.downloader.loadTasks()).toEqual([]);
+    expect(readdirSync(run.manager.downloadsDir)).toEqual([]);
+    expect(await bookStatus(run, BOOK).until(() => true)).toMatchObject({
+      isDownloading: false,
+      isDownloaded: false,
+    });
   });
 
   it('fails to enqueue when the downloads folder is gone', async () => {

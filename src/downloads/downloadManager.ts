@@ -95,6 +95,12 @@ function parseMessage(message: unknown): [string, TaskState, number] | null {
 
 function ignore(): void {}
 
+interface Starting {
+  bid: number;
+  chapterId: number;
+  canceled: boolean;
+}
+
 /**
  * Keeps chapters of the customer's books on the device. Transfers are the platform's background
  * downloader's; their reports come back through a named port and update the active list, the
@@ -105,6 +111,8 @@ export class DownloadManager {
   downloadsDir = '';
   /** Support directory + "/.images"; set by `initialize`. */
   imagesDir = '';
+  /** Support directory + "/.transfers": chapter files while they download. */
+  partialDir = '';
 
   private readonly ref: DownloadsRef;
   private readonly downloader: BackgroundDownloader;
@@ -114,8 +122,9 @@ export class DownloadManager {
   private readonly callback: CallbackHandle;
   private readonly port: ReceivePort;
   private readonly active: ActiveDownload[] = [];
-  // Chapters between the start of `downloadChapter` and their entry in the active list.
-  private readonly starting = new Set<string>();
+  // Chapters between the start of `downloadChapter` and their entry in the active list, by file
+  // name; a cancel marks them, so that they are not enqueued or are canceled once they are.
+  private readonly starting = new Map<string, Starting>();
   private readonly coverFetches = new Map<number, Promise<void>>();
 
   constructor(deps: DownloadManagerDeps) {
@@ -132,9 +141,13 @@ export class DownloadManager {
   async initialize(): Promise<void> {
     this.downloadsDir = await this.ensureFolder('/.downloads');
     this.imagesDir = await this.ensureFolder('/.images');
-    // Task records of earlier runs are discarded; the files they produced stay.
+    this.partialDir = await this.ensureFolder('/.transfers');
+    // Task records of earlier runs are discarded; the chapter files they completed stay, and
+    // what interrupted ones left is deleted once they are stopped.
     const tasks = await this.downloader.loadTasks().catch(() => null);
-    for (const id of tasks ?? []) this.downloader.remove(id, false).catch(ignore);
+    await Promise.allSettled((tasks ?? []).map((id) => this.downloader.remove(id, false)));
+    const leftovers = await this.fs.list(this.partialDir).catch(() => []);
+    await Promise.allSettled(leftovers.map((path) => this.deleteIfPresent(path)));
     this.ports.removePortNameMapping(DOWNLOADER_PORT_NAME);
     if (!this.ports.registerPortWithName(this.port.sendPort, DOWNLOADER_PORT_NAME)) {
       throw new Error('Unable to register isolate port for download handler');
@@ -165,15 +178,19 @@ export class DownloadManager {
     // would delete what the other wrote.
     const key = fileName;
     if (this.starting.has(key) || this.hasActiveChapterDownload(book.bid, chapterId)) return;
-    this.starting.add(key);
+    const starting: Starting = { bid: book.bid, chapterId, canceled: false };
+    this.starting.set(key, starting);
     try {
       const token = await (await this.ref.api()).renewedAccessToken();
+      if (starting.canceled) return;
       await (await this.ref.audio()).stop();
+      if (starting.canceled) return;
       const taskId = await this.downloader
         .enqueue({
           url,
           directory: this.downloadsDir,
           fileName,
+          partialDirectory: this.partialDir,
           headers: { Authorization: `Bearer ${token}` },
           options: CHAPTER_DOWNLOAD_OPTIONS,
         })
@@ -181,18 +198,23 @@ export class DownloadManager {
       if (taskId === null) throw new Error('Unable to enqueue download task');
       this.active.push(new ActiveDownload(taskId, book.bid, chapterId, book.imgUrl));
       this.invalidateStatus(book.bid, chapterId);
+      // Canceled while the platform took it: its canceled report drops the entry.
+      if (starting.canceled) await this.downloader.cancel(taskId).catch(ignore);
     } finally {
       this.starting.delete(key);
     }
   }
 
   async cancelChapter(bid: number, chapterId: number): Promise<void> {
+    this.markStartingCanceled((s) => s.bid === bid && s.chapterId === chapterId);
     const entry = this.findActiveChapterDownload(bid, chapterId);
     // The entry goes when the canceled report arrives.
     if (entry) await this.downloader.cancel(entry.taskId).catch(ignore);
   }
 
+  /** Cancels every chapter of the book asked for, also those not yet handed to the platform. */
   async cancelBook(bid: number): Promise<void> {
+    this.markStartingCanceled((s) => s.bid === bid);
     const entries = this.active.filter((a) => a.bid === bid);
     for (const entry of entries) await this.downloader.cancel(entry.taskId).catch(ignore);
   }
@@ -328,6 +350,10 @@ export class DownloadManager {
     } finally {
       this.invalidateStatus(entry.bid, entry.chapterId);
     }
+  }
+
+  private markStartingCanceled(test: (s: Starting) => boolean): void {
+    for (const s of this.starting.values()) if (test(s)) s.canceled = true;
   }
 
   private drop(entry: ActiveDownload): void {

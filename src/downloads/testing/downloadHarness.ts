@@ -225,9 +225,14 @@ export class Watch<T> {
   }
 }
 
+/** How `HeldMedia` answers a chapter. */
+export type MediaAnswer = 'held' | 'html' | 'part';
+
 /**
  * Chapter audio that the test lets through: each request gets half its bytes at once and the
- * rest on `release()`, so that a transfer can be caught while it runs.
+ * rest on `release()`, so that a transfer can be caught while it runs. The other answers are
+ * what a wrong server sends: an HTML page with a 200 ('html'), or half the file as a 206 to a
+ * request for all of it ('part').
  */
 export class HeldMedia {
   origin = '';
@@ -240,6 +245,22 @@ export class HeldMedia {
   async start(): Promise<void> {
     this.server = createServer((req, res) => {
       this.authorizations.push(req.headers.authorization);
+      const half = this.body.subarray(0, this.body.length / 2);
+      if (req.url?.startsWith('/html/')) {
+        const page = Buffer.from('<!doctype html><p>Η σελίδα δεν βρέθηκε</p>');
+        res.writeHead(200, { 'content-type': 'text/html', 'content-length': page.length });
+        res.end(page);
+        return;
+      }
+      if (req.url?.startsWith('/part/')) {
+        res.writeHead(206, {
+          'content-type': 'audio/mpeg',
+          'content-length': half.length,
+          'content-range': `bytes 0-${half.length - 1}/${this.body.length}`,
+        });
+        res.end(half);
+        return;
+      }
       res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': this.body.length });
       res.write(this.body.subarray(0, this.body.length / 2));
       this.held.push(res);
@@ -248,8 +269,8 @@ export class HeldMedia {
     this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
-  url(bid: number, chapterId: number): string {
-    return `${this.origin}/held/${bid}/${chapterId}.mp3`;
+  url(bid: number, chapterId: number, answer: MediaAnswer = 'held'): string {
+    return `${this.origin}/${answer}/${bid}/${chapterId}.mp3`;
   }
 
   release(): void {
@@ -268,13 +289,14 @@ export function withHeldChapters(
   book: PlaybackData,
   media: HeldMedia,
   ids: number[],
+  answer: MediaAnswer = 'held',
 ): PlaybackData {
   return new PlaybackData(
     {
       ...book,
       chapters: book.chapters.map((c) =>
         c.id !== null && ids.includes(c.id)
-          ? new PlaybackChapter({ ...c, url: media.url(book.bid, c.id) })
+          ? new PlaybackChapter({ ...c, url: media.url(book.bid, c.id, answer) })
           : c,
       ),
     },

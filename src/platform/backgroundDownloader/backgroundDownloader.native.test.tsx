@@ -35,6 +35,7 @@ type Report = [string, number, number];
 
 let support: string;
 let downloads: string;
+let partials: string;
 let reports: Report[];
 let closePort: () => void;
 
@@ -43,6 +44,7 @@ function request(over: Partial<EnqueueRequest> = {}): EnqueueRequest {
     url: 'https://shop.example/media/audio/812/4410.mp3',
     directory: downloads,
     fileName: '812_4410.mp3',
+    partialDirectory: partials,
     headers: { Authorization: 'Bearer token-1' },
     options: {
       showNotification: false,
@@ -54,6 +56,20 @@ function request(over: Partial<EnqueueRequest> = {}): EnqueueRequest {
     },
     ...over,
   };
+}
+
+const AUDIO_HEADERS = { 'Content-Type': 'audio/mpeg', 'Content-Length': '1000' };
+
+/** What the library does for a whole transfer: begins, writes the partial file, is done. */
+async function transfer(id: string, partial: string, bytes = 1000, total = 1000) {
+  DeviceEventEmitter.emit('downloadBegin', { id, expectedBytes: total, headers: AUDIO_HEADERS });
+  await nativeFileSystem.writeBytes(partial, new Uint8Array(bytes));
+  DeviceEventEmitter.emit('downloadComplete', {
+    id,
+    location: partial,
+    bytesDownloaded: bytes,
+    bytesTotal: total,
+  });
 }
 
 /** Lets timers and port deliveries run. */
@@ -72,7 +88,10 @@ beforeEach(async () => {
   jest.clearAllMocks();
   support = await nativeFileSystem.supportDirectory();
   downloads = `${support}/.downloads`;
-  if (!(await nativeFileSystem.exists(downloads))) await nativeFileSystem.createFolder(downloads);
+  partials = `${support}/.transfers`;
+  for (const folder of [downloads, partials]) {
+    if (!(await nativeFileSystem.exists(folder))) await nativeFileSystem.createFolder(folder);
+  }
   reports = [];
   portRegistry.removePortNameMapping(DOWNLOADER_PORT_NAME);
   const port = portRegistry.openReceivePort();
@@ -94,7 +113,7 @@ describe('Android background downloader', () => {
       expect.objectContaining({
         id,
         url: 'https://shop.example/media/audio/812/4410.mp3',
-        destination: `${downloads}/812_4410.mp3`,
+        destination: `${partials}/812_4410.mp3`,
         headers: { Authorization: 'Bearer token-1' },
         isAllowedOverMetered: true,
       }),
@@ -102,19 +121,24 @@ describe('Android background downloader', () => {
     // Nothing is reported before the caller has the id.
     expect(reports).toEqual([]);
 
-    DeviceEventEmitter.emit('downloadBegin', { id, expectedBytes: 1000, headers: {} });
+    DeviceEventEmitter.emit('downloadBegin', { id, expectedBytes: 1000, headers: AUDIO_HEADERS });
     for (const bytes of [50, 120, 180, 450, 1000]) {
       DeviceEventEmitter.emit('downloadProgress', [
         { id, bytesDownloaded: bytes, bytesTotal: 1000 },
       ]);
     }
+    // The library writes to the partial file; the chapter file appears only when complete.
+    await nativeFileSystem.writeBytes(`${partials}/812_4410.mp3`, new Uint8Array(1000));
+    expect(await nativeFileSystem.exists(`${downloads}/812_4410.mp3`)).toBe(false);
     DeviceEventEmitter.emit('downloadComplete', {
       id,
-      location: `${downloads}/812_4410.mp3`,
+      location: `${partials}/812_4410.mp3`,
       bytesDownloaded: 1000,
       bytesTotal: 1000,
     });
     await settle();
+    expect(await nativeFileSystem.exists(`${downloads}/812_4410.mp3`)).toBe(true);
+    expect(await nativeFileSystem.list(partials)).toEqual([]);
 
     expect(reports).toEqual([
       [id, StateCode.enqueued, 0],
@@ -144,8 +168,64 @@ describe('Android background downloader', () => {
   });
 
   it.each([
+    {
+      name: 'an HTML page',
+      headers: { 'content-type': 'text/html; charset=utf-8', 'Content-Length': '1000' },
+      bytes: 1000,
+    },
+    {
+      name: 'a part to a request for the whole',
+      headers: { ...AUDIO_HEADERS, 'Content-Range': 'bytes 0-999/2000' },
+      bytes: 1000,
+    },
+    { name: 'an answer without a declared length', headers: { 'Content-Type': 'audio/mpeg' } },
+    { name: 'a body shorter than declared', headers: AUDIO_HEADERS, bytes: 600 },
+  ])('fails $name and leaves no chapter file', async ({ headers, bytes = 1000 }) => {
+    const downloader = await started();
+    const id = (await downloader.enqueue(request({ fileName: '3_1.mp3' })))!;
+    await settle();
+    const partial = `${partials}/3_1.mp3`;
+    DeviceEventEmitter.emit('downloadBegin', { id, expectedBytes: 1000, headers });
+    await nativeFileSystem.writeBytes(partial, new Uint8Array(bytes));
+    DeviceEventEmitter.emit('downloadComplete', {
+      id,
+      location: partial,
+      bytesDownloaded: bytes,
+      bytesTotal: 1000,
+    });
+    await settle();
+    expect(reports.filter((r) => r[1] > StateCode.running)).toEqual([[id, StateCode.failed, 0]]);
+    expect(await nativeFileSystem.exists(`${downloads}/3_1.mp3`)).toBe(false);
+    await downloader.remove(id, true);
+    expect(await nativeFileSystem.exists(partial)).toBe(false);
+  });
+
+  it('takes a part for a request that asked for a range', async () => {
+    const downloader = await started();
+    const headers = { Authorization: 'Bearer token-1', Range: 'bytes=0-999' };
+    const id = (await downloader.enqueue(request({ fileName: '3_2.mp3', headers })))!;
+    await settle();
+    DeviceEventEmitter.emit('downloadBegin', {
+      id,
+      expectedBytes: 1000,
+      headers: { ...AUDIO_HEADERS, 'Content-Range': 'bytes 0-999/2000' },
+    });
+    await nativeFileSystem.writeBytes(`${partials}/3_2.mp3`, new Uint8Array(1000));
+    DeviceEventEmitter.emit('downloadComplete', {
+      id,
+      location: `${partials}/3_2.mp3`,
+      bytesDownloaded: 1000,
+      bytesTotal: 1000,
+    });
+    await settle();
+    expect(reports.at(-1)).toEqual([id, StateCode.complete, 100]);
+    expect(await nativeFileSystem.exists(`${downloads}/3_2.mp3`)).toBe(true);
+  });
+
+  it.each([
     ['a non-web address', { url: 'file:///data/secret' }],
     ['a missing folder', { directory: '/mock/document/.nowhere' }],
+    ['a missing partial folder', { partialDirectory: '/mock/document/.nowhere' }],
     ['a file name that leaves the folder', { fileName: '../x.mp3' }],
   ])('refuses %s', async (_, over) => {
     const downloader = await started();
@@ -154,8 +234,8 @@ describe('Android background downloader', () => {
   });
 
   it('lists the tasks of an earlier run and removes them, deleting a file only when asked', async () => {
-    const kept = `${downloads}/5_1.mp3`;
-    const deleted = `${downloads}/5_2.mp3`;
+    const kept = `${partials}/5_1.mp3`;
+    const deleted = `${partials}/5_2.mp3`;
     await nativeFileSystem.writeBytes(kept, new Uint8Array([1]));
     await nativeFileSystem.writeBytes(deleted, new Uint8Array([2]));
     native.getExistingDownloadTasks.mockResolvedValueOnce([
@@ -189,12 +269,8 @@ describe('Android background downloader', () => {
     const downloader = await started();
     const id = (await downloader.enqueue(request({ fileName: '6_1.mp3' })))!;
     await settle();
-    DeviceEventEmitter.emit('downloadComplete', {
-      id,
-      location: '',
-      bytesDownloaded: 1,
-      bytesTotal: 1,
-    });
+    await transfer(id, `${partials}/6_1.mp3`);
+    await settle();
     await downloader.remove(id, false);
     expect(native.stopTask).not.toHaveBeenCalled();
   });

@@ -9,7 +9,10 @@ import {
 import type { FileSystem } from '#/platform/fileSystem';
 
 import {
+  asksForRange,
   type CallbackHandle,
+  declaredLength,
+  isHtml,
   isPlainFileName,
   isWebAddress,
   type PlatformBackgroundDownloader,
@@ -19,9 +22,15 @@ import {
 
 interface Tracked {
   task: DownloadTask;
+  /** Where the library writes: the partial file. */
+  partial: string | null;
+  /** Where the file goes once complete and accepted; unknown for tasks of an earlier run. */
   file: string | null;
+  rangeAsked: boolean;
   steps: ProgressSteps;
   canceled: boolean;
+  /** The answer was refused or the file is being moved into place: a cancel comes too late. */
+  settling: boolean;
   /** A terminal state was reported (or the task was removed): nothing more is reported. */
   finished: boolean;
   /** Reports wait until `enqueue` has answered. */
@@ -43,6 +52,11 @@ function newTaskId(): string {
  * Android 14 requires of user-initiated transfers, no completion notification (so none opens
  * the file), downloading over mobile data, a file in the app's private storage. It has no
  * per-task timeout and no wait for low storage; those options are not applied.
+ *
+ * The library writes to the task's partial file; the file moves to its final name only when
+ * the transfer is complete and its answer acceptable. The library does not pass on the status
+ * (it takes 200 and 206 itself), so a 206 shows by its Content-Range: one on the first answer
+ * of a task that asked for no range means the server sent only a part.
  */
 export function createNativeBackgroundDownloader(fs: FileSystem): PlatformBackgroundDownloader {
   const tracked = new Map<string, Tracked>();
@@ -59,24 +73,59 @@ export function createNativeBackgroundDownloader(fs: FileSystem): PlatformBackgr
     callback?.(entry.task.id, state, progress);
   }
 
-  function track(task: DownloadTask, file: string | null, held: boolean): Tracked {
+  function refuse(entry: Tracked): void {
+    entry.settling = true;
+    report(entry, StateCode.failed, entry.steps.reported);
+    entry.task.stop().catch(() => undefined);
+  }
+
+  /** Moves an accepted file into place and reports; a short or unknown length fails it. */
+  async function settle(entry: Tracked, bytesDownloaded: number, bytesTotal: number) {
+    entry.settling = true;
+    const whole = bytesTotal > 0 && bytesDownloaded === bytesTotal;
+    try {
+      if (!whole || entry.partial === null || entry.file === null) throw new Error('Refused');
+      await fs.move(entry.partial, entry.file);
+      report(entry, StateCode.complete, 100);
+    } catch {
+      report(entry, StateCode.failed, entry.steps.reported);
+    }
+  }
+
+  function track(
+    task: DownloadTask,
+    partial: string | null,
+    file: string | null,
+    rangeAsked: boolean,
+    held: boolean,
+  ): Tracked {
     const entry: Tracked = {
       task,
+      partial,
       file,
+      rangeAsked,
       steps: new ProgressSteps(progressStep),
       canceled: false,
+      settling: false,
       finished: false,
       held: held ? [] : null,
     };
     task
-      .begin(() => report(entry, StateCode.running, 0))
+      .begin(({ headers }) => {
+        const header = (name: string) =>
+          Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? null;
+        const partOnly = header('content-range') !== null && !entry.rangeAsked;
+        if (isHtml(header('content-type')) || partOnly) refuse(entry);
+        else if (declaredLength(header('content-length')) === null) refuse(entry);
+        else report(entry, StateCode.running, 0);
+      })
       .progress(({ bytesDownloaded, bytesTotal }) => {
         const percent = entry.steps.next(bytesDownloaded, bytesTotal);
         if (percent !== null) report(entry, StateCode.running, percent);
       })
-      .done(() => {
-        report(entry, StateCode.complete, 100);
+      .done(({ bytesDownloaded, bytesTotal }) => {
         completeHandler(task.id)?.catch(() => undefined);
+        if (!entry.settling) void settle(entry, bytesDownloaded, bytesTotal);
       })
       .error(() =>
         report(entry, entry.canceled ? StateCode.canceled : StateCode.failed, entry.steps.reported),
@@ -100,17 +149,19 @@ export function createNativeBackgroundDownloader(fs: FileSystem): PlatformBackgr
     async enqueue(request) {
       if (!isWebAddress(request.url) || !isPlainFileName(request.fileName)) return null;
       if (!(await fs.exists(request.directory))) return null;
+      if (!(await fs.exists(request.partialDirectory))) return null;
       const file = `${request.directory}/${request.fileName}`;
+      const partial = `${request.partialDirectory}/${request.fileName}`;
       let entry: Tracked;
       try {
         const task = createDownloadTask({
           id: newTaskId(),
           url: request.url,
-          destination: file,
+          destination: partial,
           headers: request.headers,
           isAllowedOverMetered: request.options.allowMobileData,
         });
-        entry = track(task, file, true);
+        entry = track(task, partial, file, asksForRange(request.headers), true);
         task.start();
       } catch {
         return null;
@@ -128,7 +179,7 @@ export function createNativeBackgroundDownloader(fs: FileSystem): PlatformBackgr
       try {
         const tasks = await getExistingDownloadTasks();
         for (const task of tasks) {
-          if (!tracked.has(task.id)) track(task, task.destination ?? null, false);
+          if (!tracked.has(task.id)) track(task, task.destination ?? null, null, false, false);
         }
         return tasks.map((t) => t.id);
       } catch {
@@ -138,7 +189,7 @@ export function createNativeBackgroundDownloader(fs: FileSystem): PlatformBackgr
 
     async cancel(taskId) {
       const entry = tracked.get(taskId);
-      if (!entry || entry.finished) return;
+      if (!entry || entry.finished || entry.settling) return;
       entry.canceled = true;
       await entry.task.stop();
       report(entry, StateCode.canceled, entry.steps.reported);
@@ -156,7 +207,9 @@ export function createNativeBackgroundDownloader(fs: FileSystem): PlatformBackgr
       entry.finished = true;
       // Stopping a finished task could make Android's DownloadManager delete its file.
       if (running) await entry.task.stop().catch(() => undefined);
-      if (deleteFile && entry.file && (await fs.exists(entry.file))) await fs.delete(entry.file);
+      if (deleteFile && entry.partial && (await fs.exists(entry.partial))) {
+        await fs.delete(entry.partial);
+      }
     },
 
     async registerCallback(handle, step) {

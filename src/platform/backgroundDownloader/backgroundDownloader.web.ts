@@ -10,20 +10,23 @@ import {
 import { WEB_DOWNLOAD_WORKER_SOURCE } from './webDownloadWorkerSource';
 
 interface WebTask {
-  file: string;
+  /** Where the worker writes until the transfer is complete. */
+  partial: string;
   started: boolean;
   finished: boolean;
 }
 
 const REMOVED = -1;
-/** The worker's own folder in the origin-private file system, for transfers still running. */
-const TRANSFERS_FOLDER = 'talvora-transfers';
+
+function segments(path: string): string[] {
+  return path.split('/').filter((s) => s !== '');
+}
 
 /**
  * Web adapter: transfers run in a Web Worker and are written into the origin-private file
  * system; their reports come back to the page, where the registered callback forwards them
  * through the port registry. Tasks live as long as the page: after a reload nothing is
- * running, and a transfer cut short leaves no chapter file behind.
+ * running, and a transfer cut short leaves at most its partial file behind.
  */
 export function createWebBackgroundDownloader(fs: FileSystem): PlatformBackgroundDownloader {
   const tasks = new Map<string, WebTask>();
@@ -61,11 +64,13 @@ export function createWebBackgroundDownloader(fs: FileSystem): PlatformBackgroun
     async enqueue(request) {
       if (!isWebAddress(request.url) || !isPlainFileName(request.fileName)) return null;
       if (!(await fs.exists(request.directory))) return null;
+      if (!(await fs.exists(request.partialDirectory))) return null;
       const w = startWorker();
       if (!w) return null;
       const id = crypto.randomUUID();
       const file = `${request.directory}/${request.fileName}`;
-      const task: WebTask = { file, started: false, finished: false };
+      const partial = `${request.partialDirectory}/${request.fileName}`;
+      const task: WebTask = { partial, started: false, finished: false };
       tasks.set(id, task);
       // Reports begin once the caller has taken the id.
       setTimeout(() => {
@@ -77,11 +82,11 @@ export function createWebBackgroundDownloader(fs: FileSystem): PlatformBackgroun
           task: {
             id,
             url: request.url,
-            parts: file.split('/').filter((s) => s !== ''),
+            parts: segments(file),
+            partialParts: segments(request.partialDirectory),
             headers: request.headers,
             timeoutMs: request.options.timeoutMs,
             step: progressStep,
-            transfersFolder: TRANSFERS_FOLDER,
           },
         });
       }, 0);
@@ -109,7 +114,7 @@ export function createWebBackgroundDownloader(fs: FileSystem): PlatformBackgroun
       tasks.delete(taskId);
       if (!task.finished) worker?.postMessage({ op: 'stop', id: taskId, reason: 'removed' });
       task.finished = true;
-      if (deleteFile && (await fs.exists(task.file))) await fs.delete(task.file);
+      if (deleteFile && (await fs.exists(task.partial))) await fs.delete(task.partial);
     },
 
     async registerCallback(handle, step) {

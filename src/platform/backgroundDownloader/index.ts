@@ -32,12 +32,20 @@ export interface EnqueueRequest {
   directory: string;
   /** A plain file name inside `directory`. */
   fileName: string;
+  /**
+   * An existing folder where the file is written, under the same name, while it transfers. It
+   * is moved to `directory` only once complete and accepted, so a file under its final name is
+   * never partial; what an interrupted task leaves here is its owner's to delete.
+   */
+  partialDirectory: string;
   headers: Record<string, string>;
   options: EnqueueOptions;
 }
 
 /**
- * The platform's background download manager. A task reports to the registered callback:
+ * The platform's background download manager. A task's answer is accepted only when it is a 200
+ * (or a 206 to a request that asked for a range), not an HTML page, and its body has the length
+ * the answer declared; anything else fails the task. A task reports to the registered callback:
  * enqueued, running with progress every `progressStep` percent, then complete, failed, canceled
  * or paused. A task's first report comes only after `enqueue` has answered its caller.
  */
@@ -48,7 +56,10 @@ export interface BackgroundDownloader {
   loadTasks(): Promise<string[] | null>;
   cancel(taskId: string): Promise<void>;
   cancelAll(): Promise<void>;
-  /** Forgets the task (stopping it if it runs) and, with `deleteFile`, deletes its file. */
+  /**
+   * Forgets the task (stopping it if it runs) and, with `deleteFile`, deletes its partial file.
+   * A completed file is never deleted here.
+   */
   remove(taskId: string, deleteFile: boolean): Promise<void>;
   registerCallback(handle: CallbackHandle, progressStep: number): Promise<void>;
 }
@@ -75,6 +86,41 @@ export const StateCode = {
  */
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\/[^\s/?#@]+(?:[/?#][^\s]*)?$/i.test(url);
+}
+
+/** Whether the request headers ask for a byte range. */
+export function asksForRange(headers: Record<string, string>): boolean {
+  return Object.keys(headers).some((name) => name.toLowerCase() === 'range');
+}
+
+/** The head of an answer, as far as the checks below read it. */
+export interface AnswerHead {
+  status: number;
+  contentType: string | null;
+  contentLength: string | null;
+}
+
+/**
+ * Why an answer cannot become a chapter file, or null when its body may: a 200, or a 206 to a
+ * request for a range, with a declared length and not an HTML page (a proxy's or a portal's
+ * error page comes as one, with a 200 as often as not).
+ */
+export function refusalOf(head: AnswerHead, rangeAsked: boolean): string | null {
+  if (head.status !== 200 && !(head.status === 206 && rangeAsked)) return `HTTP ${head.status}`;
+  if (isHtml(head.contentType)) return 'An HTML page';
+  if (declaredLength(head.contentLength) === null) return 'No declared length';
+  return null;
+}
+
+/** Whether a Content-Type names an HTML page. */
+export function isHtml(contentType: string | null | undefined): boolean {
+  return (contentType ?? '').trim().toLowerCase().startsWith('text/html');
+}
+
+/** A Content-Length as a number of bytes, or null when it is absent or no such number. */
+export function declaredLength(contentLength: string | null | undefined): number | null {
+  const text = (contentLength ?? '').trim();
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
 /** Whether a file name stays inside its folder. */

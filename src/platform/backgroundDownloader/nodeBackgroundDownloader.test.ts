@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import {
   createServer,
   type IncomingHttpHeaders,
@@ -29,7 +29,10 @@ const OPTIONS: EnqueueOptions = {
 
 const BODY = Buffer.from(Array.from({ length: 200_000 }, (_, i) => i % 251));
 
-/** Serves BODY; "/held" sends half of it and waits for `release()`; "/missing" answers 404. */
+/**
+ * Serves BODY; "/held" sends half of it and waits for `release()`; "/missing" answers 404; the
+ * others answer as their names say.
+ */
 class MediaServer {
   readonly seen: IncomingHttpHeaders[] = [];
   private readonly held: ServerResponse[] = [];
@@ -41,6 +44,30 @@ class MediaServer {
       this.seen.push(req.headers);
       if (req.url === '/missing') {
         res.writeHead(404).end('no such chapter');
+        return;
+      }
+      if (req.url === '/html-page') {
+        const page = '<html><body>Σφάλμα</body></html>';
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
+        return;
+      }
+      if (req.url === '/ranged') {
+        // Half the file as a part, whatever was asked.
+        const half = BODY.subarray(0, BODY.length / 2);
+        res.writeHead(206, {
+          'content-length': half.length,
+          'content-range': `bytes 0-${half.length - 1}/${BODY.length}`,
+        });
+        res.end(half);
+        return;
+      }
+      if (req.url === '/no-length') {
+        res.writeHead(200, { 'content-type': 'audio/mpeg' }).end(BODY);
+        return;
+      }
+      if (req.url === '/cut-short') {
+        res.writeHead(200, { 'content-length': BODY.length });
+        res.write(BODY.subarray(0, BODY.length / 2), () => res.destroy());
         return;
       }
       res.writeHead(200, { 'content-length': BODY.length });
@@ -99,6 +126,7 @@ class Reports {
 
 let dir: string;
 let downloads: string;
+let partials: string;
 let media: MediaServer;
 let reports: Reports;
 let downloader: NodeBackgroundDownloader;
@@ -115,7 +143,8 @@ function request(path: string, fileName = '812_4410.mp3', over: Partial<EnqueueR
     url: media.origin + path,
     directory: downloads,
     fileName,
-    headers: { Authorization: 'Bearer token-1' },
+    partialDirectory: partials,
+    headers: { Authorization: 'Bearer token-1' } as Record<string, string>,
     options: OPTIONS,
     ...over,
   };
@@ -133,7 +162,9 @@ afterAll(async () => {
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'downloader-'));
   downloads = join(dir, '.downloads');
+  partials = join(dir, '.transfers');
   mkdirSync(downloads);
+  mkdirSync(partials);
   portRegistry.removePortNameMapping(DOWNLOADER_PORT_NAME);
   const port = portRegistry.openReceivePort();
   expect(portRegistry.registerPortWithName(port.sendPort, DOWNLOADER_PORT_NAME)).toBe(true);
@@ -170,10 +201,40 @@ describe('NodeBackgroundDownloader', () => {
     expect(reports.of(id!).at(-1)).toEqual([id, StateCode.complete, 100]);
   });
 
-  it('reports failed for an error status and writes no file', async () => {
-    const id = await downloader.enqueue(request('/missing'));
+  it.each([
+    { name: 'an error status', path: '/missing' },
+    { name: 'an HTML page with a 200', path: '/html-page' },
+    { name: 'a part to a request for the whole', path: '/ranged' },
+    { name: 'an answer without a declared length', path: '/no-length' },
+    { name: 'a body cut short', path: '/cut-short' },
+  ])('fails $name and writes no chapter file', async ({ path }) => {
+    const id = await downloader.enqueue(request(path));
     await reports.next(id!, StateCode.failed);
     expect(existsSync(join(downloads, '812_4410.mp3'))).toBe(false);
+    await downloader.remove(id!, true);
+    expect(readdirSync(partials)).toEqual([]);
+  });
+
+  it('takes a part for a request that asked for a range', async () => {
+    const id = await downloader.enqueue(
+      request('/ranged', '812_4410.mp3', {
+        headers: { Authorization: 'Bearer token-1', Range: `bytes=0-${BODY.length / 2 - 1}` },
+      }),
+    );
+    await reports.next(id!, StateCode.complete);
+    const part = readFileSync(join(downloads, '812_4410.mp3'));
+    expect(part.equals(BODY.subarray(0, BODY.length / 2))).toBe(true);
+  });
+
+  it('writes the partial file aside and moves it into place when complete', async () => {
+    const id = await downloader.enqueue(request('/held', '7_9.mp3'));
+    await reports.next(id!, StateCode.running);
+    expect(existsSync(join(partials, '7_9.mp3'))).toBe(true);
+    expect(existsSync(join(downloads, '7_9.mp3'))).toBe(false);
+    media.release();
+    await reports.next(id!, StateCode.complete);
+    expect(readFileSync(join(downloads, '7_9.mp3')).equals(BODY)).toBe(true);
+    expect(readdirSync(partials)).toEqual([]);
   });
 
   it('fails a transfer that stalls longer than the timeout', async () => {
@@ -204,8 +265,8 @@ describe('NodeBackgroundDownloader', () => {
 
     await downloader.remove(kept!, false);
     await downloader.remove(deleted!, true);
-    expect(existsSync(join(downloads, '7_1.mp3'))).toBe(true);
-    expect(existsSync(join(downloads, '7_2.mp3'))).toBe(false);
+    expect(readdirSync(partials)).toEqual(['7_1.mp3']);
+    expect(readdirSync(downloads)).toEqual([]);
     expect(await downloader.loadTasks()).toEqual([]);
   });
 
@@ -216,7 +277,7 @@ describe('NodeBackgroundDownloader', () => {
     const [, , progress] = await reports.next(id!, StateCode.paused);
     expect(progress).toBeGreaterThanOrEqual(10);
     expect(progress).toBeLessThan(100);
-    expect(existsSync(join(downloads, '7_3.mp3'))).toBe(true);
+    expect(existsSync(join(partials, '7_3.mp3'))).toBe(true);
   });
 
   it('keeps its task table for the next run when given a file', async () => {

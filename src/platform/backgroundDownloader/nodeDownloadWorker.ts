@@ -7,6 +7,7 @@ import {
   openSync,
   promises as fs,
   readFileSync,
+  renameSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
@@ -18,11 +19,14 @@ import * as path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import {
+  asksForRange,
+  declaredLength,
   type DownloadCallback,
   type EnqueueRequest,
   isPlainFileName,
   isWebAddress,
   ProgressSteps,
+  refusalOf,
   StateCode,
 } from './index';
 import type { WorkerReply, WorkerRequest } from './nodeWorkerProtocol';
@@ -31,6 +35,8 @@ interface TaskRecord {
   id: string;
   url: string;
   file: string;
+  /** Where the file is written until it is complete. */
+  partial: string;
   state: number;
   progress: number;
 }
@@ -86,11 +92,14 @@ function report(task: TaskRecord, state: number, progress: number): void {
 
 async function enqueue(request: EnqueueRequest): Promise<string | null> {
   if (!isWebAddress(request.url) || !isPlainFileName(request.fileName)) return null;
-  const folder = await fs.stat(request.directory).catch(() => null);
-  if (!folder?.isDirectory()) return null;
+  for (const dir of [request.directory, request.partialDirectory]) {
+    const folder = await fs.stat(dir).catch(() => null);
+    if (!folder?.isDirectory()) return null;
+  }
   const id = randomUUID();
   const file = path.join(request.directory, request.fileName);
-  tasks.set(id, { id, url: request.url, file, state: StateCode.undefined, progress: 0 });
+  const partial = path.join(request.partialDirectory, request.fileName);
+  tasks.set(id, { id, url: request.url, file, partial, state: StateCode.undefined, progress: 0 });
   transfers.set(id, { request, abort: new AbortController() });
   return id;
 }
@@ -112,16 +121,23 @@ async function start(id: string): Promise<void> {
   try {
     armStall();
     const response = await get(request.url, request.headers, abort.signal);
-    const status = response.statusCode ?? 0;
-    if (status < 200 || status > 299) {
-      response.resume();
-      throw new Error(`HTTP ${status}`);
+    const refusal = refusalOf(
+      {
+        status: response.statusCode ?? 0,
+        contentType: response.headers['content-type'] ?? null,
+        contentLength: response.headers['content-length'] ?? null,
+      },
+      asksForRange(request.headers),
+    );
+    if (refusal !== null) {
+      response.destroy();
+      throw new Error(refusal);
     }
-    const total = Number(response.headers['content-length'] ?? 0);
+    const total = declaredLength(response.headers['content-length'])!;
     report(task, StateCode.running, 0);
     // Written synchronously: this thread has nothing else to do meanwhile, and the bytes skip
     // the thread pool that the main context's file work shares.
-    fd = openSync(task.file, 'w');
+    fd = openSync(task.partial, 'w');
     let received = 0;
     for await (const chunk of response as AsyncIterable<Buffer>) {
       armStall();
@@ -132,8 +148,10 @@ async function start(id: string): Promise<void> {
     }
     closeSync(fd);
     fd = null;
-    if (total > 0 && received !== total) throw new Error('Body cut short');
-    if (tasks.get(id) === task) report(task, StateCode.complete, 100);
+    if (received !== total) throw new Error('Body cut short');
+    if (tasks.get(id) !== task || abort.signal.aborted) throw new Error('Stopped');
+    renameSync(task.partial, task.file);
+    report(task, StateCode.complete, 100);
   } catch {
     if (fd !== null) closeSync(fd);
     const reason: unknown = abort.signal.aborted ? abort.signal.reason : 'failed';
@@ -166,7 +184,7 @@ async function remove(id: string, deleteFile: boolean): Promise<void> {
   stop(id, 'removed');
   tasks.delete(id);
   saveTable();
-  if (task && deleteFile) await fs.rm(task.file, { force: true });
+  if (task && deleteFile) await fs.rm(task.partial, { force: true });
 }
 
 async function handle(request: WorkerRequest): Promise<unknown> {

@@ -20,6 +20,20 @@ describe('Android file system', () => {
     expect(await fs.exists(folder)).toBe(false);
   });
 
+  it('moves a file into another folder, replacing one there', async () => {
+    const support = await fs.supportDirectory();
+    for (const folder of ['.transfers', '.downloads'])
+      await fs.createFolder(`${support}/${folder}`);
+    const partial = `${support}/.transfers/812_1.mp3`;
+    const file = `${support}/.downloads/812_1.mp3`;
+    await fs.writeBytes(file, new Uint8Array([1]));
+    await fs.writeBytes(partial, new Uint8Array([2, 3]));
+    await fs.move(partial, file);
+    expect(await fs.list(`${support}/.transfers`)).toEqual([]);
+    expect(await fs.list(`${support}/.downloads`)).toEqual([file]);
+    await expect(fs.move(partial, file)).rejects.toThrow();
+  });
+
   it('refuses a folder whose parent does not exist', async () => {
     await expect(fs.createFolder('/mock/document/a/b')).rejects.toThrow();
   });

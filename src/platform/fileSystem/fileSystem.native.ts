@@ -50,6 +50,10 @@ export const nativeFileSystem: FileSystem = {
     if (!file.exists) file.create();
     file.write(bytes);
   },
+
+  async move(from, to) {
+    await new File(uri(from)).move(new File(uri(to)), { overwrite: true });
+  },
 };
 
 /** The platform's file system, under the name every platform exports. */

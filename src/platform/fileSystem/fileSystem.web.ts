@@ -3,6 +3,11 @@ import type { FileSystem } from './index';
 /** Where the web build keeps its files inside the origin-private file system. */
 export const WEB_SUPPORT_DIRECTORY = '/talvora';
 
+/** The origin-private file system's move, which the DOM typings do not declare yet. */
+type MovableFileHandle = FileSystemFileHandle & {
+  move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
 function segments(path: string): string[] {
   const parts = path.split('/').filter((s) => s !== '');
   if (parts.some((s) => s === '.' || s === '..')) throw new Error(`Invalid path: ${path}`);
@@ -96,6 +101,17 @@ export const webFileSystem: FileSystem = {
     const writable = await file.createWritable();
     await writable.write(bytes as Uint8Array<ArrayBuffer>);
     await writable.close();
+  },
+
+  async move(from, to) {
+    const [fromDir, fromName] = await parentOf(from);
+    const [toDir, toName] = await parentOf(to);
+    const file = (await fromDir.getFileHandle(fromName)) as MovableFileHandle;
+    // Whether `move` replaces a file differs between browsers: the one there goes first.
+    await toDir.removeEntry(toName).catch((e: unknown) => {
+      if (!isNotFound(e)) throw e;
+    });
+    await file.move(toDir, toName);
   },
 };
 

@@ -14,4 +14,6 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** Creates or replaces a file with these bytes. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file to `to`, replacing a file there; the folder of `to` must exist. */
+  move(from: string, to: string): Promise<void>;
 }

@@ -38,4 +38,8 @@ export class NodeFileSystem implements FileSystem {
   async writeBytes(p: string, bytes: Uint8Array): Promise<void> {
     await fs.writeFile(p, bytes);
   }
+
+  async move(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+  }
 }
