@@ -1,9 +1,9 @@
-import { signOutAndGoHome } from '#/data/account';
 import { ApiClient } from '#/data/apiClient';
 import { DownloadManager } from '#/downloads/downloadManager';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { ProgressSync } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
+import { signOutAndGoHome } from '#/session/signOut';
 import { systemClock } from '#/platform/clock';
 import { LocalStore } from '#/store/localStore';
 
@@ -28,7 +28,6 @@ export const isarInstanceProvider = lazy(async () =>
 export const apiInstanceProvider = lazy(async () => {
   const client = new ApiClient({
     store: await isarInstanceProvider(),
-    ref: appRef,
     clock,
     analytics,
     baseUrl: `${settings.backendOrigin}/v1/el`,

@@ -1,5 +1,3 @@
-import type { ProviderRef } from '#/boot/providerRef';
-import * as account from '#/data/account';
 import { type ApiResult, failure, NOT_LOGGED_IN, success } from '#/data/apiResult';
 import { RefreshResponse } from '#/data/models';
 import { responseText } from '#/data/responseText';
@@ -18,7 +16,7 @@ export type FetchFn = (
   arrayBuffer(): Promise<ArrayBuffer>;
 }>;
 
-/** The analytics user id, and the sign-in events of the account operations. */
+/** The analytics user id, and the sign-in events of the session. */
 export type ClientAnalytics = Pick<Analytics, 'setUserId' | 'logEvent'>;
 
 export type JsonBody = Record<string, string | number | boolean | null>;
@@ -36,7 +34,6 @@ export interface CustomerProfile {
 
 export interface ApiClientOptions {
   store: LocalStore;
-  ref?: ProviderRef;
   clock: Clock;
   analytics: ClientAnalytics;
   /** Backend origin + "/v1/el". */
@@ -70,11 +67,11 @@ const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
 /**
  * The single way to the shop's backend: holds the signed-in customer, keeps the access token
- * valid, and offers request primitives that never throw.
+ * valid, and offers request primitives that never throw. Signing in and out is the session's
+ * (`src/session/`), which hands the customer record to `replaceAuth` and `forgetAuth`.
  */
 export class ApiClient {
   readonly store: LocalStore;
-  readonly ref: ProviderRef | undefined;
   readonly clock: Clock;
   readonly analytics: ClientAnalytics;
   readonly baseUrl: string;
@@ -91,7 +88,6 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions) {
     this.store = options.store;
-    this.ref = options.ref;
     this.clock = options.clock;
     this.analytics = options.analytics;
     this.baseUrl = options.baseUrl;
@@ -142,24 +138,21 @@ export class ApiClient {
     return (await this.renew(auth))?.accessToken ?? '';
   }
 
-  requestSignInCode(email: string): Promise<boolean> {
-    return account.requestSignInCode(this, email);
+  /**
+   * Makes `auth` the signed-in customer: in memory first, then as the only stored record (id 1).
+   * A store failure propagates; the in-memory record has been replaced by then.
+   */
+  async replaceAuth(auth: Auth): Promise<void> {
+    this.auth = auth;
+    await this.store.writeTxn(async () => {
+      await this.store.auth.clear();
+      await this.store.auth.put(auth);
+    });
   }
 
-  verifySignInCode(code: string): Promise<SignInStatus> {
-    return account.verifySignInCode(this, code);
-  }
-
-  completeRegistration(registration: account.Registration): Promise<SignInStatus> {
-    return account.completeRegistration(this, registration);
-  }
-
-  deleteAccount(): Promise<SignInStatus> {
-    return account.deleteAccount(this);
-  }
-
-  signOut(): Promise<void> {
-    return account.signOut(this);
+  /** Drops the in-memory customer; every later request answers "Not logged in". */
+  forgetAuth(): void {
+    this.auth = null;
   }
 
   getAuthorized(path: string): Promise<ApiResult> {
@@ -275,11 +268,7 @@ export class ApiClient {
         },
         new Date(now),
       );
-      this.auth = renewed;
-      await this.store.writeTxn(async () => {
-        await this.store.auth.clear();
-        await this.store.auth.put(renewed);
-      });
+      await this.replaceAuth(renewed);
       return renewed;
     } catch {
       return null;

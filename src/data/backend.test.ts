@@ -11,6 +11,7 @@ import {
   getProductDataProvider,
   getPublisherDataProvider,
   getRelatedBooksProvider,
+  productKeys,
 } from '#/data/catalogue';
 import { searchResultsProvider } from '#/data/search';
 import {
@@ -108,7 +109,7 @@ describe('against the shop backend stand-in', () => {
     expect(second.data).toBe(first.data);
     expect(paths().filter((p) => p.startsWith('/Books/GetBookDetails'))).toHaveLength(1);
 
-    await ref.queryClient.invalidateQueries({ queryKey: ['getProductDataProvider', 1007] });
+    await ref.queryClient.invalidateQueries({ queryKey: productKeys.detail(1007) });
     const refreshed = await watchOnce(ref.queryClient, getProductDataProvider(ref, 1007));
     expect(refreshed.error?.message).toBe('Error');
   });

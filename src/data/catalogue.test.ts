@@ -10,6 +10,7 @@ import {
   getProductDataProvider,
   getPublisherDataProvider,
   getRelatedBooksProvider,
+  productKeys,
 } from '#/data/catalogue';
 import { openTestStore, startTestClient, storeAuth, testAuth } from '#/data/testing/apiHarness';
 import { answer, type ScriptedServer, startScriptedServer } from '#/data/testing/scriptedServer';
@@ -202,7 +203,7 @@ describe('catalogue providers', () => {
     expect(sent()).toEqual(['/Books/GetBookDetails?id=7']);
 
     answers['/Books/GetBookDetails?id=7'] = [200, details(7, { fav: true })];
-    await ref.queryClient.invalidateQueries({ queryKey: ['getProductDataProvider', 7] });
+    await ref.queryClient.invalidateQueries({ queryKey: productKeys.detail(7) });
     const third = await watchOnce(ref.queryClient, getProductDataProvider(ref, 7));
     expect(third.data?.favorite).toBe(true);
     expect(sent()).toHaveLength(2);

@@ -8,6 +8,41 @@ import { catalogueEndpoints as paths } from '#/data/endpoints';
 import { CollectionsResponse, ProductInfoResponse } from '#/data/models';
 import { autoDispose, keptAlive } from '#/data/providerLifetime';
 
+/** The cache keys of the catalogue's answers; every invalidation and removal goes through these. */
+export const catalogueKeys = {
+  home: () => ['getHomeScreenProvider'] as const,
+  categoryAll: ['getCategoryDataProvider'] as const,
+  category: (id: number) => [...catalogueKeys.categoryAll, id] as const,
+  authorAll: ['getAuthorDataProvider'] as const,
+  author: (id: number) => [...catalogueKeys.authorAll, id] as const,
+  publisherAll: ['getPublisherDataProvider'] as const,
+  publisher: (id: number) => [...catalogueKeys.publisherAll, id] as const,
+  narratorAll: ['getNarratorDataProvider'] as const,
+  narrator: (id: number, resolve: boolean) => [...catalogueKeys.narratorAll, id, resolve] as const,
+};
+
+/** The cache keys of one book's details and of the books related to it. */
+export const productKeys = {
+  all: ['getProductDataProvider'] as const,
+  detail: (bookId: number) => [...productKeys.all, bookId] as const,
+  relatedAll: ['getRelatedBooksProvider'] as const,
+  related: (bookId: number) => [...productKeys.relatedAll, bookId] as const,
+};
+
+/**
+ * The roots of every catalogue answer: they carry the customer's ownership and favourites, so
+ * they belong to the signed-in customer.
+ */
+export const catalogueRoots = [
+  catalogueKeys.home(),
+  productKeys.all,
+  productKeys.relatedAll,
+  catalogueKeys.categoryAll,
+  catalogueKeys.authorAll,
+  catalogueKeys.publisherAll,
+  catalogueKeys.narratorAll,
+] as const;
+
 /** The answer text of an authorised GET; any failure is the error "Error". */
 async function fetchText(ref: ProviderRef, path: string): Promise<string> {
   const api = await ref.api();
@@ -30,7 +65,7 @@ async function fetchListing(ref: ProviderRef, path: string): Promise<BookListing
 export function getHomeScreenProvider(ref: ProviderRef) {
   return queryOptions({
     ...keptAlive,
-    queryKey: ['getHomeScreenProvider'],
+    queryKey: catalogueKeys.home(),
     queryFn: async (): Promise<HomeSection[]> =>
       (await fetchCollections(ref, paths.homeBooks())).items.map((item) => HomeSection.from(item)),
   });
@@ -39,7 +74,7 @@ export function getHomeScreenProvider(ref: ProviderRef) {
 export function getProductDataProvider(ref: ProviderRef, bookId: number) {
   return queryOptions({
     ...keptAlive,
-    queryKey: ['getProductDataProvider', bookId],
+    queryKey: productKeys.detail(bookId),
     queryFn: async (): Promise<BookDetails> =>
       BookDetails.from(
         ProductInfoResponse.fromJson(JSON.parse(await fetchText(ref, paths.bookDetails(bookId)))),
@@ -50,7 +85,7 @@ export function getProductDataProvider(ref: ProviderRef, bookId: number) {
 export function getRelatedBooksProvider(ref: ProviderRef, bookId: number) {
   return queryOptions({
     ...keptAlive,
-    queryKey: ['getRelatedBooksProvider', bookId],
+    queryKey: productKeys.related(bookId),
     queryFn: async (): Promise<BookSummary[]> =>
       (await fetchCollections(ref, paths.relatedBooks(bookId))).items.flatMap((item) =>
         item.books.map((book) => BookSummary.from(book)),
@@ -65,21 +100,17 @@ function listingOptions(ref: ProviderRef, queryKey: ListingKey, path: string) {
 }
 
 export function getCategoryDataProvider(ref: ProviderRef, categoryId: number) {
-  return listingOptions(
-    ref,
-    ['getCategoryDataProvider', categoryId],
-    paths.categoryBooks(categoryId),
-  );
+  return listingOptions(ref, catalogueKeys.category(categoryId), paths.categoryBooks(categoryId));
 }
 
 export function getAuthorDataProvider(ref: ProviderRef, authorId: number) {
-  return listingOptions(ref, ['getAuthorDataProvider', authorId], paths.authorBooks(authorId));
+  return listingOptions(ref, catalogueKeys.author(authorId), paths.authorBooks(authorId));
 }
 
 export function getPublisherDataProvider(ref: ProviderRef, publisherId: number) {
   return listingOptions(
     ref,
-    ['getPublisherDataProvider', publisherId],
+    catalogueKeys.publisher(publisherId),
     paths.publisherBooks(publisherId),
   );
 }
@@ -87,7 +118,7 @@ export function getPublisherDataProvider(ref: ProviderRef, publisherId: number) 
 export function getNarratorDataProvider(ref: ProviderRef, narratorId: number, resolve: boolean) {
   return listingOptions(
     ref,
-    ['getNarratorDataProvider', narratorId, resolve],
+    catalogueKeys.narrator(narratorId, resolve),
     paths.narratorBooks(narratorId, resolve),
   );
 }

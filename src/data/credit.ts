@@ -5,11 +5,15 @@ import { useProviderRef } from '#/boot/ProviderRefContext';
 import { isFailure } from '#/data/apiResult';
 import { keptAlive } from '#/data/providerLifetime';
 
+export const creditKeys = {
+  balance: () => ['getCreditBalanceProvider'] as const,
+};
+
 /** The customer's credit balance; held for the rest of the run once fetched. */
 export function getCreditBalanceProvider(ref: ProviderRef) {
   return queryOptions({
     ...keptAlive,
-    queryKey: ['getCreditBalanceProvider'],
+    queryKey: creditKeys.balance(),
     queryFn: async (): Promise<number> => {
       const api = await ref.api();
       const result = await api.getAuthorized('/Customers/GetCreditBalance');

@@ -4,10 +4,14 @@ import { autoDispose } from '#/data/providerLifetime';
 import type { PackageInfo, PackageInfoSource } from '#/platform/packageInfo';
 import { createPackageInfoSource } from '#/platform/packageInfo/packageInfo';
 
+export const packageInfoKeys = {
+  info: () => ['getPackageInfoProvider'] as const,
+};
+
 export function getPackageInfoProvider(source: PackageInfoSource) {
   return queryOptions({
     ...autoDispose,
-    queryKey: ['getPackageInfoProvider'],
+    queryKey: packageInfoKeys.info(),
     queryFn: (): Promise<PackageInfo> => source.packageInfo(),
   });
 }

@@ -14,6 +14,7 @@ import { deferred } from '#/lib/deferred';
 import { NodeFileSystem } from '#/platform/fileSystem/nodeFileSystem';
 import type { PortRegistry } from '#/platform/portRegistry';
 import { portRegistry } from '#/platform/portRegistry/portRegistry';
+import { libraryKeys } from '#/store/libraryKeys';
 import type { PlaybackData } from '#/store/records';
 
 import { startStandIn, type StandIn } from '../../server/testing';
@@ -86,7 +87,7 @@ const present = (path: string | null) => path !== null;
 function libraryWatch(r: Downloads, bid: number) {
   return watch(
     Watch.of(r.queryClient, {
-      queryKey: ['getLibraryBooksProvider'],
+      queryKey: libraryKeys.all,
       queryFn: async () => (await libraryFlag(r, bid)) ?? null,
     }),
   );

@@ -10,6 +10,7 @@ import {
 } from '#/platform/backgroundDownloader';
 import type { FileSystem } from '#/platform/fileSystem';
 import type { PortRegistry, ReceivePort } from '#/platform/portRegistry';
+import { libraryKeys } from '#/store/libraryKeys';
 import type { LocalStore } from '#/store/localStore';
 import type { PlaybackData } from '#/store/records';
 
@@ -57,7 +58,6 @@ export const CHAPTER_DOWNLOAD_OPTIONS: EnqueueOptions = {
 };
 
 const PROGRESS_STEP = 10;
-const LIBRARY_KEY = ['getLibraryBooksProvider'];
 
 /** One chapter download in flight. */
 export class ActiveDownload {
@@ -261,7 +261,7 @@ export class DownloadManager {
       if (failure) throw failure.reason;
       const store = await this.ref.store();
       await store.writeTxn(() => store.libraryItems.clear());
-      this.invalidate(LIBRARY_KEY);
+      this.invalidate(libraryKeys.all);
     } finally {
       // Whatever is gone must not keep showing as downloaded on screens still mounted.
       for (const name of DOWNLOAD_PROVIDER_NAMES) this.invalidate([name]);
@@ -367,7 +367,7 @@ export class DownloadManager {
     if (!item) return;
     item.isDownloaded = downloaded;
     await store.writeTxn(() => store.libraryItems.put(item));
-    this.invalidate(LIBRARY_KEY);
+    this.invalidate(libraryKeys.all);
   }
 
   /** Fetches the cover unless its file exists; a failure leaves it missing, for a later try. */

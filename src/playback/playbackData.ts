@@ -15,11 +15,16 @@ import { flushUnsynced } from './progress';
 /** A stored record younger than this is used without asking the backend. */
 const FRESH_FOR_MS = 24 * 60 * 60 * 1000;
 
-const PLAYBACK_DATA = 'getPlaybackDataProvider';
-const START_PLAYBACK = 'startPlaybackProvider';
+/** The cache keys of the books prepared for playback and of their playback starts. */
+export const playbackKeys = {
+  dataAll: ['getPlaybackDataProvider'] as const,
+  data: (bid: number) => [...playbackKeys.dataAll, bid] as const,
+  startAll: ['startPlaybackProvider'] as const,
+  start: (bid: number) => [...playbackKeys.startAll, bid] as const,
+};
 
-export const playbackDataKey = (bid: number) => [PLAYBACK_DATA, bid] as const;
-export const startPlaybackKey = (bid: number) => [START_PLAYBACK, bid] as const;
+export const playbackDataKey = playbackKeys.data;
+export const startPlaybackKey = playbackKeys.start;
 
 /** The book's playback record: the stored copy while it is fresh, else rebuilt from the backend. */
 export function getPlaybackDataProvider(ref: ProviderRef, bid: number) {

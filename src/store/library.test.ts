@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 
 import { QueryObserver, type QueryKey } from '@tanstack/react-query';
 
+import { productKeys } from '#/data/catalogue';
 import { signInStored, storeAuth, testAuth } from '#/data/testing/apiHarness';
 import { answer, type ScriptedServer, startScriptedServer } from '#/data/testing/scriptedServer';
 import { watchOnce } from '#/data/testing/watch';
@@ -10,6 +11,7 @@ import {
   getLibraryBooksProvider,
   type LibraryDeps,
   refreshLibraryBooksProvider,
+  libraryKeys,
   setFavoriteProvider,
 } from '#/store/library';
 import { LibraryItem, PlaybackChapter, PlaybackData } from '#/store/records';
@@ -366,9 +368,9 @@ describe('library upkeep', () => {
     it('setFavoriteProvider changes the stored flag and makes the library and the book page reload', async () => {
       await load(app);
       const keys: QueryKey[] = [
-        ['getLibraryBooksProvider'],
-        ['getProductDataProvider', 1007],
-        ['getProductDataProvider', 1010],
+        libraryKeys.all,
+        productKeys.detail(1007),
+        productKeys.detail(1010),
       ];
       // Watched but idle, so the invalidation marks them without running them.
       const stops = keys.map((queryKey) => {

@@ -4,20 +4,28 @@ import type { ProviderRef } from '#/boot/providerRef';
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { isFailure } from '#/data/apiResult';
 import { getFavoriteBooks, getPurchasedBooks, setFavoriteBook } from '#/data/endpoints';
-import { type CollectionItemBook, CollectionsResponse } from '#/data/models';
+import { productKeys } from '#/data/catalogue';
+import {
+  type CollectionItemBook,
+  CollectionsResponse,
+  HomeDataType,
+  homeDataTypeCode,
+} from '#/data/models';
 import { autoDispose } from '#/data/providerLifetime';
 import { refreshPlaybackData } from '#/playback/playbackData';
 import type { LocalStore } from '#/store/localStore';
+import { libraryKeys } from '#/store/libraryKeys';
 import { mergeLibrary } from '#/store/libraryMerge';
 import { LibraryItem } from '#/store/records';
 
-const LIBRARY_KEY = ['getLibraryBooksProvider'] as const;
+export { libraryKeys };
 
 /** A stored library younger than this is used without asking the backend. */
 const FRESH_FOR_MS = 24 * 60 * 60 * 1000;
 
 // Owned-books sections of these kinds matter: the books being listened to, and the owned ones.
-const CONTINUE_LISTENING_KIND = 4;
+// The owned kind is the library's own: home has no such section, so it is no home section kind.
+const CONTINUE_LISTENING_KIND = homeDataTypeCode(HomeDataType.continueListening);
 const OWNED_KIND = 3;
 
 /**
@@ -39,7 +47,7 @@ export function getLibraryBooksProvider(ref: ProviderRef, deps: LibraryDeps = de
   return queryOptions({
     // Dropped as soon as nobody watches: the next watch merges and rewrites again.
     ...autoDispose,
-    queryKey: LIBRARY_KEY,
+    queryKey: libraryKeys.all,
     queryFn: () => loadLibrary(ref, deps),
   });
 }
@@ -61,7 +69,7 @@ export async function refreshLibraryBooksProvider(
   const store = await ref.store();
   await store.writeTxn(() => store.libraryItems.clear());
   // A load that started before the clear would answer with the old list.
-  await ref.queryClient.cancelQueries({ queryKey: LIBRARY_KEY, exact: true });
+  await ref.queryClient.cancelQueries({ queryKey: libraryKeys.all, exact: true });
   await ref.queryClient.fetchQuery({ ...getLibraryBooksProvider(ref, deps), staleTime: 0 });
 }
 
@@ -81,8 +89,8 @@ export async function setFavoriteProvider(
     item.isFavorite = isFavorite;
     await store.writeTxn(() => store.libraryItems.put(item));
   }
-  void ref.queryClient.invalidateQueries({ queryKey: LIBRARY_KEY });
-  void ref.queryClient.invalidateQueries({ queryKey: ['getProductDataProvider', bid] });
+  void ref.queryClient.invalidateQueries({ queryKey: libraryKeys.all });
+  void ref.queryClient.invalidateQueries({ queryKey: productKeys.detail(bid) });
 }
 
 async function loadLibrary(ref: ProviderRef, deps: LibraryDeps): Promise<LibraryItem[]> {

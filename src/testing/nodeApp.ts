@@ -67,7 +67,6 @@ export async function startNodeApp(options: NodeAppOptions): Promise<NodeApp> {
   };
   const api = new ApiClient({
     store,
-    ref,
     clock,
     analytics,
     baseUrl: options.baseUrl,

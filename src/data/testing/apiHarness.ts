@@ -1,4 +1,3 @@
-import { authFromPinVerify } from '#/data/account';
 import { ApiClient, type ApiClientOptions, type FetchFn } from '#/data/apiClient';
 import { PinVerifyResponse } from '#/data/models';
 import type { Clock } from '#/platform/clock';
@@ -7,6 +6,7 @@ import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 import { LocalStore } from '#/store/localStore';
 import { Auth } from '#/store/records';
 import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
+import { authFromPinVerify } from '#/session/signIn';
 
 /** A store on in-memory SQLite, as each test's own. */
 export function openTestStore(clock: Clock): Promise<LocalStore> {

@@ -6,6 +6,7 @@ import { useProviderRef } from '#/boot/ProviderRefContext';
 import { useErrorNotice } from '#/screens/shared/ErrorNotice';
 import { LoadingButton } from '#/screens/shared/LoadingButton';
 import { useMounted } from '#/screens/shared/useMounted';
+import { requestSignInCode } from '#/session/signIn';
 
 import { FormTextField } from './FormTextField';
 import { SignInFrame, signInStyles } from './SignInFrame';
@@ -35,12 +36,12 @@ export function EmailSignInScreen({ signup }: { signup: boolean }) {
   const mounted = useMounted();
 
   const next = async () => {
-    const api = await ref.api();
+    await ref.api();
     if (!form.validate({ email })) return;
     const address = email.trim();
     let accepted = false;
     try {
-      accepted = await api.requestSignInCode(address);
+      accepted = await requestSignInCode(ref, address);
     } catch {
       accepted = false;
     }

@@ -6,6 +6,7 @@ import { goTo } from '#/screens/navigation/goTo';
 import { useErrorNotice } from '#/screens/shared/ErrorNotice';
 import { LoadingButton } from '#/screens/shared/LoadingButton';
 import { useMounted } from '#/screens/shared/useMounted';
+import { completeRegistration } from '#/session/signIn';
 
 import { CheckboxRow } from './CheckboxRow';
 import { FormTextField } from './FormTextField';
@@ -33,10 +34,9 @@ export function RegistrationScreen() {
       setTermsErrorLook(true);
       return;
     }
-    const api = await ref.api();
     let status: SignInStatus = { signedIn: false, registrationCompleted: false };
     try {
-      status = await api.completeRegistration({
+      status = await completeRegistration(ref, {
         firstName: firstName.trim(),
         lastName: lastName.trim(),
         newsletter,

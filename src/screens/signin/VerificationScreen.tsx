@@ -4,10 +4,12 @@ import { Text } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import type { SignInStatus } from '#/data/apiClient';
+import { creditKeys } from '#/data/credit';
 import { goTo } from '#/screens/navigation/goTo';
 import { useErrorNotice } from '#/screens/shared/ErrorNotice';
 import { LoadingButton } from '#/screens/shared/LoadingButton';
 import { useMounted } from '#/screens/shared/useMounted';
+import { verifySignInCode } from '#/session/signIn';
 
 import { CodeField } from './CodeField';
 import { SignInFrame, signInStyles } from './SignInFrame';
@@ -33,16 +35,16 @@ export function VerificationScreen({ email }: { email: string }) {
   const mounted = useMounted();
 
   const verify = async () => {
-    const api = await ref.api();
+    await ref.api();
     if (!form.validate({ code })) return;
     let status: SignInStatus = { signedIn: false, registrationCompleted: false };
     try {
-      status = await api.verifySignInCode(code);
+      status = await verifySignInCode(ref, code);
     } catch {
       // The customer record could not be stored: reported like any failed check.
     }
     if (status.signedIn) {
-      void ref.queryClient.invalidateQueries({ queryKey: ['getCreditBalanceProvider'] });
+      void ref.queryClient.invalidateQueries({ queryKey: creditKeys.balance() });
       if (mounted.current) goTo(status.registrationCompleted ? '/home' : '/registration');
     } else if (mounted.current) {
       errorNotice.show();

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { creditKeys } from '#/data/credit';
 import { FakeClock } from '#/platform/clock/fakeClock';
 import { renderApp, screenViews, settle } from '#/screens/testing/renderApp';
 import { ShopDouble } from '#/screens/testing/shopDouble';
@@ -202,7 +203,7 @@ describe('the code page', () => {
     await press('Επαλήθευση');
     await waitFor(() => expect(view.getPathname()).toBe('/home'));
     // The balance of the customer now signed in is asked for again.
-    expect(invalidated).toHaveBeenCalledWith({ queryKey: ['getCreditBalanceProvider'] });
+    expect(invalidated).toHaveBeenCalledWith({ queryKey: creditKeys.balance() });
     expect(rootPages(view)).toEqual(['(tabs)']);
     expect(router.canGoBack()).toBe(false);
     expect(screenViews(analytics)).toEqual(['/', '/login', '/verification']);

@@ -2,9 +2,8 @@ import { existsSync, writeFileSync } from 'node:fs';
 
 import { QueryObserver } from '@tanstack/react-query';
 
-import { signOutAndGoHome } from '#/data/account';
 import type { SignInStatus } from '#/data/apiClient';
-import { getCreditBalanceProvider } from '#/data/credit';
+import { creditKeys, getCreditBalanceProvider } from '#/data/credit';
 import { ChaptersResponse } from '#/data/models';
 import { storeAuth, testAuth } from '#/data/testing/apiHarness';
 import { answer, type ScriptedServer, startScriptedServer } from '#/data/testing/scriptedServer';
@@ -24,6 +23,9 @@ import {
 } from '#/store/records';
 import { startTestApp, type TestApp } from '#/store/testing/libraryHarness';
 
+import { completeRegistration, requestSignInCode, verifySignInCode } from './signIn';
+import { deleteAccount, signOut, signOutAndGoHome } from './signOut';
+
 import { type StandIn, startStandIn } from '../../server/testing';
 
 const SECOND = 1000;
@@ -40,7 +42,7 @@ async function storedCollections(app: TestApp) {
   };
 }
 
-describe('account', () => {
+describe('session', () => {
   let clock: FakeClock;
   let app: TestApp;
 
@@ -82,9 +84,9 @@ describe('account', () => {
 
     /** The customer's side of signing in: ask for a code, read the mail, type the code. */
     async function codeCheck(email: string): Promise<SignInStatus> {
-      expect(await app.api.requestSignInCode(email)).toBe(true);
+      expect(await requestSignInCode(app.ref, email)).toBe(true);
       const [newest] = await standIn.outbox(email);
-      return app.api.verifySignInCode(newest.code);
+      return verifySignInCode(app.ref, newest.code);
     }
 
     async function firstChapterId(bid: number): Promise<{ id: number; spos: number | null }> {
@@ -116,7 +118,7 @@ describe('account', () => {
       const email = newEmail();
       await codeCheck(email);
 
-      const status = await app.api.completeRegistration({
+      const status = await completeRegistration(app.ref, {
         firstName: 'Ελένη',
         lastName: 'Δοκιμή',
         newsletter: true,
@@ -133,7 +135,7 @@ describe('account', () => {
         { name: 'sign_up', params: { method: 'passwordless' } },
       ]);
 
-      await app.api.signOut();
+      await signOut(app.ref);
       expect(await codeCheck(email)).toEqual({ signedIn: true, registrationCompleted: true });
       expect(app.api.customerProfile()).toEqual({ firstName: 'Ελένη', lastName: 'Δοκιμή', email });
       expect(app.analytics.events.map((e) => e.name)).toEqual(['sign_up', 'login']);
@@ -216,7 +218,7 @@ describe('account', () => {
       await shownSoon((list) => list.length > 0);
       const reloadedEmpty = shownSoon((list) => list.length === 0);
 
-      await app.api.signOut();
+      await signOut(app.ref);
 
       expect(app.api.signInStatus()).toEqual(signedOut);
       expect(await storedCollections(app)).toEqual({
@@ -271,14 +273,14 @@ describe('account', () => {
       await codeCheck(email);
 
       await standIn.fault('/v1/el/Customers/DeleteAccount', 500, 1);
-      expect(await app.api.deleteAccount()).toEqual({
+      expect(await deleteAccount(app.ref)).toEqual({
         signedIn: true,
         registrationCompleted: false,
       });
       expect(app.api.signInStatus()).toEqual({ signedIn: true, registrationCompleted: true });
       expect((await storedCollections(app)).auth).not.toBeNull();
 
-      expect(await app.api.deleteAccount()).toEqual(signedOut);
+      expect(await deleteAccount(app.ref)).toEqual(signedOut);
       expect(app.api.signInStatus()).toEqual(signedOut);
       expect((await storedCollections(app)).auth).toBeNull();
       // The same address now starts over as a new customer.
@@ -320,7 +322,7 @@ describe('account', () => {
         const inMemory = app.api.auth;
         reply = [status, body, type];
 
-        expect(await app.api.verifySignInCode('123456')).toEqual(signedOut);
+        expect(await verifySignInCode(app.ref, '123456')).toEqual(signedOut);
 
         expect(server.requests.map((r) => [r.url, r.body])).toEqual([
           ['/v1/el/Customers/AuthPinVerify', '{"pin":"123456"}'],
@@ -335,7 +337,7 @@ describe('account', () => {
       await signedIn(false);
       reply = [200, '{"id": 1}'];
 
-      const status = await app.api.completeRegistration({
+      const status = await completeRegistration(app.ref, {
         firstName: 'Νίκος',
         lastName: 'Ζαχαρίου',
         newsletter: false,
@@ -367,7 +369,7 @@ describe('account', () => {
       await signedIn(false);
       reply = [status, body];
 
-      const result = await app.api.completeRegistration({
+      const result = await completeRegistration(app.ref, {
         firstName: 'Ν',
         lastName: 'Ζ',
         newsletter: false,
@@ -381,7 +383,7 @@ describe('account', () => {
 
     it('registration without a signed-in customer fails before sending anything', async () => {
       await expect(
-        app.api.completeRegistration({
+        completeRegistration(app.ref, {
           firstName: 'Ν',
           lastName: 'Ζ',
           newsletter: false,
@@ -422,7 +424,7 @@ describe('account', () => {
       expect((await watchOnce(app.queryClient, getCreditBalanceProvider(app.ref))).data).toBe(3);
       expect(server.requests).toHaveLength(2);
 
-      await app.queryClient.invalidateQueries({ queryKey: ['getCreditBalanceProvider'] });
+      await app.queryClient.invalidateQueries({ queryKey: creditKeys.balance() });
       expect((await watchOnce(app.queryClient, getCreditBalanceProvider(app.ref))).data).toBe(4);
     });
   });

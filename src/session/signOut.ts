@@ -1,0 +1,67 @@
+import type { ProviderRef } from '#/boot/providerRef';
+import type { SignInStatus } from '#/data/apiClient';
+import { isFailure } from '#/data/apiResult';
+import { flushUnsynced } from '#/playback/progress';
+import { libraryKeys } from '#/store/libraryKeys';
+
+import { SIGNED_OUT } from './signIn';
+
+/**
+ * Why the customer leaves: they asked (the profile's sign-out, a deleted account), or the
+ * backend refused to renew their sign-in, which no request of theirs can pass any more.
+ */
+type SignOutCause = 'asked' | 'renewalRefused';
+
+/**
+ * Stops playback, sends the pending progress, then forgets the customer and everything stored
+ * and cached for them. Downloaded chapter and cover files stay.
+ */
+export function signOut(ref: ProviderRef): Promise<void> {
+  return signOutFor(ref, 'asked');
+}
+
+/** Deletes the customer's account at the backend and signs out; (true, false) when refused. */
+export async function deleteAccount(ref: ProviderRef): Promise<SignInStatus> {
+  const api = await ref.api();
+  if (isFailure(await api.deleteAuthorized('/Customers/DeleteAccount'))) {
+    return { signedIn: true, registrationCompleted: false };
+  }
+  await signOut(ref);
+  return SIGNED_OUT;
+}
+
+/**
+ * What the client does when the backend refuses to renew the token: sign the customer out and
+ * send the router to the start route, which happens even when the sign-out failed.
+ */
+export function signOutAndGoHome(ref: ProviderRef, goHome: () => void): () => Promise<void> {
+  return async () => {
+    try {
+      await signOutFor(ref, 'renewalRefused');
+    } finally {
+      goHome();
+    }
+  };
+}
+
+async function signOutFor(ref: ProviderRef, cause: SignOutCause): Promise<void> {
+  // Playback that cannot be stopped does not keep the customer signed in.
+  try {
+    await (await ref.audio()).stop();
+  } catch {
+    // The store is cleared below either way.
+  }
+  // Sent while the sign-in still holds; what the backend does not take is dropped below. After
+  // a refused renewal nothing can be sent.
+  if (cause === 'asked') await flushUnsynced(ref);
+  const api = await ref.api();
+  const store = await ref.store();
+  await store.writeTxn(async () => {
+    await store.playbackData.clear();
+    await store.libraryItems.clear();
+    await store.auth.clear();
+    await store.unsyncedData.clear();
+  });
+  void ref.queryClient.invalidateQueries({ queryKey: libraryKeys.all });
+  api.forgetAuth();
+}
