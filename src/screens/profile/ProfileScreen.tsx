@@ -12,6 +12,7 @@ import { ConfirmDialog } from '#/screens/shared/ConfirmDialog';
 import { useApiInstance, useDownloadsInstance } from '#/screens/shared/instances';
 import { openOutside } from '#/screens/shared/openOutside';
 import { TopBar } from '#/screens/shared/TopBar';
+import * as session from '#/session/signOut';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { colors, radius, space } from '#/ui/tokens';
@@ -63,14 +64,14 @@ export function ProfileScreen() {
   const signOut = async () => {
     close();
     try {
-      await (await ref.api()).signOut();
+      await session.signOut(ref);
     } finally {
       goTo('/');
     }
   };
 
   const deleteAccount = async () => {
-    const status = await (await ref.api()).deleteAccount();
+    const status = await session.deleteAccount(ref);
     if (status.signedIn) return false;
     close();
     goTo('/');
