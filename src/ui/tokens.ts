@@ -27,6 +27,8 @@ export const colors = {
   surfaceDark: '#323238',
   text: '#1B1B1F',
   textMuted: '#6B6B76',
+  /** The light fill of search fields. */
+  fieldFill: '#F5F4F8',
   /** Outlines of fields, unchecked boxes. */
   outline: '#D4D4DC',
   outlineStrong: '#8A8A94',

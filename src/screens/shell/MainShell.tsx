@@ -37,6 +37,7 @@ export function MainShell({ miniPlayer }: { miniPlayer?: ReactNode }) {
         tabBar={(props) => <NavigationBar {...props} />}
       >
         <Tabs.Screen name="(home)" />
+        <Tabs.Screen name="(search)" />
       </Tabs>
       {miniPlayer ? (
         <View

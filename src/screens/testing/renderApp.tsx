@@ -17,6 +17,7 @@ import { FakeClock } from '#/platform/clock/fakeClock';
 import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
 import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
+import { SearchSettingsContext } from '#/screens/search/searchSettings';
 import { AnalyticsContext } from '#/services/AnalyticsContext';
 import { useScreenViews } from '#/services/screenViews';
 import { LocalStore } from '#/store/localStore';
@@ -176,15 +177,25 @@ export async function renderApp(options: AppOptions = {}) {
     clock,
   };
 
+  const search = {
+    origin: 'https://search.test',
+    key: 'search-key',
+    timeoutMs: 30_000,
+    fetch: shop.fetch,
+    clock,
+  };
+
   function TestRoot() {
     useScreenViews(analytics);
     return (
       <ProviderRefContext.Provider value={ref}>
         <QueryClientProvider client={ref.queryClient}>
           <AnalyticsContext.Provider value={analytics}>
-            <SafeAreaProvider initialMetrics={phone}>
-              <Stack screenOptions={{ headerShown: false }} />
-            </SafeAreaProvider>
+            <SearchSettingsContext.Provider value={search}>
+              <SafeAreaProvider initialMetrics={phone}>
+                <Stack screenOptions={{ headerShown: false }} />
+              </SafeAreaProvider>
+            </SearchSettingsContext.Provider>
           </AnalyticsContext.Provider>
         </QueryClientProvider>
       </ProviderRefContext.Provider>

@@ -1,4 +1,5 @@
 import type { FetchFn } from '#/data/apiClient';
+import { SEARCH_PATH } from '#/data/search';
 
 export interface ShopRequest {
   method: string;
@@ -16,6 +17,13 @@ export interface HomeBookJson {
   surl?: string;
 }
 
+export interface SearchHitJson {
+  id: number;
+  tl: string;
+  img1?: string;
+  anm?: string;
+}
+
 export interface HomeItemJson {
   tp: number;
   cat: { nm: string; dsc?: string; si: number; id: number };
@@ -24,7 +32,7 @@ export interface HomeItemJson {
 
 /**
  * The shop backend as the screens' tests need it, behind the REST client's fetch: a code
- * request, a code check, the profile update and the home sections. It answers like the shop
+ * request, a code check, the profile update and the home sections; and the search service. It answers like the shop
  * and records every request; a test changes the answers through its fields.
  */
 export class ShopDouble {
@@ -36,6 +44,8 @@ export class ShopDouble {
   /** Status of every answer, e.g. 500 to fail them all. */
   status = 200;
   homeItems: HomeItemJson[] = [];
+  /** The books the search service knows. */
+  searchable: SearchHitJson[] = [];
   private held = new Map<string, Promise<void>>();
 
   readonly fetch: FetchFn = async (url, init) => {
@@ -85,10 +95,24 @@ export class ShopDouble {
         return [200, '{}'];
       case '/Books/GetHomeBooks':
         return [200, JSON.stringify({ items: this.homeItems })];
+      case SEARCH_PATH: {
+        const hits = this.searchable.filter((book) => matchesQuery(book, String(body?.q ?? '')));
+        return [200, JSON.stringify({ hits, estimatedTotalHits: hits.length })];
+      }
       default:
         return [404, 'Not found'];
     }
   }
+}
+
+/** Every word of the query is in the title or the author's name, in any letter case. */
+function matchesQuery(book: SearchHitJson, query: string): boolean {
+  const text = `${book.tl} ${book.anm ?? ''}`.toLowerCase();
+  return query
+    .toLowerCase()
+    .split(/\s+/)
+    .filter(Boolean)
+    .every((word) => text.includes(word));
 }
 
 function textResponse(status: number, text: string) {

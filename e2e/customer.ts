@@ -1,0 +1,44 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** What the customer sees: hidden tabs stay laid out under aria-hidden="true", outside of it. */
+export const shown = (page: Page, locator: Locator) =>
+  locator.and(page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]'));
+
+export const shownText = (page: Page, text: string | RegExp) =>
+  shown(page, page.getByText(text, { exact: true }));
+
+async function typeInto(field: Locator, text: string) {
+  await field.click();
+  await field.pressSequentially(text);
+}
+
+/**
+ * Signs a new customer up through the screens, typing as a person does, and lands on home.
+ * Every new customer owns the shop's demo books. Answers the customer's e-mail address.
+ */
+export async function signUpNewCustomer(page: Page, who: string): Promise<string> {
+  const email = `${who}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Σύνδεση' }).click();
+  await typeInto(page.getByLabel('Email'), email);
+  await page.getByRole('button', { name: 'Επόμενο' }).click();
+  await expect(page.getByRole('heading', { name: 'Έλεγξε το email σου' })).toBeVisible();
+
+  const answer = await page.request.get(`/dev/outbox?to=${encodeURIComponent(email)}`);
+  const { items } = (await answer.json()) as { items: { code: string }[] };
+  await typeInto(page.getByLabel('Κωδικός'), items[0].code);
+  await page.getByRole('button', { name: 'Επαλήθευση' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Ολοκλήρωση εγγραφής' })).toBeVisible();
+  await typeInto(page.getByLabel('Όνομα'), 'Ελένη');
+  await typeInto(page.getByLabel('Επώνυμο'), 'Παππά');
+  await page.getByRole('checkbox', { name: /αποδέχομαι τους όρους/ }).click();
+  await page.getByRole('button', { name: 'Δημιουρία λογαριασμού' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  return email;
+}
+
+/** Selects a destination of the navigation bar. */
+export async function openTab(page: Page, label: 'Αρχική' | 'Αναζήτηση' | 'Βιβλιοθήκη') {
+  await page.getByRole('tab', { name: label }).click();
+}

@@ -1,0 +1,109 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { openTab, shown, shownText, signUpNewCustomer } from './customer';
+
+const HINT = 'Αναζήτηση τίτλου, συγγραφέα ή αφηγητή';
+const categoryNames = [
+  'Ψυχολογία - Αυτοβελτίωση',
+  'Παγκόσμια Λογοτεχνία',
+  'Ελληνική Λογοτεχνία',
+  'Αστυνομική Λογοτεχνία',
+  'Πολιτική - Οικονομία',
+  'Ιστορικά',
+  'Βιογραφίες - Απομνημονεύματα',
+  'Επιστήμες',
+  'Λογοτεχνία του Φανταστικού',
+  'Θρίλερ - Τρόμου',
+  'Φιλοσοφία',
+  'Κλασική Γραμματεία - Φιλολογία',
+  'Βιβλία για γονείς',
+  'Νεανική Λογοτεχνία',
+  'Παιδική Λογοτεχνία',
+  'Παραμύθια',
+  'Χριστουγεννιάτικα',
+  'Θεολογία',
+  'Ποίηση',
+  'Περιβάλλον',
+  'Σχολικά',
+];
+
+const field = (page: Page) => shown(page, page.getByRole('searchbox', { name: HINT }));
+const tile = (page: Page, name: string) => shown(page, page.getByRole('link', { name }));
+const hit = (page: Page) => shownText(page, 'Οι κήποι της Σεβίλλης');
+
+test.describe.serial('searching the shop', () => {
+  let page: Page;
+
+  test.beforeAll(async ({ browser }) => {
+    page = await browser.newPage();
+    await signUpNewCustomer(page, 'searcher');
+  });
+
+  test.afterAll(async () => {
+    await page.close();
+  });
+
+  test('the search tab shows the 21 categories in two columns', async () => {
+    await openTab(page, 'Αναζήτηση');
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(shown(page, page.getByRole('heading', { name: 'Αναζήτηση' }))).toBeVisible();
+    await expect(field(page)).toBeVisible();
+    for (const name of categoryNames) await expect(tile(page, name)).toHaveCount(1);
+
+    const first = await tile(page, categoryNames[0]).boundingBox();
+    const second = await tile(page, categoryNames[1]).boundingBox();
+    const third = await tile(page, categoryNames[2]).boundingBox();
+    expect(first && second && third).toBeTruthy();
+    // Two columns, 8 apart; at 412 wide and text at its normal size a cell is 2.5 times as wide
+    // as it is high.
+    expect(second!.y).toBeCloseTo(first!.y, 0);
+    expect(second!.x - (first!.x + first!.width)).toBeCloseTo(8, 0);
+    expect(third!.y - (first!.y + first!.height)).toBeCloseTo(8, 0);
+    expect(first!.width / first!.height).toBeCloseTo(2.5, 1);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('search-grid.png') });
+  });
+
+  test('a title typed with a letter wrong finds the book; the text stays while another tab is shown', async () => {
+    await field(page).click();
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.type('κήποι της Σεβίλης');
+    await expect(hit(page)).toBeVisible();
+    await expect(tile(page, categoryNames[0])).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('search-results.png') });
+
+    // A tap beside the field closes the keyboard.
+    await shown(page, page.getByRole('heading', { name: 'Αναζήτηση' })).click();
+    await expect(field(page)).not.toBeFocused();
+
+    await openTab(page, 'Αρχική');
+    await expect(page).toHaveURL(/\/home$/);
+    await openTab(page, 'Αναζήτηση');
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(field(page)).toHaveValue('κήποι της Σεβίλης');
+    await expect(hit(page)).toBeVisible();
+  });
+
+  test('clearing the field brings the categories back', async () => {
+    await field(page).click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    await expect(field(page)).toHaveValue('');
+    await expect(hit(page)).toHaveCount(0);
+    for (const name of categoryNames) await expect(tile(page, name)).toHaveCount(1);
+  });
+
+  test('a category opens its listing', async () => {
+    await tile(page, 'Αστυνομική Λογοτεχνία').click();
+    await expect(page).toHaveURL(/\/collection\/category\/15$/);
+  });
+
+  test('a hit opens the book’s product page', async () => {
+    await page.goto('/search');
+    await field(page).click();
+    await page.keyboard.type('Σεβίλης');
+    await hit(page).click();
+    await expect(page).toHaveURL(/\/product\/1006$/);
+  });
+});

@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { Glyph } from '#/ui/Glyph';
+import { colors, fontFamily, radius, space, typography } from '#/ui/tokens';
+
+/** The text of a field and its setter: the screen owns it, so it outlives the field's focus. */
+export interface TextController {
+  text: string;
+  setText: (text: string) => void;
+}
+
+export function useTextController(initial = ''): TextController {
+  const [text, setText] = useState(initial);
+  return { text, setText };
+}
+
+export const SEARCH_HINT = 'Αναζήτηση τίτλου, συγγραφέα ή αφηγητή';
+
+interface Props {
+  controller: TextController;
+  /** Called with the whole text on every change. */
+  onChanged?: (text: string) => void;
+}
+
+/** A single-line search field: hint, search icon, and the accent border while focused. */
+export function SearchField({ controller, onChanged }: Props) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.box, focused && styles.focused]}>
+      <Glyph name="search" variant="filled" size={20} color={colors.textMuted} />
+      <TextInput
+        value={controller.text}
+        onChangeText={(text) => {
+          controller.setText(text);
+          onChanged?.(text);
+        }}
+        placeholder={SEARCH_HINT}
+        placeholderTextColor={colors.textMuted}
+        accessibilityLabel={SEARCH_HINT}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        cursorColor={colors.brand}
+        selectionColor={colors.brand}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    height: 48,
+    paddingHorizontal: space.md,
+    borderRadius: radius.xs,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    backgroundColor: colors.fieldFill,
+  },
+  focused: { borderColor: colors.brand },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontFamily,
+    ...typography.input,
+    color: colors.text,
+    // The browser's own focus ring would double the field's border ("auto" ignores the width).
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+});

@@ -1,0 +1,41 @@
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { SearchResult } from '#/data/models';
+import { CoverImage } from '#/screens/shared/CoverImage';
+import { AppText } from '#/ui/AppText';
+import { colors, space } from '#/ui/tokens';
+
+/** One search hit: cover, title and author; opens the book's product page. */
+export function SearchResultRow({ hit }: { hit: SearchResult }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      onPress={() => router.push(`/product/${hit.id}`)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`search-hit-${hit.id}`}
+    >
+      <CoverImage bookId={hit.id} url={hit.img1} size={64} bordered />
+      <View style={styles.texts}>
+        <AppText type="subheading" numberOfLines={2}>
+          {hit.tl}
+        </AppText>
+        <AppText type="caption" color="textMuted" numberOfLines={1}>
+          {hit.anm ?? ''}
+        </AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+  },
+  pressed: { backgroundColor: colors.brandWashLight },
+  texts: { flex: 1, gap: space.xs },
+});
