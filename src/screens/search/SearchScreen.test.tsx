@@ -89,9 +89,7 @@ describe('the search screen', () => {
     expect(within(tiles[0]).getByText('Ψυχολογία - Αυτοβελτίωση')).toBeTruthy();
     expect(within(tiles[20]).getByText('Σχολικά')).toBeTruthy();
 
-    await act(async () =>
-      fireEvent.press(screen.getByRole('link', { name: 'Θρίλερ - Τρόμου' })),
-    );
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Θρίλερ - Τρόμου' })));
     await settle();
     expect(view.getPathname()).toBe('/collection/category/55');
   });
