@@ -137,9 +137,9 @@ async function main(): Promise<void> {
     );
 
     const queue = () =>
-      store.writeTxn(async () => {
+      store.writeTxn(async (tx) => {
         for (const r of records) {
-          await store.unsyncedData.put(new UnsyncedData({ ...r }, new Date()));
+          await tx.unsyncedData.put(new UnsyncedData({ ...r }, new Date()));
         }
       });
     const flush = async () => {

@@ -32,13 +32,15 @@ export interface PageState {
 
 // The library collection as the manager uses it; the page has no database of its own.
 const library = new Map<number, LibraryItem>();
+const libraryItems = {
+  findFirstByBid: async (bid: number) => library.get(bid) ?? null,
+  put: async (item: LibraryItem) => void library.set(item.bid, item),
+  clear: async () => library.clear(),
+};
 const store = {
-  libraryItems: {
-    findFirstByBid: async (bid: number) => library.get(bid) ?? null,
-    put: async (item: LibraryItem) => void library.set(item.bid, item),
-    clear: async () => library.clear(),
-  },
-  writeTxn: <T>(fn: () => Promise<T>) => fn(),
+  libraryItems,
+  writeTxn: <T>(fn: (tx: { libraryItems: typeof libraryItems }) => Promise<T>) =>
+    fn({ libraryItems }),
 } as unknown as LocalStore;
 
 const queryClient = new QueryClient({

@@ -323,7 +323,7 @@ describe('ApiClient', () => {
       const pending = api.getAuthorized('/echo');
       await until(() => heldRenewals.length > 0);
 
-      await store.writeTxn(() => store.auth.clear());
+      await store.writeTxn((tx) => tx.auth.clear());
       api.auth = null;
       heldRenewals[0]();
 
@@ -369,7 +369,7 @@ describe('ApiClient', () => {
             api().postAuthorized('/CustomerBookReadStates/Save', { bid: 7, bsid: 70, rst: 1 }),
           ]);
           log.push(`upload ${upload.map((r) => r.error ?? r.data).join(', ')}`);
-          await store.writeTxn(() => store.auth.clear());
+          await store.writeTxn((tx) => tx.auth.clear());
           api().auth = null;
           log.push('go /');
         };

@@ -144,9 +144,9 @@ export class ApiClient {
    */
   async replaceAuth(auth: Auth): Promise<void> {
     this.auth = auth;
-    await this.store.writeTxn(async () => {
-      await this.store.auth.clear();
-      await this.store.auth.put(auth);
+    await this.store.writeTxn(async (tx) => {
+      await tx.auth.clear();
+      await tx.auth.put(auth);
     });
   }
 

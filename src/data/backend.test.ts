@@ -158,7 +158,7 @@ describe('against the shop backend stand-in', () => {
           pos: 0,
         });
         log.push(`upload: ${upload.error}`);
-        await store.writeTxn(() => store.auth.clear());
+        await store.writeTxn((tx) => tx.auth.clear());
         api.auth = null;
         log.push('/');
       },

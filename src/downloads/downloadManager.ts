@@ -260,7 +260,7 @@ export class DownloadManager {
       const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failure) throw failure.reason;
       const store = await this.ref.store();
-      await store.writeTxn(() => store.libraryItems.clear());
+      await store.writeTxn((tx) => tx.libraryItems.clear());
       this.invalidate(libraryKeys.all);
     } finally {
       // Whatever is gone must not keep showing as downloaded on screens still mounted.
@@ -366,7 +366,7 @@ export class DownloadManager {
     const item = await store.libraryItems.findFirstByBid(bid);
     if (!item) return;
     item.isDownloaded = downloaded;
-    await store.writeTxn(() => store.libraryItems.put(item));
+    await store.writeTxn((tx) => tx.libraryItems.put(item));
     this.invalidate(libraryKeys.all);
   }
 

@@ -64,7 +64,7 @@ describe('preparing a book for playback', () => {
       { createdAt: new Date(clock.now() - ageMs) },
     );
     record.title = title;
-    await app.store.writeTxn(() => app.store.playbackData.put(record));
+    await app.store.writeTxn((tx) => tx.playbackData.put(record));
     return record;
   }
 
@@ -130,9 +130,9 @@ describe('preparing a book for playback', () => {
     stored.chapters[1].position = 55_000;
     stored.chapters[1].state = ListeningState.done;
     stored.lastChapterId = CH[1];
-    await app.store.writeTxn(async () => {
-      await app.store.playbackData.put(stored);
-      await app.store.unsyncedData.put(
+    await app.store.writeTxn(async (tx) => {
+      await tx.playbackData.put(stored);
+      await tx.unsyncedData.put(
         new UnsyncedData(
           { bid: BID, bsid: CH[1], position: 30_000, type: UnsyncedType.position },
           new Date(clock.now()),

@@ -92,9 +92,9 @@ async function preparePlaybackData(ref: ProviderRef, bid: number): Promise<Playb
   const record = buildRecord(await details, chapters, stored, unsynced, new Date(ref.clock.now()));
   // Not waited for: the record is returned at once.
   store
-    .writeTxn(async () => {
-      if (stored) await store.playbackData.deleteById(stored.id);
-      await store.playbackData.put(record);
+    .writeTxn(async (tx) => {
+      if (stored) await tx.playbackData.deleteById(stored.id);
+      await tx.playbackData.put(record);
     })
     .catch(() => undefined);
   return record;

@@ -204,9 +204,9 @@ describe('listening progress and the sync queue', () => {
   });
 
   async function queue(records: [UnsyncedType, number, number, ListeningState | null][]) {
-    await app.store.writeTxn(async () => {
+    await app.store.writeTxn(async (tx) => {
       for (const [type, bsid, position, state] of records) {
-        await app.store.unsyncedData.put(
+        await tx.unsyncedData.put(
           new UnsyncedData({ bid: BID, bsid, position, type, state }, new Date(clock.now())),
         );
       }

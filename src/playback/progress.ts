@@ -3,7 +3,7 @@ import type { ApiClient } from '#/data/apiClient';
 import { type ApiResult, isFailure } from '#/data/apiResult';
 import { savePlaybackPosition, saveReadState } from '#/data/endpoints';
 import type { Clock } from '#/platform/clock';
-import type { LocalStore } from '#/store/localStore';
+import type { LocalStore, StoreCollections } from '#/store/localStore';
 import {
   ListeningState,
   listeningStateCode,
@@ -154,10 +154,10 @@ class SyncQueue {
    */
   private deleteDelivered(records: UnsyncedData[], snapshot: number): Promise<void> {
     const { store } = this;
-    return store.writeTxn(async () => {
+    return store.writeTxn(async (tx) => {
       for (const sent of records) {
-        const latest = this.version === snapshot ? sent : await this.reread(sent);
-        if (latest && sameReport(latest, sent)) await store.unsyncedData.deleteById(sent.id);
+        const latest = this.version === snapshot ? sent : await this.reread(sent, tx);
+        if (latest && sameReport(latest, sent)) await tx.unsyncedData.deleteById(sent.id);
         else if (latest) this.changedDuringFlush = true;
       }
     });
@@ -174,22 +174,25 @@ class SyncQueue {
     return run;
   }
 
-  private async reread(r: UnsyncedData): Promise<UnsyncedData | null> {
-    const found = await this.store.unsyncedData.findByBsidAndType(r.bsid, r.type);
+  private async reread(
+    r: UnsyncedData,
+    from: Pick<StoreCollections, 'unsyncedData'> = this.store,
+  ): Promise<UnsyncedData | null> {
+    const found = await from.unsyncedData.findByBsidAndType(r.bsid, r.type);
     return found.find((x) => x.id === r.id) ?? null;
   }
 
   /** Find-then-add inside one write transaction, so that no two records share chapter and kind. */
   private enqueue(r: Report): Promise<void> {
     const { store } = this;
-    return store.writeTxn(async () => {
-      const [first] = await store.unsyncedData.findByBsidAndType(r.bsid, r.type);
+    return store.writeTxn(async (tx) => {
+      const [first] = await tx.unsyncedData.findByBsidAndType(r.bsid, r.type);
       if (first) {
         if (r.type === UnsyncedType.position) first.position = r.position;
         else first.state = r.state;
-        await store.unsyncedData.put(first);
+        await tx.unsyncedData.put(first);
       } else {
-        await store.unsyncedData.put(new UnsyncedData({ ...r }, store.now()));
+        await tx.unsyncedData.put(new UnsyncedData({ ...r }, tx.now()));
       }
       this.version += 1;
       if (this.running) this.changedDuringFlush = true;
@@ -200,8 +203,8 @@ class SyncQueue {
     const { store } = this;
     const queued = await store.unsyncedData.findByBsidAndType(r.bsid, r.type);
     if (queued.length === 0) return;
-    await store.writeTxn(async () => {
-      for (const q of queued) await store.unsyncedData.deleteById(q.id);
+    await store.writeTxn(async (tx) => {
+      for (const q of queued) await tx.unsyncedData.deleteById(q.id);
       this.version += 1;
     });
   }
@@ -289,7 +292,7 @@ export class ProgressSync {
       book.lastChapterId = chapter.id ?? 0;
     }
     // Not waited for; a failed write is not reported.
-    store.writeTxn(() => store.playbackData.put(book)).catch(noop);
+    store.writeTxn((tx) => tx.playbackData.put(book)).catch(noop);
   }
 
   /** True when no later run than `run` has written `target` yet; marks it written by `run`. */

@@ -177,9 +177,9 @@ describe('session', () => {
         },
         new Date(clock.now()),
       );
-      await app.store.writeTxn(async () => {
-        await app.store.playbackData.put(book);
-        await app.store.unsyncedData.put(
+      await app.store.writeTxn(async (tx) => {
+        await tx.playbackData.put(book);
+        await tx.unsyncedData.put(
           new UnsyncedData(
             { bid: 1001, bsid: chapter.id, position: 123_000, type: UnsyncedType.position },
             new Date(clock.now()),
@@ -241,8 +241,8 @@ describe('session', () => {
 
     it('a renewal the backend refuses signs out at once, clears the store and goes to "/"', async () => {
       await codeCheck(newEmail());
-      await app.store.writeTxn(() =>
-        app.store.unsyncedData.put(
+      await app.store.writeTxn((tx) =>
+        tx.unsyncedData.put(
           new UnsyncedData(
             { bid: 1001, bsid: 1, position: 30_000, type: UnsyncedType.position },
             new Date(clock.now()),

@@ -56,11 +56,11 @@ async function signOutFor(ref: ProviderRef, cause: SignOutCause): Promise<void> 
   if (cause === 'asked') await flushUnsynced(ref);
   const api = await ref.api();
   const store = await ref.store();
-  await store.writeTxn(async () => {
-    await store.playbackData.clear();
-    await store.libraryItems.clear();
-    await store.auth.clear();
-    await store.unsyncedData.clear();
+  await store.writeTxn(async (tx) => {
+    await tx.playbackData.clear();
+    await tx.libraryItems.clear();
+    await tx.auth.clear();
+    await tx.unsyncedData.clear();
   });
   void ref.queryClient.invalidateQueries({ queryKey: libraryKeys.all });
   api.forgetAuth();

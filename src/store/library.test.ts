@@ -6,7 +6,11 @@ import { productKeys } from '#/data/catalogue';
 import { signInStored, storeAuth, testAuth } from '#/data/testing/apiHarness';
 import { answer, type ScriptedServer, startScriptedServer } from '#/data/testing/scriptedServer';
 import { watchOnce } from '#/data/testing/watch';
+import type { FetchFn } from '#/data/apiClient';
 import { FakeClock } from '#/platform/clock/fakeClock';
+import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
+import type { SqlDriver } from '#/platform/sqlite';
+import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 import {
   getLibraryBooksProvider,
   type LibraryDeps,
@@ -14,6 +18,7 @@ import {
   libraryKeys,
   setFavoriteProvider,
 } from '#/store/library';
+import { LocalStore } from '#/store/localStore';
 import { LibraryItem, PlaybackChapter, PlaybackData } from '#/store/records';
 import { startTestApp, type TestApp } from '#/store/testing/libraryHarness';
 
@@ -58,7 +63,7 @@ function storedItem(bid: number, createdAt: number): LibraryItem {
 }
 
 async function putLibrary(app: TestApp, items: LibraryItem[]): Promise<void> {
-  await app.store.writeTxn(() => app.store.libraryItems.putAll(items));
+  await app.store.writeTxn((tx) => tx.libraryItems.putAll(items));
 }
 
 async function storedText(app: TestApp): Promise<string[]> {
@@ -201,7 +206,7 @@ describe('library upkeep', () => {
             },
             new Date(clock.now()),
           );
-          await app.store.writeTxn(() => app.store.playbackData.put(data));
+          await app.store.writeTxn((tx) => tx.playbackData.put(data));
         },
       };
 
@@ -322,11 +327,11 @@ describe('library upkeep', () => {
           },
           new Date(clock.now()),
         );
-      await app.store.writeTxn(async () => {
-        await app.store.playbackData.put(record(1043, 3, 90_000));
-        await app.store.playbackData.put(record(1010, 1, 30_000));
-        await app.store.playbackData.put(record(1064, 0, 0));
-        await app.store.playbackData.put(record(1043, 1, 1_000));
+      await app.store.writeTxn(async (tx) => {
+        await tx.playbackData.put(record(1043, 3, 90_000));
+        await tx.playbackData.put(record(1010, 1, 30_000));
+        await tx.playbackData.put(record(1064, 0, 0));
+        await tx.playbackData.put(record(1043, 1, 1_000));
       });
 
       const { data } = await load(app);
@@ -397,6 +402,56 @@ describe('library upkeep', () => {
       expect((await app.store.libraryItems.findFirstByBid(1007))?.isFavorite).toBe(false);
       expect(await app.store.libraryItems.findFirstByBid(1002)).toBeNull();
       stops.forEach((stop) => stop());
+    });
+
+    it('a favourite toggled while the library is being rewritten is kept', async () => {
+      // The rewrite stops at its first insert, after the table was cleared, until released.
+      let reached!: () => void;
+      const atInsert = new Promise<void>((resolve) => (reached = resolve));
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let armed = false;
+      const inner = openNodeSqlDriver(':memory:');
+      const driver: SqlDriver = {
+        ...inner,
+        async run(sql, params) {
+          if (armed && sql.startsWith('INSERT OR REPLACE INTO "LibraryItem"')) {
+            armed = false;
+            reached();
+            await released;
+          }
+          return inner.run(sql, params);
+        },
+      };
+      let favouriteAnswered!: () => void;
+      const answered = new Promise<void>((resolve) => (favouriteAnswered = resolve));
+      const fetchNoting: FetchFn = async (url, init) => {
+        const response = await fetch(url, init);
+        if (String(url).includes('/CustomerFavoriteBooks/')) favouriteAnswered();
+        return response;
+      };
+      await app.close();
+      const store = await LocalStore.open({ driver, secrets: new MemorySecretStore(), clock });
+      app = await startTestApp({
+        clock,
+        baseUrl: `${standIn.origin}/v1/el`,
+        store,
+        fetch: fetchNoting,
+      });
+      const { pinVerify } = await standIn.signIn(undefined, { register: true });
+      await signInStored(app, pinVerify, clock);
+      expect((await load(app)).data!.find((i) => i.bid === 1007)?.isFavorite).toBe(false);
+
+      armed = true;
+      const rewrite = load(app);
+      await atInsert;
+      const toggle = setFavoriteProvider(app.ref, 1007, true);
+      await answered;
+      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+      release();
+      await Promise.all([rewrite, toggle]);
+
+      expect((await app.store.libraryItems.findFirstByBid(1007))?.isFavorite).toBe(true);
     });
 
     it('pull-to-refresh drops the stored list and loads the backend one into the watched library', async () => {

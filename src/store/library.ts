@@ -67,7 +67,7 @@ export async function refreshLibraryBooksProvider(
   const api = await ref.api();
   if (!(await api.probe())) return;
   const store = await ref.store();
-  await store.writeTxn(() => store.libraryItems.clear());
+  await store.writeTxn((tx) => tx.libraryItems.clear());
   // A load that started before the clear would answer with the old list.
   await ref.queryClient.cancelQueries({ queryKey: libraryKeys.all, exact: true });
   await ref.queryClient.fetchQuery({ ...getLibraryBooksProvider(ref, deps), staleTime: 0 });
@@ -83,12 +83,14 @@ export async function setFavoriteProvider(
   const result = await setFavoriteBook(api, bid, isFavorite);
   if (isFailure(result) || !result.data) throw new Error('Error');
   const store = await ref.store();
-  // A book not in the stored library appears with the next fetch from the backend.
-  const item = await store.libraryItems.findFirstByBid(bid);
-  if (item) {
+  // Found and changed in one transaction, so that a rewrite of the library in between cannot
+  // drop the change. A book not in the stored library appears with the next fetch.
+  await store.writeTxn(async (tx) => {
+    const item = await tx.libraryItems.findFirstByBid(bid);
+    if (!item) return;
     item.isFavorite = isFavorite;
-    await store.writeTxn(() => store.libraryItems.put(item));
-  }
+    await tx.libraryItems.put(item);
+  });
   void ref.queryClient.invalidateQueries({ queryKey: libraryKeys.all });
   void ref.queryClient.invalidateQueries({ queryKey: productKeys.detail(bid) });
 }
@@ -156,9 +158,9 @@ async function mergeAndStore(
   const downloads = await ref.downloads();
   const downloaded = await downloads.downloadedBookIds();
   const merged = mergeLibrary(list, playback, downloaded);
-  await store.writeTxn(async () => {
-    await store.libraryItems.clear();
-    await store.libraryItems.putAll(merged);
+  await store.writeTxn(async (tx) => {
+    await tx.libraryItems.clear();
+    await tx.libraryItems.putAll(merged);
   });
   return merged;
 }

@@ -7,7 +7,7 @@ import { FakeClock } from '#/platform/clock/fakeClock';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
 import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 
-import { LocalStore } from './localStore';
+import { LocalStore, type WriteTxn } from './localStore';
 import {
   Auth,
   AUTO_ID,
@@ -116,7 +116,7 @@ describe('opening', () => {
 
   it('keeps stored records across a reopen', async () => {
     const first = await openStore();
-    await first.store.writeTxn(() => first.store.libraryItems.put(newItem(5)));
+    await first.store.writeTxn((tx) => tx.libraryItems.put(newItem(5)));
     await first.store.close();
     const again = await openStore(first.file, first.secrets);
     expect((await again.store.libraryItems.findAll()).map((i) => i.bid)).toEqual([5]);
@@ -238,9 +238,9 @@ describe('values missing from a stored row', () => {
 describe('enums stored by member name', () => {
   it('writes the member names', async () => {
     const { store, driver } = await openStore();
-    await store.writeTxn(async () => {
-      await store.unsyncedData.put(newReport(3, UnsyncedType.state, ListeningState.done));
-      await store.playbackData.put(
+    await store.writeTxn(async (tx) => {
+      await tx.unsyncedData.put(newReport(3, UnsyncedType.state, ListeningState.done));
+      await tx.playbackData.put(
         newPlayback(7, [new PlaybackChapter({ id: 3, state: ListeningState.listening })]),
       );
     });
@@ -277,11 +277,11 @@ describe('ids', () => {
     const { store } = await openStore();
     const items = [newItem(1), newItem(2), newItem(3)];
     expect(items[0].id).toBe(AUTO_ID);
-    await store.writeTxn(() => store.libraryItems.putAll(items));
+    await store.writeTxn((tx) => tx.libraryItems.putAll(items));
     expect(items.map((i) => i.id)).toEqual([1, 2, 3]);
 
     items[1].title = 'Άλλος τίτλος';
-    await store.writeTxn(() => store.libraryItems.put(items[1]));
+    await store.writeTxn((tx) => tx.libraryItems.put(items[1]));
     const stored = await store.libraryItems.findAll();
     expect(stored.map((i) => i.title)).toEqual(['Βιβλίο 1', 'Άλλος τίτλος', 'Βιβλίο 3']);
     expect(stored[1]).toStrictEqual(items[1]);
@@ -289,14 +289,14 @@ describe('ids', () => {
 
   it('hands out id 1 again after a clear', async () => {
     const { store } = await openStore();
-    await store.writeTxn(async () => {
-      await store.auth.put(newAuth({ email: 'old@example.com' }));
-      await store.auth.put(newAuth({ email: 'other@example.com' }));
+    await store.writeTxn(async (tx) => {
+      await tx.auth.put(newAuth({ email: 'old@example.com' }));
+      await tx.auth.put(newAuth({ email: 'other@example.com' }));
     });
     const fresh = newAuth({ email: 'new@example.com' });
-    await store.writeTxn(async () => {
-      await store.auth.clear();
-      await store.auth.put(fresh);
+    await store.writeTxn(async (tx) => {
+      await tx.auth.clear();
+      await tx.auth.put(fresh);
     });
     expect(fresh.id).toBe(1);
     expect(await store.auth.get(1)).toStrictEqual(fresh);
@@ -306,19 +306,19 @@ describe('ids', () => {
   it('deletes by id and tells whether a record was deleted', async () => {
     const { store } = await openStore();
     const old = newPlayback(9, [new PlaybackChapter({ id: 1, title: 'Α' })]);
-    await store.writeTxn(() => store.playbackData.put(old));
+    await store.writeTxn((tx) => tx.playbackData.put(old));
     const rebuilt = newPlayback(9, [new PlaybackChapter({ id: 1, title: 'Β' })]);
     rebuilt.id = old.id;
-    await store.writeTxn(async () => {
-      expect(await store.playbackData.deleteById(old.id)).toBe(true);
-      await store.playbackData.put(rebuilt);
+    await store.writeTxn(async (tx) => {
+      expect(await tx.playbackData.deleteById(old.id)).toBe(true);
+      await tx.playbackData.put(rebuilt);
     });
     expect(await store.playbackData.findAll()).toStrictEqual([rebuilt]);
 
     const report = newReport(3, UnsyncedType.position);
-    await store.writeTxn(() => store.unsyncedData.put(report));
-    expect(await store.writeTxn(() => store.unsyncedData.deleteById(report.id))).toBe(true);
-    expect(await store.writeTxn(() => store.unsyncedData.deleteById(report.id))).toBe(false);
+    await store.writeTxn((tx) => tx.unsyncedData.put(report));
+    expect(await store.writeTxn((tx) => tx.unsyncedData.deleteById(report.id))).toBe(true);
+    expect(await store.writeTxn((tx) => tx.unsyncedData.deleteById(report.id))).toBe(false);
   });
 });
 
@@ -345,9 +345,9 @@ describe('records round trip', () => {
       isAvailable: false,
       author: null,
     });
-    await store.writeTxn(async () => {
-      await store.playbackData.put(data);
-      await store.libraryItems.put(item);
+    await store.writeTxn(async (tx) => {
+      await tx.playbackData.put(data);
+      await tx.libraryItems.put(item);
     });
     expect(await store.playbackData.findFirstByBid(MIN_LONG)).toStrictEqual(data);
     expect(await store.libraryItems.findFirstByBid(4)).toStrictEqual(item);
@@ -358,16 +358,16 @@ describe('records round trip', () => {
 describe('queries', () => {
   it('finds the first match by book and reports by chapter and kind, in id order', async () => {
     const { store } = await openStore();
-    await store.writeTxn(async () => {
-      await store.libraryItems.putAll([
+    await store.writeTxn(async (tx) => {
+      await tx.libraryItems.putAll([
         newItem(1, { title: 'a' }),
         newItem(2),
         newItem(1, { title: 'b' }),
       ]);
-      await store.unsyncedData.put(newReport(3, UnsyncedType.position));
-      await store.unsyncedData.put(newReport(3, UnsyncedType.state, ListeningState.done));
-      await store.unsyncedData.put(newReport(4, UnsyncedType.position));
-      await store.unsyncedData.put(newReport(3, UnsyncedType.position));
+      await tx.unsyncedData.put(newReport(3, UnsyncedType.position));
+      await tx.unsyncedData.put(newReport(3, UnsyncedType.state, ListeningState.done));
+      await tx.unsyncedData.put(newReport(4, UnsyncedType.position));
+      await tx.unsyncedData.put(newReport(3, UnsyncedType.position));
     });
     expect((await store.libraryItems.findFirstByBid(1))?.title).toBe('a');
     expect(
@@ -381,7 +381,7 @@ describe('date-times', () => {
   it('stores UTC microseconds and reads the same instant back', async () => {
     const { store, driver } = await openStore();
     const auth = newAuth();
-    await store.writeTxn(() => store.auth.put(auth));
+    await store.writeTxn((tx) => tx.auth.put(auth));
     const [row] = await driver.all('SELECT accessTokenExpiresAt, createdAt FROM "Auth"');
     expect(row).toEqual({
       accessTokenExpiresAt: auth.accessTokenExpiresAt.getTime() * 1000,
@@ -437,7 +437,7 @@ describe('write transactions', () => {
   it('refuses a transaction begun inside another and rolls the outer one back', async () => {
     const { store } = await openStore();
     const outer = store.writeTxn(async () => {
-      await store.writeTxn(() => store.libraryItems.put(newItem(2)));
+      await store.writeTxn((tx) => tx.libraryItems.put(newItem(2)));
     });
     await expect(outer).rejects.toThrow('Write transactions cannot be nested');
     const direct = store.writeTxn(() => {
@@ -446,7 +446,7 @@ describe('write transactions', () => {
     });
     await expect(direct).rejects.toThrow('Write transactions cannot be nested');
     // The store stays usable.
-    await store.writeTxn(() => store.libraryItems.put(newItem(3)));
+    await store.writeTxn((tx) => tx.libraryItems.put(newItem(3)));
     expect((await store.libraryItems.findAll()).map((i) => i.bid)).toEqual([3]);
   });
 
@@ -455,16 +455,16 @@ describe('write transactions', () => {
     const log: string[] = [];
     let openGate!: () => void;
     const gate = new Promise<void>((resolve) => (openGate = resolve));
-    const first = store.writeTxn(async () => {
+    const first = store.writeTxn(async (tx) => {
       log.push('first start');
-      await store.libraryItems.put(newItem(1));
+      await tx.libraryItems.put(newItem(1));
       await gate;
       log.push('first end');
     });
-    const second = store.writeTxn(async () => {
+    const second = store.writeTxn(async (tx) => {
       log.push('second start');
-      expect((await store.libraryItems.findAll()).map((i) => i.bid)).toEqual([1]);
-      await store.libraryItems.put(newItem(2));
+      expect((await tx.libraryItems.findAll()).map((i) => i.bid)).toEqual([1]);
+      await tx.libraryItems.put(newItem(2));
     });
     await new Promise((r) => setImmediate(r));
     expect(log).toEqual(['first start']);
@@ -476,14 +476,14 @@ describe('write transactions', () => {
   it('rolls back every write of a failed body, secrets included, and lets the next writer in', async () => {
     const { store, secrets } = await openStore();
     const auth = newAuth();
-    await store.writeTxn(() => store.auth.put(auth));
-    const failing = store.writeTxn(async () => {
-      await store.auth.clear();
-      await store.auth.put(newAuth({ accessToken: 'tok-new', email: 'new@example.com' }));
-      await store.libraryItems.put(newItem(1));
+    await store.writeTxn((tx) => tx.auth.put(auth));
+    const failing = store.writeTxn(async (tx) => {
+      await tx.auth.clear();
+      await tx.auth.put(newAuth({ accessToken: 'tok-new', email: 'new@example.com' }));
+      await tx.libraryItems.put(newItem(1));
       throw new Error('boom');
     });
-    const next = store.writeTxn(() => store.libraryItems.put(newItem(2)));
+    const next = store.writeTxn((tx) => tx.libraryItems.put(newItem(2)));
     await expect(failing).rejects.toThrow('boom');
     await next;
     expect(await store.auth.get(1)).toStrictEqual(auth);
@@ -502,7 +502,7 @@ describe('secrets', () => {
   it('keeps the access token and sign-in id out of the database file', async () => {
     const { store, secrets } = await openStore();
     const auth = newAuth();
-    await store.writeTxn(() => store.auth.put(auth));
+    await store.writeTxn((tx) => tx.auth.put(auth));
     expect(await store.auth.get(1)).toStrictEqual(auth);
     expect(secrets.entries().sort()).toEqual([
       ['auth.1.accessToken', auth.accessToken],
@@ -517,8 +517,8 @@ describe('secrets', () => {
 
   it('deletes the secrets when the customer record is cleared', async () => {
     const { store, secrets } = await openStore();
-    await store.writeTxn(() => store.auth.put(newAuth()));
-    await store.writeTxn(() => store.auth.clear());
+    await store.writeTxn((tx) => tx.auth.put(newAuth()));
+    await store.writeTxn((tx) => tx.auth.clear());
     expect(secrets.entries()).toEqual([]);
     expect(await store.auth.get(1)).toBeNull();
   });
@@ -544,8 +544,121 @@ describe('reading one property by number', () => {
 
   it('reads a secret property from the secret store', async () => {
     const { store } = await openStore();
-    await store.writeTxn(() => store.auth.put(newAuth()));
+    await store.writeTxn((tx) => tx.auth.put(newAuth()));
     expect(await store.readProperty('Auth', 1, 0)).toBe('tok-Xy93kLq0-secret');
     expect(await store.readProperty('Auth', 1, 8)).toBe(42);
+  });
+});
+
+describe('readers and writers', () => {
+  function gate() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { open, opened };
+  }
+
+  it('a reader sees only committed data: neither a rewrite under way nor one rolled back', async () => {
+    const { store } = await openStore();
+    await store.writeTxn((tx) => tx.libraryItems.putAll([newItem(1), newItem(2)]));
+    const rewrite = gate();
+    const rewriting = store.writeTxn(async (tx) => {
+      await tx.libraryItems.clear();
+      await rewrite.opened;
+      await tx.libraryItems.putAll([newItem(3)]);
+    });
+    const duringRewrite = store.libraryItems.findAll();
+    let settled = false;
+    void duringRewrite.then(() => (settled = true));
+    await new Promise((r) => setImmediate(r));
+    expect(settled).toBe(false);
+    rewrite.open();
+    await rewriting;
+    expect((await duringRewrite).map((i) => i.bid)).toEqual([3]);
+
+    const failing = gate();
+    const failed = store.writeTxn(async (tx) => {
+      await tx.libraryItems.put(newItem(4));
+      await failing.opened;
+      throw new Error('boom');
+    });
+    await new Promise((r) => setImmediate(r));
+    const duringFailure = store.libraryItems.findFirstByBid(4);
+    failing.open();
+    await expect(failed).rejects.toThrow('boom');
+    expect(await duringFailure).toBeNull();
+    expect((await store.libraryItems.findAll()).map((i) => i.bid)).toEqual([3]);
+  });
+
+  it('a write outside any transaction is refused while another one is open, and does not join it', async () => {
+    const { store } = await openStore();
+    const held = gate();
+    const open = store.writeTxn(async (tx) => {
+      await tx.libraryItems.put(newItem(1));
+      await held.opened;
+    });
+    await new Promise((r) => setImmediate(r));
+    await expect(store.libraryItems.put(newItem(2))).rejects.toThrow(
+      'A write must run inside a write transaction',
+    );
+    held.open();
+    await open;
+    expect((await store.libraryItems.findAll()).map((i) => i.bid)).toEqual([1]);
+  });
+
+  it('refuses a transaction begun inside another after an await, and stays usable', async () => {
+    const clock = new FakeClock(NOW);
+    const store = await LocalStore.open({
+      driver: openNodeSqlDriver(':memory:'),
+      secrets: new MemorySecretStore(),
+      clock,
+    });
+    opened.push(store);
+    const outer = store.writeTxn(async (tx) => {
+      await tx.libraryItems.put(newItem(1));
+      await store.writeTxn((inner) => inner.libraryItems.put(newItem(2)));
+    });
+    const outcome = outer.then(
+      () => 'committed',
+      (e: Error) => e.message,
+    );
+    await new Promise((r) => setImmediate(r));
+    await clock.advance(15_000);
+    expect(await outcome).toMatch(/cannot be nested/);
+    await store.writeTxn((tx) => tx.libraryItems.put(newItem(3)));
+    expect((await store.libraryItems.findAll()).map((i) => i.bid)).toEqual([3]);
+  });
+
+  it('a write through a transaction that has ended is refused', async () => {
+    const { store } = await openStore();
+    let kept!: WriteTxn;
+    await store.writeTxn(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept.libraryItems.put(newItem(1))).rejects.toThrow('has ended');
+    expect(await store.libraryItems.findAll()).toEqual([]);
+  });
+
+  it('a secret that cannot be written leaves the previous customer whole', async () => {
+    const secrets = new (class extends MemorySecretStore {
+      failOn: string | null = null;
+      override async set(key: string, value: string) {
+        if (key === this.failOn) throw new Error('secure store unavailable');
+        return super.set(key, value);
+      }
+    })();
+    const { store } = await openStore(join(dir, 'default.db'), secrets);
+    const first = newAuth();
+    await store.writeTxn((tx) => tx.auth.put(first));
+    secrets.failOn = 'auth.1.cuid';
+    const next = store.writeTxn(async (tx) => {
+      await tx.auth.clear();
+      await tx.auth.put(newAuth({ accessToken: 'tok-other', cuid: 'cuid-other', uid: 77 }));
+    });
+    await expect(next).rejects.toThrow('secure store unavailable');
+    expect(await store.auth.get(1)).toStrictEqual(first);
+    expect(secrets.entries().sort()).toEqual([
+      ['auth.1.accessToken', first.accessToken],
+      ['auth.1.cuid', first.cuid],
+    ]);
   });
 });

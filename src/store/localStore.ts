@@ -17,6 +17,7 @@ import {
   migrate,
   type PropertyDef,
 } from './schema';
+import { StoreLock } from './storeLock';
 
 export interface AuthCollection {
   get(id: number): Promise<Auth | null>;
@@ -54,15 +55,31 @@ export interface UnsyncedDataCollection {
   clear(): Promise<void>;
 }
 
+/** Every collection of the store, read through one view of it. */
+export interface StoreCollections {
+  readonly auth: AuthCollection;
+  readonly libraryItems: LibraryItemCollection;
+  readonly playbackData: PlaybackDataCollection;
+  readonly unsyncedData: UnsyncedDataCollection;
+}
+
+/** The collections as one open write transaction sees and changes them. */
+export interface WriteTxn extends StoreCollections {
+  /** The injected clock's time, for building new records. */
+  now(): Date;
+}
+
 interface Txn {
+  open: boolean;
   /** Secret writes (null: delete) applied when the transaction commits. */
   readonly secrets: Map<string, string | null>;
 }
 
-/** What a collection needs of the store it belongs to. */
-interface StoreCore {
+/** How a view of the store reads and writes: committed data only, or inside one transaction. */
+interface View {
   readonly driver: SqlDriver;
-  /** The open write transaction; rejects a write outside one. */
+  read<T>(fn: () => Promise<T>): Promise<T>;
+  /** The open write transaction of this view; refuses a write outside one. */
   requireWrite(): Txn;
   readSecret(key: string): Promise<string | null>;
 }
@@ -75,7 +92,7 @@ class Table<R extends { id: number }> {
   private readonly putSql: string;
 
   constructor(
-    private readonly core: StoreCore,
+    private readonly view: View,
     private readonly schema: CollectionSchema<R>,
   ) {
     this.columns = schema.properties.filter((p) => p.storage === 'column');
@@ -104,16 +121,19 @@ class Table<R extends { id: number }> {
 
   private async readStored(p: PropertyDef, id: number, row: SqlRow): Promise<unknown> {
     if (p.storage === 'secret')
-      return p.fromStored(await this.core.readSecret(this.secretKey(id, p)));
+      return p.fromStored(await this.view.readSecret(this.secretKey(id, p)));
     return p.fromStored(row[p.name]);
   }
 
-  async where(condition: string, params: readonly SqlValue[], limit?: number): Promise<R[]> {
+  where(condition: string, params: readonly SqlValue[], limit?: number): Promise<R[]> {
     const sql = `${this.selectSql}${condition ? ` WHERE ${condition}` : ''} ORDER BY id${limit ? ` LIMIT ${limit}` : ''}`;
-    const rows = await this.core.driver.all(sql, params);
-    const records: R[] = [];
-    for (const row of rows) records.push(await this.fromRow(row));
-    return records;
+    // Rows and their secrets are read in one turn of the view, so no commit falls in between.
+    return this.view.read(async () => {
+      const rows = await this.view.driver.all(sql, params);
+      const records: R[] = [];
+      for (const row of rows) records.push(await this.fromRow(row));
+      return records;
+    });
   }
 
   async first(condition: string, params: readonly SqlValue[]): Promise<R | null> {
@@ -125,17 +145,19 @@ class Table<R extends { id: number }> {
   async readProperty(id: number, property: number): Promise<unknown> {
     const p = Number.isInteger(property) ? this.schema.properties[property] : undefined;
     if (!p) throw new Error(`Unknown property with id ${property}`);
-    const rows = await this.core.driver.all(`${this.selectSql} WHERE id = ?`, [id]);
-    return rows.length === 0 ? null : this.readStored(p, id, rows[0]);
+    return this.view.read(async () => {
+      const rows = await this.view.driver.all(`${this.selectSql} WHERE id = ?`, [id]);
+      return rows.length === 0 ? null : this.readStored(p, id, rows[0]);
+    });
   }
 
   async put(record: R): Promise<number> {
-    const txn = this.core.requireWrite();
+    const txn = this.view.requireWrite();
     if (!Number.isInteger(record.id))
       throw new TypeError(`${this.schema.name}: id must be an integer`);
     const fields = record as unknown as Record<string, unknown>;
     const isNew = record.id === AUTO_ID;
-    const result = await this.core.driver.run(this.putSql, [
+    const result = await this.view.driver.run(this.putSql, [
       isNew ? null : record.id,
       ...this.columns.map((p) => p.toStored(fields[p.name])),
     ]);
@@ -152,13 +174,13 @@ class Table<R extends { id: number }> {
   }
 
   async putAll(list: readonly R[]): Promise<void> {
-    this.core.requireWrite();
+    this.view.requireWrite();
     for (const record of list) await this.put(record);
   }
 
   async deleteById(id: number): Promise<boolean> {
-    const txn = this.core.requireWrite();
-    const { changes } = await this.core.driver.run(
+    const txn = this.view.requireWrite();
+    const { changes } = await this.view.driver.run(
       `DELETE FROM "${this.schema.name}" WHERE id = ?`,
       [id],
     );
@@ -167,90 +189,115 @@ class Table<R extends { id: number }> {
   }
 
   async clear(): Promise<void> {
-    const txn = this.core.requireWrite();
+    const txn = this.view.requireWrite();
     if (this.secretProps.length > 0) {
-      const rows = await this.core.driver.all(`SELECT id FROM "${this.schema.name}"`);
+      const rows = await this.view.driver.all(`SELECT id FROM "${this.schema.name}"`);
       for (const { id } of rows) {
         for (const p of this.secretProps) txn.secrets.set(this.secretKey(id as number, p), null);
       }
     }
-    await this.core.driver.run(`DELETE FROM "${this.schema.name}"`);
+    await this.view.driver.run(`DELETE FROM "${this.schema.name}"`);
   }
+}
+
+type Tables = { [K in CollectionName]: Table<{ id: number }> };
+
+function tablesOf(view: View): Tables {
+  return {
+    Auth: new Table<Auth>(view, collections.Auth),
+    LibraryItem: new Table<LibraryItem>(view, collections.LibraryItem),
+    PlaybackData: new Table<PlaybackData>(view, collections.PlaybackData),
+    UnsyncedData: new Table<UnsyncedData>(view, collections.UnsyncedData),
+  } as Tables;
+}
+
+function collectionsOf(tables: Tables): StoreCollections {
+  const auth = tables.Auth as Table<Auth>;
+  const library = tables.LibraryItem as Table<LibraryItem>;
+  const playback = tables.PlaybackData as Table<PlaybackData>;
+  const unsynced = tables.UnsyncedData as Table<UnsyncedData>;
+  return {
+    auth: {
+      get: (id) => auth.first('id = ?', [id]),
+      put: (a) => auth.put(a),
+      clear: () => auth.clear(),
+    },
+    libraryItems: {
+      findAll: () => library.where('', []),
+      findFirstByBid: (bid) => library.first('"bid" = ?', [bid]),
+      put: (x) => library.put(x),
+      putAll: (list) => library.putAll(list),
+      clear: () => library.clear(),
+    },
+    playbackData: {
+      findAll: () => playback.where('', []),
+      findFirstByBid: (bid) => playback.first('"bid" = ?', [bid]),
+      deleteById: (id) => playback.deleteById(id),
+      put: (x) => playback.put(x),
+      clear: () => playback.clear(),
+    },
+    unsyncedData: {
+      findAll: () => unsynced.where('', []),
+      findByBsidAndType: (bsid, type) => unsynced.where('"bsid" = ? AND "type" = ?', [bsid, type]),
+      put: (x) => unsynced.put(x),
+      deleteById: (id) => unsynced.deleteById(id),
+      clear: () => unsynced.clear(),
+    },
+  };
 }
 
 export interface LocalStoreDeps {
   driver: SqlDriver;
   secrets: SecretStore;
   clock: Clock;
+  /** How long a reader or writer waits for the store before it is refused (default 15 s). */
+  maxWaitMs?: number;
 }
+
+const NO_WRITE = 'A write must run inside a write transaction';
 
 /**
  * The app's embedded database: the signed-in customer, the library, books prepared for playback
- * and progress reports waiting for the backend. Every write runs inside `writeTxn`.
+ * and progress reports waiting for the backend.
+ *
+ * Its collections read committed data only: a read waits for the write transactions begun
+ * before it. Every write runs inside `writeTxn`, through the transaction the body is given;
+ * the store's own collections refuse writes, so that no write joins a transaction by accident.
  */
-export class LocalStore {
+export class LocalStore implements StoreCollections {
   private readonly driver: SqlDriver;
   private readonly secrets: SecretStore;
   private readonly clock: Clock;
-  private active: Txn | null = null;
+  private readonly lock: StoreLock;
   /** True while a transaction body runs its synchronous start. */
   private bodyStarting = false;
-  /** Settles when the last queued transaction has finished. */
-  private tail: Promise<void> = Promise.resolve();
+  private closed = false;
 
   readonly auth: AuthCollection;
   readonly libraryItems: LibraryItemCollection;
   readonly playbackData: PlaybackDataCollection;
   readonly unsyncedData: UnsyncedDataCollection;
-  private readonly tables: Record<CollectionName, Table<{ id: number }>>;
+  private readonly tables: Tables;
 
   private constructor(deps: LocalStoreDeps) {
     this.driver = deps.driver;
     this.secrets = deps.secrets;
     this.clock = deps.clock;
-
-    const core: StoreCore = {
+    this.lock = new StoreLock(deps.clock, deps.maxWaitMs ?? 15_000);
+    this.tables = tablesOf({
       driver: this.driver,
-      requireWrite: () => this.requireWrite(),
-      readSecret: (key) => this.readSecret(key),
-    };
-    const auth = new Table<Auth>(core, collections.Auth);
-    const library = new Table<LibraryItem>(core, collections.LibraryItem);
-    const playback = new Table<PlaybackData>(core, collections.PlaybackData);
-    const unsynced = new Table<UnsyncedData>(core, collections.UnsyncedData);
-    this.tables = {
-      Auth: auth,
-      LibraryItem: library,
-      PlaybackData: playback,
-      UnsyncedData: unsynced,
-    };
-
-    this.auth = {
-      get: (id) => auth.first('id = ?', [id]),
-      put: (a) => auth.put(a),
-      clear: () => auth.clear(),
-    };
-    this.libraryItems = {
-      findAll: () => library.where('', []),
-      findFirstByBid: (bid) => library.first('"bid" = ?', [bid]),
-      put: (x) => library.put(x),
-      putAll: (list) => library.putAll(list),
-      clear: () => library.clear(),
-    };
-    this.playbackData = {
-      findAll: () => playback.where('', []),
-      findFirstByBid: (bid) => playback.first('"bid" = ?', [bid]),
-      deleteById: (id) => playback.deleteById(id),
-      put: (x) => playback.put(x),
-      clear: () => playback.clear(),
-    };
-    this.unsyncedData = {
-      findAll: () => unsynced.where('', []),
-      findByBsidAndType: (bsid, type) => unsynced.where('"bsid" = ? AND "type" = ?', [bsid, type]),
-      put: (x) => unsynced.put(x),
-      deleteById: (id) => unsynced.deleteById(id),
-      clear: () => unsynced.clear(),
-    };
+      read: (fn) => this.lock.read(() => this.whileOpen(fn)),
+      requireWrite: () => {
+        throw new Error(NO_WRITE);
+      },
+      readSecret: (key) => this.secrets.get(key),
+    });
+    ({
+      auth: this.auth,
+      libraryItems: this.libraryItems,
+      playbackData: this.playbackData,
+      unsyncedData: this.unsyncedData,
+    } = collectionsOf(this.tables));
   }
 
   /** Brings the database to the current schema and opens the four collections. */
@@ -264,61 +311,88 @@ export class LocalStore {
     return new Date(this.clock.now());
   }
 
+  private whileOpen<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('The store is closed'));
+    return fn();
+  }
+
   /**
-   * Runs `fn` as one write transaction: all of its writes commit together or not at all.
-   * Transactions run one after another; a second writer waits for the first. A transaction
-   * begun from inside another one's body is refused. JS has no async context to tell a nested
-   * call made after the outer body's first `await` from a concurrent writer, so that call waits
-   * like any writer, and a body must never await a transaction of its own.
+   * Runs `fn` as one write transaction: all of its writes commit together or not at all, and
+   * readers see none of them before the commit. The body reads and writes through the
+   * transaction it is given. Transactions run one after another; a second writer waits for the
+   * first. A transaction begun from inside another one's body is refused: at once when the body
+   * begins it before its first `await`, otherwise when its wait for the store runs out.
    */
-  async writeTxn<T>(fn: () => Promise<T>): Promise<T> {
+  async writeTxn<T>(fn: (txn: WriteTxn) => Promise<T>): Promise<T> {
     if (this.bodyStarting) throw new Error('Write transactions cannot be nested');
-    const previous = this.tail;
-    let release!: () => void;
-    this.tail = new Promise<void>((resolve) => (release = resolve));
-    await previous;
+    const release = await this.lock.acquireWrite();
+    const txn: Txn = { open: true, secrets: new Map() };
     try {
+      if (this.closed) throw new Error('The store is closed');
       await this.driver.exec('BEGIN IMMEDIATE');
-    } catch (e) {
-      release();
-      throw e;
-    }
-    const txn: Txn = { secrets: new Map() };
-    this.active = txn;
-    try {
-      let body: Promise<T>;
-      this.bodyStarting = true;
       try {
-        body = fn();
-      } finally {
-        this.bodyStarting = false;
+        const view = collectionsOf(
+          tablesOf({
+            driver: this.driver,
+            read: (read) => {
+              this.requireOpen(txn);
+              return read();
+            },
+            requireWrite: () => this.requireOpen(txn),
+            // A transaction sees its own pending secret writes, as it sees its own rows.
+            readSecret: async (key) =>
+              txn.secrets.has(key) ? (txn.secrets.get(key) ?? null) : this.secrets.get(key),
+          }),
+        );
+        let body: Promise<T>;
+        this.bodyStarting = true;
+        try {
+          body = fn({ ...view, now: () => this.now() });
+        } finally {
+          this.bodyStarting = false;
+        }
+        const result = await body;
+        txn.open = false;
+        await this.commit(txn);
+        return result;
+      } catch (e) {
+        txn.open = false;
+        await this.driver.exec('ROLLBACK').catch(() => undefined);
+        throw e;
       }
-      const result = await body;
-      // Secrets first: if the secure store fails, the database rolls back with the error.
+    } finally {
+      txn.open = false;
+      release();
+    }
+  }
+
+  private requireOpen(txn: Txn): Txn {
+    if (!txn.open) throw new Error('The write transaction has ended');
+    return txn;
+  }
+
+  /**
+   * Secrets first, then the database. When a secret cannot be written, the secrets already
+   * written get their earlier values back and the database rolls back, so the stored customer
+   * stays whole: never one customer's token with another's sign-in id.
+   */
+  private async commit(txn: Txn): Promise<void> {
+    const earlier: [string, string | null][] = [];
+    try {
       for (const [key, value] of txn.secrets) {
+        earlier.push([key, await this.secrets.get(key)]);
         if (value === null) await this.secrets.delete(key);
         else await this.secrets.set(key, value);
       }
       await this.driver.exec('COMMIT');
-      return result;
     } catch (e) {
-      await this.driver.exec('ROLLBACK').catch(() => undefined);
+      for (const [key, value] of earlier.reverse()) {
+        await (value === null ? this.secrets.delete(key) : this.secrets.set(key, value)).catch(
+          () => undefined,
+        );
+      }
       throw e;
-    } finally {
-      this.active = null;
-      release();
     }
-  }
-
-  private requireWrite(): Txn {
-    if (this.active === null) throw new Error('A write must run inside a write transaction');
-    return this.active;
-  }
-
-  private async readSecret(key: string): Promise<string | null> {
-    // A transaction sees its own pending secret writes, as it sees its own rows.
-    if (this.active?.secrets.has(key)) return this.active.secrets.get(key) ?? null;
-    return this.secrets.get(key);
   }
 
   /** Reads the property with that number (alphabetical, from 0) of one stored record. */
@@ -330,7 +404,15 @@ export class LocalStore {
     return table.readProperty(id, property);
   }
 
-  close(): Promise<void> {
-    return this.driver.close();
+  /** Closes the database once the transaction under way (if any) has finished. */
+  async close(): Promise<void> {
+    const release = await this.lock.acquireWrite();
+    try {
+      if (this.closed) return;
+      this.closed = true;
+      await this.driver.close();
+    } finally {
+      release();
+    }
   }
 }

@@ -94,11 +94,11 @@ describe('the tables derived from the records', () => {
 
   it('writes each record in the stored format: numbers, 0/1, microseconds, names, chapter JSON', async () => {
     const { store, driver, secrets } = await open();
-    await store.writeTxn(async () => {
-      await store.auth.put(records.Auth);
-      await store.libraryItems.put(records.LibraryItem);
-      await store.playbackData.put(records.PlaybackData);
-      await store.unsyncedData.put(records.UnsyncedData);
+    await store.writeTxn(async (tx) => {
+      await tx.auth.put(records.Auth);
+      await tx.libraryItems.put(records.LibraryItem);
+      await tx.playbackData.put(records.PlaybackData);
+      await tx.unsyncedData.put(records.UnsyncedData);
     });
     const row = async (table: string) => (await driver.all(`SELECT * FROM "${table}"`))[0];
     expect(await row('Auth')).toEqual({
@@ -154,11 +154,11 @@ describe('the tables derived from the records', () => {
 
   it('reads every record back whole, equal by value and in the same text form', async () => {
     const { store } = await open();
-    await store.writeTxn(async () => {
-      await store.auth.put(records.Auth);
-      await store.libraryItems.put(records.LibraryItem);
-      await store.playbackData.put(records.PlaybackData);
-      await store.unsyncedData.put(records.UnsyncedData);
+    await store.writeTxn(async (tx) => {
+      await tx.auth.put(records.Auth);
+      await tx.libraryItems.put(records.LibraryItem);
+      await tx.playbackData.put(records.PlaybackData);
+      await tx.unsyncedData.put(records.UnsyncedData);
     });
     const read = [
       [await store.auth.get(1), records.Auth],

@@ -19,9 +19,9 @@ export function openTestStore(clock: Clock): Promise<LocalStore> {
 
 /** Stores `auth` as the signed-in customer (record id 1). */
 export async function storeAuth(store: LocalStore, auth: Auth): Promise<void> {
-  await store.writeTxn(async () => {
-    await store.auth.clear();
-    await store.auth.put(auth);
+  await store.writeTxn(async (tx) => {
+    await tx.auth.clear();
+    await tx.auth.put(auth);
   });
 }
 

@@ -183,7 +183,7 @@ export async function putLibraryItem(store: LocalStore, bid: number): Promise<vo
     },
     new Date(systemClock.now()),
   );
-  await store.writeTxn(() => store.libraryItems.put(item));
+  await store.writeTxn((tx) => tx.libraryItems.put(item));
 }
 
 /**

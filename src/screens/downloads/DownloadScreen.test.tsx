@@ -27,7 +27,7 @@ function storeBook(now: number) {
       },
       new Date(now),
     );
-    await store.writeTxn(() => store.playbackData.put(book));
+    await store.writeTxn((tx) => tx.playbackData.put(book));
   };
 }
 

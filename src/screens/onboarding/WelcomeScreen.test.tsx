@@ -40,8 +40,8 @@ describe('the start route', () => {
 
   it('starts sending the progress stored while offline, without waiting for it', async () => {
     const { store, clock, shop } = await renderApp({ signedIn: 'registered' });
-    await store.writeTxn(() =>
-      store.unsyncedData.put(
+    await store.writeTxn((tx) =>
+      tx.unsyncedData.put(
         new UnsyncedData(
           { bid: 7, bsid: 70, position: 90_000, type: UnsyncedType.position },
           new Date(clock.now()),

@@ -137,7 +137,7 @@ export async function renderApp(options: AppOptions = {}) {
       },
       new Date(clock.now()),
     );
-    await store.writeTxn(() => store.auth.put(auth));
+    await store.writeTxn((tx) => tx.auth.put(auth));
   }
   await options.seed?.(store);
   const downloads = new DownloadsDouble();

@@ -27,7 +27,7 @@ async function main([mode, file, ms]: string[]): Promise<void> {
       },
       store.now(),
     );
-    await store.writeTxn(() => store.auth.put(auth));
+    await store.writeTxn((tx) => tx.auth.put(auth));
   }
   const read = await store.auth.get(1);
   await store.close();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { ProviderRef } from '#/boot/providerRef';
-import type { ApiClient } from '#/data/apiClient';
+import type { ApiClient, FetchFn } from '#/data/apiClient';
 import { openTestStore } from '#/data/testing/apiHarness';
 import type { DownloadManager } from '#/downloads/downloadManager';
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
@@ -32,6 +32,9 @@ export interface TestAppOptions {
   baseUrl: string;
   audio?: (ref: ProviderRef) => Promise<AudioPlayerHandler>;
   onRenewalRejected?: (ref: ProviderRef) => () => Promise<void>;
+  /** The store, when a test needs one on a driver of its own. */
+  store?: LocalStore;
+  fetch?: FetchFn;
 }
 
 /**
@@ -41,7 +44,7 @@ export interface TestAppOptions {
 export async function startTestApp(options: TestAppOptions): Promise<TestApp> {
   const { clock } = options;
   const supportDir = mkdtempSync(join(tmpdir(), 'talvora-support-'));
-  const store = await openTestStore(clock);
+  const store = options.store ?? (await openTestStore(clock));
   const { ref, api, downloads, analytics } = await startNodeApp({
     store,
     clock,
@@ -50,6 +53,7 @@ export async function startTestApp(options: TestAppOptions): Promise<TestApp> {
     audio: (r) =>
       options.audio ? options.audio(r) : Promise.reject(new Error('No audio in this test')),
     onRenewalRejected: options.onRenewalRejected,
+    fetch: options.fetch,
   });
   const { queryClient } = ref;
   return {
