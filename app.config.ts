@@ -126,6 +126,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { backgroundColor: '#ffffff', image: './assets/splash-icon.png', imageWidth: 200 },
     ],
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra: { settings },
 });

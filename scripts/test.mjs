@@ -28,7 +28,10 @@ function finish(ok) {
   process.exit(ok && failed === 0 ? 0 : 1);
 }
 
-let ok = step('typecheck', bin('tsc'), ['--noEmit']);
+// The typed routes' declarations (.expo/types/router.d.ts) are generated from src/app, not
+// committed: write them before the typecheck so that a push to an unknown address fails it.
+let ok = step('route types', bin('expo'), ['customize', 'tsconfig.json']);
+ok = step('typecheck', bin('tsc'), ['--noEmit']) && ok;
 ok = step('lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
 ok = step('format', bin('prettier'), ['--check', '.']) && ok;
 

@@ -5,16 +5,16 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CenteredProgress } from '#/screens/shared/CenteredProgress';
 import { AnalyticsContext } from '#/services/AnalyticsContext';
 import { useScreenViews } from '#/services/screenViews';
+import { CenteredProgress } from '#/ui/CenteredProgress';
+import { colors } from '#/ui/tokens';
 
 import { appStarted } from './boot';
 import { appLocale, lookupAppLocalizations } from './localizations';
 import { analytics } from './platformClients';
 import { appRef } from './providers';
 import { ProviderRefContext } from './ProviderRefContext';
-import { colors } from '#/ui/tokens';
 
 const localizations = lookupAppLocalizations(appLocale);
 

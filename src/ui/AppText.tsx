@@ -1,4 +1,4 @@
-import { StyleSheet, Text, type TextProps } from 'react-native';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { colors, fontFamily, typography, type ColorName, type TypeVariant } from './tokens';
 
@@ -30,3 +30,8 @@ export function AppText({ type = 'body', color = 'text', align, style, ...rest }
 }
 
 const styles = StyleSheet.create({ base: { fontFamily } });
+
+/** The font family and one variant, for text that is not an `AppText` (a `TextInput`). */
+export function textStyle(type: TypeVariant): TextStyle {
+  return { fontFamily, ...typography[type] };
+}

@@ -20,6 +20,8 @@ export const colors = {
   brandWash: '#F1E6FB',
   brandWashLight: '#F4EEFB',
   background: '#FFFFFF',
+  /** White surfaces on any background: dialogs, fields, the error view's button. */
+  surface: '#FFFFFF',
   /** Text and icons on the brand colour, on covers and on dark headers. */
   onBrand: '#FFFFFF',
   black: '#000000',
@@ -93,8 +95,11 @@ export const metrics = {
 export const typography = {
   /** Page titles: the greeting, "Αναζήτηση", "Βιβλιοθήκη". */
   display: { fontSize: 28, fontWeight: '700' },
-  /** Large titles on dark or picture backgrounds. */
+  /** Large titles: the sign-in steps. */
   title: { fontSize: 26, fontWeight: '700' },
+  /** The onboarding pages' title and text, over the purple picture. */
+  heroTitle: { fontSize: 24, lineHeight: 31, fontWeight: '700' },
+  heroText: { fontSize: 15, lineHeight: 22 },
   /** Section headings and dialog titles. */
   heading: { fontSize: 18, fontWeight: '700' },
   /** Emphasised body text: card titles, list titles. */
@@ -104,6 +109,10 @@ export const typography = {
   /** Running text of several lines. */
   paragraph: { fontSize: 15, lineHeight: 21 },
   input: { fontSize: 16 },
+  /** The label of a filled button. */
+  button: { fontSize: 16, fontWeight: '700' },
+  /** The six digits of the sign-in code, centred in their 64-point box. */
+  code: { fontSize: 24, lineHeight: 62, fontWeight: '700' },
   small: { fontSize: 14 },
   smallStrong: { fontSize: 14, fontWeight: '700' },
   caption: { fontSize: 13 },

@@ -10,10 +10,10 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors } from '#/ui/tokens';
 import type { HomeSection } from '#/data/appModels';
-import { useAnalytics } from '#/services/AnalyticsContext';
 import { openOutside } from '#/screens/shared/openOutside';
+import { useAnalytics } from '#/services/AnalyticsContext';
+import { colors, radius, space } from '#/ui/tokens';
 
 /** The banner's height for a screen width: 428 : 257 across the width less 16 points a side. */
 export function bannerHeight(screenWidth: number): number {
@@ -76,9 +76,9 @@ export function BannerCarousel({ section }: { section: HomeSection }) {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 16 },
+  page: { paddingHorizontal: space.lg },
   // The neutral placeholder shows while the picture loads and when it fails.
-  frame: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#ECEAF1' },
+  frame: { borderRadius: radius.md, overflow: 'hidden', backgroundColor: colors.skeleton },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingTop: 10 },
   dot: { width: 6, height: 6, borderRadius: 3 },
   current: { backgroundColor: colors.dotActive },

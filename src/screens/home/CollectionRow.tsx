@@ -1,8 +1,9 @@
-import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { colors, fontFamily } from '#/ui/tokens';
 import type { HomeSection } from '#/data/appModels';
 import { BookCard } from '#/screens/shared/BookCard';
+import { AppText } from '#/ui/AppText';
+import { space } from '#/ui/tokens';
 
 const ENTRY_WIDTH = 170;
 
@@ -17,8 +18,12 @@ export function CollectionRow({ section }: { section: HomeSection }) {
   return (
     <View>
       <View style={styles.titleBlock}>
-        <Text style={styles.heading}>{section.title}</Text>
-        {section.description ? <Text style={styles.description}>{section.description}</Text> : null}
+        <AppText type="heading">{section.title}</AppText>
+        {section.description ? (
+          <AppText type="caption" color="textMuted" style={styles.description}>
+            {section.description}
+          </AppText>
+        ) : null}
       </View>
       <FlatList
         data={section.books}
@@ -39,9 +44,8 @@ export function CollectionRow({ section }: { section: HomeSection }) {
 }
 
 const styles = StyleSheet.create({
-  titleBlock: { paddingHorizontal: 16, marginBottom: 10 },
-  heading: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text },
-  description: { fontFamily, marginTop: 2, fontSize: 13, color: colors.textMuted },
-  content: { paddingLeft: 8, paddingRight: 16 },
-  entry: { width: ENTRY_WIDTH, paddingLeft: 8 },
+  titleBlock: { paddingHorizontal: space.lg, marginBottom: 10 },
+  description: { marginTop: space.xxs },
+  content: { paddingLeft: space.sm, paddingRight: space.lg },
+  entry: { width: ENTRY_WIDTH, paddingLeft: space.sm },
 });

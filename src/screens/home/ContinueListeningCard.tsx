@@ -1,13 +1,15 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import { colors, fontFamily } from '#/ui/tokens';
 import type { HomeSection } from '#/data/appModels';
 import { CoverImage } from '#/screens/shared/CoverImage';
 import { DownloadInProgressDialog } from '#/screens/shared/DownloadInProgressDialog';
+import { addresses } from '#/screens/navigation/addresses';
+import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
+import { colors, radius, space } from '#/ui/tokens';
 
 /** The book the customer is listening to, with a button that resumes it. */
 export function ContinueListeningCard({ section }: { section: HomeSection }) {
@@ -25,21 +27,23 @@ export function ContinueListeningCard({ section }: { section: HomeSection }) {
       // Without a download manager nothing can be downloading.
     }
     if (downloading) setBlocked(true);
-    else router.push(`/player/${book.id}`);
+    else router.push(addresses.player(book.id));
   };
 
   return (
     <View style={styles.block}>
-      <Text style={styles.heading}>Συνέχισε να ακούς</Text>
+      <AppText type="heading" style={styles.heading}>
+        Συνέχισε να ακούς
+      </AppText>
       <View style={styles.card}>
         <CoverImage bookId={book.id} url={book.imageUrl} size={70} bordered />
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <AppText type="subheading" numberOfLines={1}>
             {book.title}
-          </Text>
-          <Text style={styles.author} numberOfLines={1}>
+          </AppText>
+          <AppText type="caption" color="textMuted" style={styles.author} numberOfLines={1}>
             {book.author ?? ''}
-          </Text>
+          </AppText>
         </View>
         <Pressable
           accessibilityRole="button"
@@ -48,7 +52,7 @@ export function ContinueListeningCard({ section }: { section: HomeSection }) {
           style={styles.play}
         >
           <View style={styles.playCircle}>
-            <Glyph name="play" variant="filled" size={16} color="#FFFFFF" />
+            <Glyph name="play" variant="filled" size={16} color={colors.onBrand} />
           </View>
         </Pressable>
       </View>
@@ -62,19 +66,18 @@ export function ContinueListeningCard({ section }: { section: HomeSection }) {
 }
 
 const styles = StyleSheet.create({
-  block: { paddingHorizontal: 16, paddingTop: 16 },
-  heading: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 10 },
+  block: { paddingHorizontal: space.lg, paddingTop: space.lg },
+  heading: { marginBottom: 10 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     padding: 10,
-    borderRadius: 12,
-    backgroundColor: '#F4EEFB',
+    borderRadius: radius.lg,
+    backgroundColor: colors.brandWashLight,
   },
   texts: { flex: 1 },
-  title: { fontFamily, fontSize: 15, fontWeight: '700', color: colors.text },
-  author: { fontFamily, marginTop: 3, fontSize: 13, color: colors.textMuted },
+  author: { marginTop: 3 },
   play: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   playCircle: {
     width: 32,

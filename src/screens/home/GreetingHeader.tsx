@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import { colors, fontFamily } from '#/ui/tokens';
+import { AppText } from '#/ui/AppText';
+import { space } from '#/ui/tokens';
 
 import { greetingFor } from './greeting';
 import { ProfileButton } from './ProfileButton';
@@ -12,9 +13,9 @@ export function GreetingHeader() {
   const hour = new Date(clock.now()).getHours();
   return (
     <View style={styles.row}>
-      <Text style={styles.greeting} accessibilityRole="header">
+      <AppText type="display" accessibilityRole="header">
         {greetingFor(hour)}
-      </Text>
+      </AppText>
       <ProfileButton />
     </View>
   );
@@ -25,9 +26,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 4,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+    paddingBottom: space.xs,
   },
-  greeting: { fontFamily, fontSize: 28, fontWeight: '700', color: colors.text },
 });

@@ -1,15 +1,15 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlatList, RefreshControl } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import { colors } from '#/ui/tokens';
 import type { HomeSection } from '#/data/appModels';
 import { getHomeScreenProvider } from '#/data/catalogue';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';
-import { CenteredProgress } from '#/screens/shared/CenteredProgress';
-import { ErrorRetryView } from '#/screens/shared/ErrorRetryView';
+import { CenteredProgress } from '#/ui/CenteredProgress';
+import { ErrorRetryView } from '#/ui/ErrorRetryView';
+import { Screen } from '#/ui/Screen';
+import { colors, space } from '#/ui/tokens';
 
 import { GreetingHeader } from './GreetingHeader';
 import { HomeSectionView } from './HomeSectionView';
@@ -48,7 +48,7 @@ export function HomeScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <Screen>
       <FlatList
         data={homeEntries(home.data)}
         keyExtractor={(entry) => (entry.kind === 'section' ? `section-${entry.at}` : entry.kind)}
@@ -59,7 +59,7 @@ export function HomeScreen() {
             case 'section':
               return <HomeSectionView section={item.section} />;
             case 'end':
-              return <BottomSpacer baseHeight={8} />;
+              return <BottomSpacer baseHeight={space.sm} />;
           }
         }}
         initialNumToRender={6}
@@ -74,10 +74,6 @@ export function HomeScreen() {
         }
         testID="home-list"
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-});

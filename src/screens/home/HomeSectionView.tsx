@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { HomeDataType } from '#/data/models';
 import type { HomeSection } from '#/data/appModels';
+import { space } from '#/ui/tokens';
 
 import { BannerCarousel } from './BannerCarousel';
 import { CollectionRow } from './CollectionRow';
@@ -10,9 +11,9 @@ import { NarratorsRow } from './NarratorsRow';
 
 /** The space above a section of each kind; `other` sections take no space at all. */
 export const sectionSpacing: Record<HomeDataType, number> = {
-  [HomeDataType.banner]: 16,
-  [HomeDataType.narrators]: 16,
-  [HomeDataType.collection]: 8,
+  [HomeDataType.banner]: space.lg,
+  [HomeDataType.narrators]: space.lg,
+  [HomeDataType.collection]: space.sm,
   [HomeDataType.continueListening]: 0,
   [HomeDataType.other]: 0,
 };

@@ -1,9 +1,11 @@
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fontFamily } from '#/ui/tokens';
 import type { HomeSection } from '#/data/appModels';
+import { addresses } from '#/screens/navigation/addresses';
+import { AppText } from '#/ui/AppText';
+import { colors, space } from '#/ui/tokens';
 
 const DIAMETER = 100;
 
@@ -12,7 +14,9 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
   const last = section.books.length - 1;
   return (
     <View>
-      <Text style={styles.heading}>{section.title}</Text>
+      <AppText type="heading" style={styles.heading}>
+        {section.title}
+      </AppText>
       <FlatList
         data={section.books}
         keyExtractor={(narrator) => String(narrator.id)}
@@ -23,10 +27,13 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
           <Pressable
             accessibilityRole="link"
             accessibilityLabel={item.title}
-            onPress={() => router.push(`/collection/narrator2/${item.id}`)}
+            onPress={() => router.push(addresses.collection('narrator2', item.id))}
             style={[
               styles.circle,
-              { marginLeft: index === 0 ? 16 : 8, marginRight: index === last ? 16 : 0 },
+              {
+                marginLeft: index === 0 ? space.lg : space.sm,
+                marginRight: index === last ? space.lg : 0,
+              },
             ]}
           >
             <Image
@@ -45,14 +52,7 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
 }
 
 const styles = StyleSheet.create({
-  heading: {
-    fontFamily,
-    fontSize: 18,
-    fontWeight: '700',
-    color: colors.text,
-    paddingHorizontal: 16,
-    marginBottom: 10,
-  },
+  heading: { paddingHorizontal: space.lg, marginBottom: 10 },
   row: { height: DIAMETER, flexGrow: 0 },
   circle: {
     width: DIAMETER,

@@ -1,9 +1,11 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fontFamily } from '#/ui/tokens';
-import { Glyph } from '#/ui/Glyph';
+import { addresses } from '#/screens/navigation/addresses';
 import { useApiInstance } from '#/screens/shared/instances';
+import { AppText } from '#/ui/AppText';
+import { Glyph } from '#/ui/Glyph';
+import { colors } from '#/ui/tokens';
 
 const SIZE = 40;
 
@@ -18,7 +20,7 @@ export function ProfileButton() {
   const profile = api.data.customerProfile();
   const first = profile?.firstName.trim() ?? '';
   const last = profile?.lastName.trim() ?? '';
-  const openProfile = () => router.push('/profile');
+  const openProfile = () => router.push(addresses.profile);
 
   if (first !== '' && last !== '') {
     return (
@@ -28,7 +30,9 @@ export function ProfileButton() {
         onPress={openProfile}
         style={styles.badge}
       >
-        <Text style={styles.initials}>{initials(first, last)}</Text>
+        <AppText type="subheading" color="onBrand">
+          {initials(first, last)}
+        </AppText>
       </Pressable>
     );
   }
@@ -54,6 +58,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { fontFamily, color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
   icon: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
 });

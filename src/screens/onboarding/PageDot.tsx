@@ -15,6 +15,6 @@ export function PageDot({ active }: { active: boolean }) {
 const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   // The white rim keeps the accent dot visible on the purple background.
-  active: { backgroundColor: colors.brand, borderWidth: 1.5, borderColor: '#FFFFFF' },
-  inactive: { backgroundColor: '#C9C3D6' },
+  active: { backgroundColor: colors.brand, borderWidth: 1.5, borderColor: colors.onBrand },
+  inactive: { backgroundColor: colors.dotInactiveOnImage },
 });

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { fontFamily } from '#/ui/tokens';
+import { AppText } from '#/ui/AppText';
+import { space } from '#/ui/tokens';
 
 interface Props {
   title: string;
@@ -21,12 +22,24 @@ export function WelcomePage({ title, text, picture, width, height }: Props) {
         contentFit="cover"
         accessibilityIgnoresInvertColors
       />
-      <Text style={styles.title} allowFontScaling={false}>
+      <AppText
+        type="heroTitle"
+        color="onBrand"
+        align="center"
+        style={styles.title}
+        allowFontScaling={false}
+      >
         {title}
-      </Text>
-      <Text style={styles.text} allowFontScaling={false}>
+      </AppText>
+      <AppText
+        type="heroText"
+        color="onBrand"
+        align="center"
+        style={styles.text}
+        allowFontScaling={false}
+      >
         {text}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -37,27 +50,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 28,
-    paddingBottom: 24,
+    paddingBottom: space.xxl,
   },
   picture: { width: 220, height: 220 },
-  title: {
-    fontFamily,
-    maxWidth: 500,
-    marginTop: 28,
-    color: '#FFFFFF',
-    fontSize: 24,
-    lineHeight: 31,
-    fontWeight: '700',
-    textAlign: 'center',
-  },
-  text: {
-    fontFamily,
-    maxWidth: 500,
-    marginTop: 14,
-    color: '#FFFFFF',
-    opacity: 0.92,
-    fontSize: 15,
-    lineHeight: 22,
-    textAlign: 'center',
-  },
+  title: { maxWidth: 500, marginTop: 28 },
+  text: { maxWidth: 500, marginTop: 14, opacity: 0.92 },
 });

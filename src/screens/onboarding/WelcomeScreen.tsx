@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type NativeScrollEvent,
@@ -13,11 +12,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import { colors, fontFamily, metrics } from '#/ui/tokens';
 import { flushUnsynced } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
-import { CenteredProgress } from '#/screens/shared/CenteredProgress';
-import { LoadingButton } from '#/screens/shared/LoadingButton';
+import { AppText } from '#/ui/AppText';
+import { CenteredProgress } from '#/ui/CenteredProgress';
+import { LoadingButton } from '#/ui/LoadingButton';
+import { colors, metrics, space } from '#/ui/tokens';
 
 import { PageDot } from './PageDot';
 import { WelcomePage } from './WelcomePage';
@@ -98,19 +98,20 @@ function Onboarding() {
           <PageDot key={page.title} active={i === index} />
         ))}
       </View>
-      <View style={[styles.panel, { paddingBottom: 24 + insets.bottom }]}>
+      <View style={[styles.panel, { paddingBottom: space.xxl + insets.bottom }]}>
         <View style={styles.panelColumn}>
           <LoadingButton label="Σύνδεση" onPress={async () => router.push('/login?signup=false')} />
-          <Text style={styles.signupLine}>
+          <AppText align="center">
             Δεν έχεις λογαριασμό;{' '}
-            <Text
+            <AppText
+              type="subheading"
+              color="brand"
               accessibilityRole="link"
-              style={styles.link}
               onPress={() => router.push('/login?signup=true')}
             >
               Δημιουργία {'>'}
-            </Text>
-          </Text>
+            </AppText>
+          </AppText>
         </View>
       </View>
     </View>
@@ -120,15 +121,18 @@ function Onboarding() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
   pager: { flex: 1 },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 12, paddingVertical: 20 },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: space.md,
+    paddingVertical: space.xl,
+  },
   panel: {
     backgroundColor: colors.navigationBar,
     borderTopLeftRadius: metrics.sheetRadius,
     borderTopRightRadius: metrics.sheetRadius,
-    paddingTop: 24,
-    paddingHorizontal: 24,
+    paddingTop: space.xxl,
+    paddingHorizontal: space.xxl,
   },
   panelColumn: { width: '100%', maxWidth: 400, alignSelf: 'center', gap: 18 },
-  signupLine: { fontFamily, fontSize: 15, color: colors.text, textAlign: 'center' },
-  link: { fontFamily, fontSize: 15, fontWeight: '700', color: colors.brand },
 });

@@ -1,8 +1,10 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fontFamily } from '#/ui/tokens';
 import type { BookSummary } from '#/data/appModels';
+import { addresses } from '#/screens/navigation/addresses';
+import { AppText } from '#/ui/AppText';
+import { colors, radius, space } from '#/ui/tokens';
 
 import { CoverImage } from './CoverImage';
 
@@ -22,7 +24,7 @@ export function BookCard({ book }: { book: BookSummary }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={book.title}
-      onPress={() => router.push(`/product/${book.id}`)}
+      onPress={() => router.push(addresses.product(book.id))}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <CoverImage
@@ -33,17 +35,17 @@ export function BookCard({ book }: { book: BookSummary }) {
         productTag
         elevation={1}
       />
-      <Text style={styles.title} numberOfLines={1}>
+      <AppText type="smallStrong" style={styles.title} numberOfLines={1}>
         {book.title}
-      </Text>
-      <Text style={styles.author} numberOfLines={1}>
+      </AppText>
+      <AppText type="caption" color="textMuted" style={styles.author} numberOfLines={1}>
         {book.author ?? ''}
-      </Text>
+      </AppText>
       {chip !== null && (
         <View style={[styles.chip, book.purchased ? styles.ownedChip : null]}>
-          <Text style={[styles.chipText, book.purchased ? styles.ownedChipText : null]}>
+          <AppText type="labelStrong" color={book.purchased ? 'success' : 'brand'}>
             {chip}
-          </Text>
+          </AppText>
         </View>
       )}
     </Pressable>
@@ -51,19 +53,17 @@ export function BookCard({ book }: { book: BookSummary }) {
 }
 
 const styles = StyleSheet.create({
-  card: { width: COVER_SIZE, borderRadius: 8, paddingBottom: 4 },
+  card: { width: COVER_SIZE, borderRadius: radius.md, paddingBottom: space.xs },
   pressed: { opacity: 0.8 },
-  title: { fontFamily, marginTop: 8, fontSize: 14, fontWeight: '700', color: colors.text },
-  author: { fontFamily, marginTop: 2, fontSize: 13, color: colors.textMuted },
+  title: { marginTop: space.sm },
+  author: { marginTop: space.xxs },
   chip: {
     alignSelf: 'flex-start',
     marginTop: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.sm,
     paddingVertical: 3,
     borderRadius: 6,
-    backgroundColor: '#F1E6FB',
+    backgroundColor: colors.brandWash,
   },
-  chipText: { fontFamily, fontSize: 12, fontWeight: '700', color: colors.brand },
-  ownedChip: { backgroundColor: '#E3F5E9' },
-  ownedChipText: { color: '#1E7B45' },
+  ownedChip: { backgroundColor: colors.successWash },
 });

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import { colors } from '#/ui/tokens';
 import { getDownloadedImageProvider } from '#/downloads/downloadStatus';
+import { colors, radius } from '#/ui/tokens';
 
 import { buildCoverPolicy, coverTransitionTag, isLoadableCover } from './coverAddress';
 import { useCoverFileUri } from './useCoverFileUri';
@@ -78,18 +78,18 @@ export function CoverImage({
 }
 
 const styles = StyleSheet.create({
-  square: { borderRadius: 8, backgroundColor: 'transparent' },
+  square: { borderRadius: radius.md, backgroundColor: 'transparent' },
   raised: {
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
-  bordered: { borderWidth: 0.5, borderColor: '#D6D6DC' },
+  bordered: { borderWidth: 0.5, borderColor: colors.placeholder },
   clip: {
     flex: 1,
-    borderRadius: 8,
+    borderRadius: radius.md,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',

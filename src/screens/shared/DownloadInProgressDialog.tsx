@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 
-import { ConfirmDialog } from './ConfirmDialog';
+import { addresses } from '#/screens/navigation/addresses';
+import { ConfirmDialog } from '#/ui/ConfirmDialog';
 
 // Greek capital Omicron and Kappa (U+039F, U+039A), not the Latin letters that look the same.
 export const OK_LABEL = '\u039F\u039A';
@@ -21,7 +22,7 @@ export function DownloadInProgressDialog({ bookId, visible, onClose }: Props) {
       secondaryLabel="Λήψεις"
       onSecondary={() => {
         onClose();
-        router.push(`/download/${bookId}`);
+        router.push(addresses.download(bookId));
       }}
       primaryLabel={OK_LABEL}
       onPrimary={onClose}

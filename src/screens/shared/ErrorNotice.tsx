@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import { fontFamily } from '#/ui/tokens';
+import { AppText } from '#/ui/AppText';
+import { colors, space } from '#/ui/tokens';
 
 const SHOWN_MS = 4000;
 
@@ -35,28 +36,27 @@ export function useErrorNotice() {
 function ErrorSnackBar() {
   const insets = useSafeAreaInsets();
   return (
-    <View pointerEvents="none" style={[styles.place, { bottom: 16 + insets.bottom }]}>
+    <View pointerEvents="none" style={[styles.place, { bottom: space.lg + insets.bottom }]}>
       <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Text style={styles.text}>Σφάλμα</Text>
+        <AppText color="onBrand">Σφάλμα</AppText>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  place: { position: 'absolute', left: space.lg, right: space.lg, alignItems: 'center' },
   bar: {
     width: '100%',
     maxWidth: 560,
     borderRadius: 6,
-    backgroundColor: '#323238',
-    paddingHorizontal: 16,
+    backgroundColor: colors.surfaceDark,
+    paddingHorizontal: space.lg,
     paddingVertical: 14,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  text: { fontFamily, color: '#FFFFFF', fontSize: 15 },
 });

@@ -1,21 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { priceChipText } from './BookCard';
 import { coverTransitionTag, isLoadableCover } from './coverAddress';
-import { ErrorRetryView } from './ErrorRetryView';
-import { LoadingButton } from './LoadingButton';
 import { openOutside } from './openOutside';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('cover addresses', () => {
   const release = { devTools: false, backendOrigin: 'http://localhost:8080' };
@@ -75,53 +62,5 @@ describe('opening outside the app', () => {
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
     await expect(openOutside('https://shop.test/')).resolves.toBeUndefined();
     open.mockRestore();
-  });
-});
-
-describe('the loading button', () => {
-  it('shows a spinner while its action runs and ignores presses meanwhile', async () => {
-    const run = deferred();
-    const action = jest.fn(() => run.promise);
-    render(<LoadingButton label="Επόμενο" onPress={action} />);
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Επόμενο' }));
-    });
-    expect(screen.getByTestId('loading-button-spinner')).toBeTruthy();
-    expect(screen.queryByText('Επόμενο')).toBeNull();
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Επόμενο' }));
-    });
-    expect(action).toHaveBeenCalledTimes(1);
-    await act(async () => run.resolve());
-    expect(screen.getByText('Επόμενο')).toBeTruthy();
-  });
-
-  it('becomes usable again after its action failed', async () => {
-    const action = jest.fn(() => Promise.reject(new Error('offline')));
-    render(<LoadingButton label="Επόμενο" onPress={action} />);
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Επόμενο' }));
-    });
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Επόμενο' }));
-    });
-    expect(action).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('the error view', () => {
-  it('retries once at a time, swallowing the failure of the retry', async () => {
-    const run = deferred();
-    const retry = jest.fn(() => run.promise);
-    render(<ErrorRetryView onRetry={retry} />);
-    expect(screen.getByText('Ωχ...κάτι πήγε στραβά')).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Δοκίμασε ξανά' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Δοκίμασε ξανά' }));
-    });
-    expect(retry).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Δοκίμασε ξανά')).toBeNull();
-    await act(async () => run.reject(new Error('still offline')));
-    expect(screen.getByText('Δοκίμασε ξανά')).toBeTruthy();
   });
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { renderApp, settle } from '#/screens/testing/renderApp';
 import { ShopDouble } from '#/screens/testing/shopDouble';
-import { TopBar } from '#/screens/shared/TopBar';
+import { TopBar } from '#/ui/TopBar';
 
 import { MainShell } from './MainShell';
 

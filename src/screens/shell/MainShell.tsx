@@ -1,26 +1,28 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import Tabs, { type BottomTabBarProps } from 'expo-router/js-tabs';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { GlyphKey } from '#/ui/glyphs';
-import { colors, fontFamily, metrics } from '#/ui/tokens';
+import { addresses } from '#/screens/navigation/addresses';
+import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
+import type { GlyphKey } from '#/ui/glyphs';
+import { colors, metrics, space } from '#/ui/tokens';
 
 interface Destination {
   /** The branch's route group. */
   branch: string;
   /** Where the branch is rooted. */
-  href: '/home' | '/search' | '/library';
+  href: Href;
   label: string;
   glyph: GlyphKey;
 }
 
 export const destinations: readonly Destination[] = [
-  { branch: '(home)', href: '/home', label: 'Αρχική', glyph: 'home' },
-  { branch: '(search)', href: '/search', label: 'Αναζήτηση', glyph: 'search' },
-  { branch: '(library)', href: '/library', label: 'Βιβλιοθήκη', glyph: 'library' },
+  { branch: '(home)', href: addresses.home, label: 'Αρχική', glyph: 'home' },
+  { branch: '(search)', href: addresses.search, label: 'Αναζήτηση', glyph: 'search' },
+  { branch: '(library)', href: addresses.library, label: 'Βιβλιοθήκη', glyph: 'library' },
 ];
 
 /**
@@ -96,9 +98,12 @@ function NavigationBar({ state, navigation }: BottomTabBarProps) {
               size={24}
               color={selected ? colors.brand : colors.iconInactive}
             />
-            <Text style={[styles.label, selected && styles.labelSelected]}>
+            <AppText
+              type={selected ? 'labelStrong' : 'label'}
+              color={selected ? 'brand' : 'iconInactive'}
+            >
               {destination.label}
-            </Text>
+            </AppText>
           </Pressable>
         );
       })}
@@ -115,7 +120,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
-  destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  label: { fontFamily, fontSize: 12, color: colors.iconInactive },
-  labelSelected: { color: colors.brand, fontWeight: '700' },
+  destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.xs },
 });

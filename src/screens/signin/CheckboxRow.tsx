@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fontFamily } from '#/ui/tokens';
+import { AppText } from '#/ui/AppText';
+import { colors, space } from '#/ui/tokens';
 
 interface Props {
   checked: boolean;
@@ -12,7 +13,7 @@ interface Props {
 
 /** A check box at the start of a row of small text; the whole row toggles it. */
 export function CheckboxRow({ checked, onToggle, text, error = false }: Props) {
-  const boxColor = error ? colors.error : checked ? colors.brand : '#8A8A94';
+  const boxColor = error ? colors.error : checked ? colors.brand : colors.outlineStrong;
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -27,13 +28,15 @@ export function CheckboxRow({ checked, onToggle, text, error = false }: Props) {
       >
         {checked && <View style={styles.tick} />}
       </View>
-      <Text style={styles.text}>{text}</Text>
+      <AppText type="captionLines" style={styles.text}>
+        {text}
+      </AppText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   box: {
     width: 20,
     height: 20,
@@ -48,10 +51,10 @@ const styles = StyleSheet.create({
     width: 6,
     height: 11,
     marginTop: -2,
-    borderColor: '#FFFFFF',
+    borderColor: colors.onBrand,
     borderRightWidth: 2,
     borderBottomWidth: 2,
     transform: [{ rotate: '45deg' }],
   },
-  text: { flex: 1, fontFamily, fontSize: 13, lineHeight: 19, color: colors.text },
+  text: { flex: 1 },
 });

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
-import { colors, fontFamily } from '#/ui/tokens';
+import { AppText } from '#/ui/AppText';
+import { colors, radius, typography } from '#/ui/tokens';
 
 export const CODE_LENGTH = 6;
 
@@ -51,11 +52,13 @@ export function CodeField({ value, onChangeText, error }: Props) {
       <View
         style={[
           styles.box,
-          { borderColor: error ? colors.error : focused ? colors.brand : '#D4D4DC' },
+          { borderColor: error ? colors.error : focused ? colors.brand : colors.outline },
           (focused || error) && styles.boxEmphasis,
         ]}
       >
-        <Text
+        <AppText
+          type="code"
+          align="center"
           style={[styles.digits, { letterSpacing, width: digitsWidth, maxWidth: digitsWidth }]}
           numberOfLines={1}
           accessibilityElementsHidden
@@ -63,7 +66,7 @@ export function CodeField({ value, onChangeText, error }: Props) {
           testID="code-digits"
         >
           {value}
-        </Text>
+        </AppText>
         <TextInput
           ref={input}
           accessibilityLabel="Κωδικός"
@@ -80,7 +83,11 @@ export function CodeField({ value, onChangeText, error }: Props) {
           selectionColor="transparent"
         />
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <AppText type="label" color="error" style={styles.error}>
+          {error}
+        </AppText>
+      ) : null}
     </View>
   );
 }
@@ -90,8 +97,8 @@ const styles = StyleSheet.create({
   box: {
     height: 64,
     borderWidth: 1,
-    borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
   boxEmphasis: { borderWidth: 2, margin: -1, height: 66 },
@@ -100,12 +107,6 @@ const styles = StyleSheet.create({
     left: 0,
     top: 0,
     bottom: 0,
-    fontFamily,
-    fontSize: 24,
-    lineHeight: 62,
-    fontWeight: '700',
-    color: colors.text,
-    textAlign: 'center',
   },
   input: {
     position: 'absolute',
@@ -114,10 +115,10 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     paddingHorizontal: 0,
-    fontSize: 24,
+    fontSize: typography.code.fontSize,
     color: 'transparent',
     backgroundColor: 'transparent',
     outlineWidth: 0,
   },
-  error: { fontFamily, marginTop: 6, marginHorizontal: 14, fontSize: 12, color: colors.error },
+  error: { marginTop: 6, marginHorizontal: 14 },
 });

@@ -1,15 +1,15 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { Text } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { useErrorNotice } from '#/screens/shared/ErrorNotice';
-import { LoadingButton } from '#/screens/shared/LoadingButton';
-import { useMounted } from '#/screens/shared/useMounted';
 import { requestSignInCode } from '#/session/signIn';
+import { AppText } from '#/ui/AppText';
+import { LoadingButton } from '#/ui/LoadingButton';
+import { useMounted } from '#/ui/useMounted';
 
 import { FormTextField } from './FormTextField';
-import { SignInFrame, signInStyles } from './SignInFrame';
+import { SignInFrame } from './SignInFrame';
 import { useForm } from './useForm';
 import { validateEmail } from './validators';
 import { pushVerification } from './verificationEmail';
@@ -67,16 +67,17 @@ export function EmailSignInScreen({ signup }: { signup: boolean }) {
         autoCapitalize="none"
       />
       <LoadingButton label="Επόμενο" onPress={next} />
-      <Text style={signInStyles.switchLine}>
+      <AppText align="center">
         {signup ? 'Έχεις ήδη λογαριασμό; ' : 'Δεν έχεις λογαριασμό; '}
-        <Text
+        <AppText
+          type="subheading"
+          color="brand"
           accessibilityRole="link"
-          style={signInStyles.link}
           onPress={() => router.replace(`/login?signup=${signup ? 'false' : 'true'}`)}
         >
           {signup ? 'Σύνδεση >' : 'Δημιουργία >'}
-        </Text>
-      </Text>
+        </AppText>
+      </AppText>
     </SignInFrame>
   );
 }

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, fontFamily } from '#/ui/tokens';
+import { AppText, textStyle } from '#/ui/AppText';
+import { colors, radius } from '#/ui/tokens';
 
 interface Props {
   label: string;
@@ -26,7 +27,7 @@ export function FormTextField({
 }: Props) {
   const [focused, setFocused] = useState(false);
   const raised = focused || value !== '';
-  const borderColor = error ? colors.error : focused ? colors.brand : '#D4D4DC';
+  const borderColor = error ? colors.error : focused ? colors.brand : colors.outline;
   return (
     <View style={styles.field}>
       <View style={[styles.box, { borderColor }, (focused || error) && styles.boxEmphasis]}>
@@ -45,40 +46,41 @@ export function FormTextField({
           selectionColor={colors.brand}
         />
         <View style={styles.labelPlace} pointerEvents="none">
-          <Text
-            style={[
-              styles.label,
-              raised ? styles.labelRaised : styles.labelResting,
-              { color: error ? colors.error : focused ? colors.brand : colors.textMuted },
-            ]}
+          <AppText
+            type={raised ? 'label' : 'input'}
+            color={error ? 'error' : focused ? 'brand' : 'textMuted'}
+            style={[styles.label, raised ? styles.labelRaised : styles.labelResting]}
             numberOfLines={1}
           >
             {label}
-          </Text>
+          </AppText>
         </View>
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <AppText type="label" color="error" style={styles.error}>
+          {error}
+        </AppText>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
-  box: { height: 58, borderWidth: 1, borderRadius: 8, backgroundColor: '#FFFFFF' },
+  box: { height: 58, borderWidth: 1, borderRadius: radius.md, backgroundColor: colors.surface },
   boxEmphasis: { borderWidth: 2, margin: -1, height: 60 },
   labelPlace: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  label: { position: 'absolute', left: 14, right: 14, fontFamily },
-  labelResting: { top: 18, fontSize: 16 },
-  labelRaised: { top: 7, fontSize: 12 },
+  label: { position: 'absolute', left: 14, right: 14 },
+  labelResting: { top: 18 },
+  labelRaised: { top: 7 },
   input: {
     flex: 1,
-    fontFamily,
-    fontSize: 16,
+    ...textStyle('input'),
     color: colors.text,
     paddingHorizontal: 14,
     paddingTop: 22,
     paddingBottom: 6,
     outlineWidth: 0,
   },
-  error: { fontFamily, marginTop: 6, marginHorizontal: 14, fontSize: 12, color: colors.error },
+  error: { marginTop: 6, marginHorizontal: 14 },
 });

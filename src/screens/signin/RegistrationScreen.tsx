@@ -4,9 +4,9 @@ import { useProviderRef } from '#/boot/ProviderRefContext';
 import type { SignInStatus } from '#/data/apiClient';
 import { goTo } from '#/screens/navigation/goTo';
 import { useErrorNotice } from '#/screens/shared/ErrorNotice';
-import { LoadingButton } from '#/screens/shared/LoadingButton';
-import { useMounted } from '#/screens/shared/useMounted';
 import { completeRegistration } from '#/session/signIn';
+import { LoadingButton } from '#/ui/LoadingButton';
+import { useMounted } from '#/ui/useMounted';
 
 import { CheckboxRow } from './CheckboxRow';
 import { FormTextField } from './FormTextField';

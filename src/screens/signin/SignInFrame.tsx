@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, fontFamily } from '#/ui/tokens';
-import { TopBar } from '#/screens/shared/TopBar';
+import { AppText } from '#/ui/AppText';
+import { Screen } from '#/ui/Screen';
+import { colors, space } from '#/ui/tokens';
+import { TopBar } from '#/ui/TopBar';
 
 interface Props {
   /** The black top bar with the back button. */
@@ -18,34 +19,30 @@ interface Props {
 /** The page of a sign-in step: a column at most 400 points wide at the top centre. */
 export function SignInFrame({ backBar, title, subtitle, children, overlay }: Props) {
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-      {backBar && <TopBar color="#000000" />}
+    <Screen edges={allEdges}>
+      {backBar && <TopBar color={colors.black} />}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         {/* A tap beside the fields takes the focus away. */}
         <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.scroll}>
           <View style={[styles.column, !backBar && styles.columnWithoutBar]}>
-            <Text style={styles.title} accessibilityRole="header">
+            <AppText type="title" align="center" accessibilityRole="header">
               {title}
-            </Text>
-            <Text style={styles.subtitle}>{subtitle}</Text>
+            </AppText>
+            <AppText type="paragraph" color="textMuted" align="center" style={styles.subtitle}>
+              {subtitle}
+            </AppText>
             {children}
           </View>
         </Pressable>
       </ScrollView>
       {overlay}
-    </SafeAreaView>
+    </Screen>
   );
 }
 
-export const signInStyles = StyleSheet.create({
-  gap: { height: 8 },
-  switchLine: { fontFamily, fontSize: 15, color: colors.text, textAlign: 'center' },
-  link: { fontFamily, fontSize: 15, fontWeight: '700', color: colors.brand },
-  note: { fontFamily, fontSize: 13, lineHeight: 19, color: colors.textMuted, textAlign: 'center' },
-});
+const allEdges = ['top', 'bottom', 'left', 'right'] as const;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   scroll: { flexGrow: 1 },
   column: {
     width: '100%',
@@ -53,25 +50,10 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     paddingHorizontal: 28,
-    paddingTop: 12,
-    paddingBottom: 32,
-    gap: 20,
+    paddingTop: space.md,
+    paddingBottom: space.xxxl,
+    gap: space.xl,
   },
   columnWithoutBar: { paddingTop: 48 },
-  title: {
-    fontFamily,
-    fontSize: 26,
-    fontWeight: '700',
-    color: colors.text,
-    textAlign: 'center',
-  },
-  subtitle: {
-    fontFamily,
-    maxWidth: 275,
-    fontSize: 15,
-    lineHeight: 21,
-    color: colors.textMuted,
-    textAlign: 'center',
-    marginTop: -8,
-  },
+  subtitle: { maxWidth: 275, marginTop: -space.sm },
 });

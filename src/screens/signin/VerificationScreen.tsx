@@ -1,18 +1,18 @@
 import { useRoute } from 'expo-router';
 import { useState } from 'react';
-import { Text } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import type { SignInStatus } from '#/data/apiClient';
 import { creditKeys } from '#/data/credit';
 import { goTo } from '#/screens/navigation/goTo';
 import { useErrorNotice } from '#/screens/shared/ErrorNotice';
-import { LoadingButton } from '#/screens/shared/LoadingButton';
-import { useMounted } from '#/screens/shared/useMounted';
 import { verifySignInCode } from '#/session/signIn';
+import { AppText } from '#/ui/AppText';
+import { LoadingButton } from '#/ui/LoadingButton';
+import { useMounted } from '#/ui/useMounted';
 
 import { CodeField } from './CodeField';
-import { SignInFrame, signInStyles } from './SignInFrame';
+import { SignInFrame } from './SignInFrame';
 import { useForm } from './useForm';
 import { validateCode } from './validators';
 import { verificationEmailOf } from './verificationEmail';
@@ -60,10 +60,10 @@ export function VerificationScreen({ email }: { email: string }) {
     >
       <CodeField value={code} onChangeText={setCode} error={form.errors.code} />
       <LoadingButton label="Επαλήθευση" onPress={verify} />
-      <Text style={signInStyles.note}>
+      <AppText type="captionLines" color="textMuted" align="center">
         Μην ξεχάσεις να ελέγξεις στα ανεπιθύμητα. Εάν δεν έλαβες τον κωδικό επιβεβαίωσε ότι το email
         σου είναι σωστό.
-      </Text>
+      </AppText>
     </SignInFrame>
   );
 }

@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fontFamily } from '#/ui/tokens';
+import { AppText } from './AppText';
+import { colors, radius, space } from './tokens';
 
 interface Props {
   visible: boolean;
@@ -30,21 +31,25 @@ export function ConfirmDialog(props: Props) {
           onPress={props.onDismiss}
         />
         <View style={styles.dialog} accessibilityRole="alert" aria-modal>
-          <Text style={styles.title}>{props.title}</Text>
-          <Text style={styles.text}>{props.text}</Text>
+          <AppText type="heading">{props.title}</AppText>
+          <AppText type="paragraph" style={styles.text}>
+            {props.text}
+          </AppText>
           <Pressable
             accessibilityRole="button"
             onPress={props.onSecondary}
             style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
           >
-            <Text style={styles.secondaryLabel}>{props.secondaryLabel}</Text>
+            <AppText type="bodyStrong">{props.secondaryLabel}</AppText>
           </Pressable>
           <Pressable
             accessibilityRole="button"
             onPress={props.onPrimary}
             style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
           >
-            <Text style={styles.primaryLabel}>{props.primaryLabel}</Text>
+            <AppText type="bodyStrong" color="onBrand">
+              {props.primaryLabel}
+            </AppText>
           </Pressable>
         </View>
       </View>
@@ -55,32 +60,29 @@ export function ConfirmDialog(props: Props) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xxl,
   },
   dialog: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    padding: 24,
-    gap: 12,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xs,
+    padding: space.xxl,
+    gap: space.md,
   },
-  title: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text },
-  text: { fontFamily, fontSize: 15, lineHeight: 21, color: colors.text, marginBottom: 8 },
+  text: { marginBottom: space.sm },
   button: {
     alignSelf: 'stretch',
     minHeight: 46,
-    borderRadius: 8,
+    borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
   },
-  secondary: { borderWidth: 1, borderColor: colors.text, backgroundColor: '#FFFFFF' },
+  secondary: { borderWidth: 1, borderColor: colors.text, backgroundColor: colors.surface },
   primary: { backgroundColor: colors.brand },
   pressed: { opacity: 0.85 },
-  secondaryLabel: { fontFamily, fontSize: 15, fontWeight: '600', color: colors.text },
-  primaryLabel: { fontFamily, fontSize: 15, fontWeight: '600', color: '#FFFFFF' },
 });

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet } from 'react-native';
 
-import { colors, fontFamily } from '#/ui/tokens';
-
+import { AppText } from './AppText';
+import { colors, radius, space } from './tokens';
 import { useMounted } from './useMounted';
 
 interface Props {
@@ -43,9 +43,15 @@ export function LoadingButton({ label, onPress }: Props) {
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {running ? (
-        <ActivityIndicator color="#FFFFFF" style={styles.spinner} testID="loading-button-spinner" />
+        <ActivityIndicator
+          color={colors.onBrand}
+          style={styles.spinner}
+          testID="loading-button-spinner"
+        />
       ) : (
-        <Text style={styles.label}>{label}</Text>
+        <AppText type="button" color="onBrand">
+          {label}
+        </AppText>
       )}
     </Pressable>
   );
@@ -55,13 +61,12 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
     minHeight: 50,
-    borderRadius: 5,
+    borderRadius: radius.sm,
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
   },
   pressed: { opacity: 0.85 },
-  label: { color: '#FFFFFF', fontWeight: '700', fontSize: 16, fontFamily },
   spinner: { width: 20, height: 20 },
 });

@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, fontFamily } from '#/ui/tokens';
-
-import { Glyph } from '#/ui/Glyph';
+import { AppText } from './AppText';
+import { Glyph } from './Glyph';
+import { Screen } from './Screen';
+import { colors, radius, space } from './tokens';
 import { useMounted } from './useMounted';
 
 interface Props {
@@ -33,12 +33,16 @@ export function ErrorRetryView({ onRetry, header }: Props) {
   };
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+    <Screen>
       <ScrollView contentContainerStyle={styles.content}>
         {header}
         <View style={styles.panel} testID="error-retry-panel">
-          <Text style={styles.title}>Ωχ...κάτι πήγε στραβά</Text>
-          <Text style={styles.text}>Ένας από τους δύο μας δεν έχει internet.</Text>
+          <AppText type="heading" color="onBrand" align="center">
+            Ωχ...κάτι πήγε στραβά
+          </AppText>
+          <AppText color="onBrand" align="center">
+            Ένας από τους δύο μας δεν έχει internet.
+          </AppText>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Δοκίμασε ξανά"
@@ -50,44 +54,42 @@ export function ErrorRetryView({ onRetry, header }: Props) {
               <ActivityIndicator size="small" color={colors.brand} style={styles.spinner} />
             ) : (
               <View style={styles.buttonRow}>
-                <Text style={styles.buttonLabel}>Δοκίμασε ξανά</Text>
+                <AppText type="subheading" color="brand">
+                  Δοκίμασε ξανά
+                </AppText>
                 <Glyph name="refresh" size={18} color={colors.brand} />
               </View>
             )}
           </Pressable>
         </View>
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: space.xxl },
   panel: {
-    marginHorizontal: 16,
-    marginTop: 16,
-    borderRadius: 8,
-    backgroundColor: '#8E2DE2',
-    paddingHorizontal: 20,
-    paddingVertical: 24,
+    marginHorizontal: space.lg,
+    marginTop: space.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.brandBright,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.xxl,
     alignItems: 'center',
     gap: 10,
   },
-  title: { fontFamily, color: '#FFFFFF', fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  text: { fontFamily, color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
   button: {
-    marginTop: 8,
+    marginTop: space.sm,
     width: '100%',
     maxWidth: 250,
     minHeight: 44,
-    borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  buttonLabel: { fontFamily, color: colors.brand, fontSize: 15, fontWeight: '700' },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   spinner: { width: 16, height: 16 },
 });

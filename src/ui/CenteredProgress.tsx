@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '#/ui/tokens';
+import { colors } from './tokens';
 
 /** The loading state of a screen that waits for its data. */
 export function CenteredProgress({ testID }: { testID?: string }) {

@@ -2,9 +2,11 @@ import { useNavigation } from 'expo-router';
 import type { ReactNode } from 'react';
 import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
 
-import { Glyph } from '#/ui/Glyph';
+import { Glyph } from './Glyph';
+import { space } from './tokens';
 
 interface Props {
+  /** The back button's colour: a value of `colors`. */
   color: string;
   title?: ReactNode;
   trailing?: ReactNode;
@@ -48,7 +50,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
   },
   side: { width: SIDE, height: SIDE, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, alignItems: 'center' },
