@@ -10,11 +10,11 @@ import {
 } from '#/downloads/downloadStatus';
 import { getPlaybackDataProvider, refreshPlaybackData } from '#/playback/playbackData';
 import { useIntegerParam } from '#/screens/navigation/routeParams';
-import { CenteredProgress } from '#/screens/shared/CenteredProgress';
+import { CenteredProgress } from '#/ui/CenteredProgress';
 import { CoverImage } from '#/screens/shared/CoverImage';
 import { DownloadInProgressDialog } from '#/screens/shared/DownloadInProgressDialog';
-import { ErrorRetryView } from '#/screens/shared/ErrorRetryView';
-import { TopBar } from '#/screens/shared/TopBar';
+import { ErrorRetryView } from '#/ui/ErrorRetryView';
+import { TopBar } from '#/ui/TopBar';
 import { usePlayBook } from '#/screens/shared/usePlayBook';
 import type { PlaybackChapter, PlaybackData } from '#/store/records';
 import { AppText } from '#/ui/AppText';

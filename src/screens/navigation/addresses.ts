@@ -12,9 +12,9 @@ const pending = (address: string) => address as Href;
 export const addresses = {
   home: '/home',
   product: (bookId: number) => pending(`/product/${bookId}`),
-  download: (bookId: number) => pending(`/download/${bookId}`),
+  download: (bookId: number): Href => `/download/${bookId}`,
   collection: (kind: CollectionKind, id: number) => pending(`/collection/${kind}/${id}`),
-  profile: pending('/profile'),
+  profile: '/profile',
   search: pending('/search'),
   library: pending('/library'),
   player: (bookId: number) => pending(`/player/${bookId}`),
