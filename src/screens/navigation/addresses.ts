@@ -15,7 +15,7 @@ export const addresses = {
   download: (bookId: number): Href => `/download/${bookId}`,
   collection: (kind: CollectionKind, id: number) => pending(`/collection/${kind}/${id}`),
   profile: '/profile',
-  search: pending('/search'),
+  search: '/search',
   library: pending('/library'),
   player: (bookId: number) => pending(`/player/${bookId}`),
 } as const satisfies Record<string, Href | ((...args: never[]) => Href)>;

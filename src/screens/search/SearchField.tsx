@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { textStyle } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
-import { colors, fontFamily, radius, space, typography } from '#/ui/tokens';
+import { colors, radius, space } from '#/ui/tokens';
 
 /** The text of a field and its setter: the screen owns it, so it outlives the field's focus. */
 export interface TextController {
@@ -69,8 +70,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     alignSelf: 'stretch',
-    fontFamily,
-    ...typography.input,
+    ...textStyle('input'),
     color: colors.text,
     // The browser's own focus ring would double the field's border ("auto" ignores the width).
     outlineStyle: 'solid',

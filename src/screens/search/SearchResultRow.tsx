@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SearchResult } from '#/data/models';
+import { addresses } from '#/screens/navigation/addresses';
 import { CoverImage } from '#/screens/shared/CoverImage';
 import { AppText } from '#/ui/AppText';
 import { colors, space } from '#/ui/tokens';
@@ -11,7 +12,7 @@ export function SearchResultRow({ hit }: { hit: SearchResult }) {
   return (
     <Pressable
       accessibilityRole="link"
-      onPress={() => router.push(`/product/${hit.id}`)}
+      onPress={() => router.push(addresses.product(hit.id))}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`search-hit-${hit.id}`}
     >
