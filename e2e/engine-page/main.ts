@@ -90,7 +90,7 @@ async function load(title: string, chapters: PageChapter[], token: string): Prom
     }),
   );
   handler.streamToken = token;
-  await handler.setQueue(items, playerSources(items, token));
+  await handler.setQueue(items, playerSources(items, token, window.location.origin));
   handler.currentBook = book;
 }
 

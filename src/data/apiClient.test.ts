@@ -169,14 +169,14 @@ describe('ApiClient', () => {
     it.each([
       ['204 with an empty body', 204, '', null, { data: '' }],
       ['200 with text', 200, 'εντάξει', 'text/plain; charset=utf-8', { data: 'εντάξει' }],
-      ['300', 300, 'moved', 'text/plain', { error: 'moved' }],
-      ['404 with its body', 404, 'not here', 'text/plain', { error: 'not here' }],
+      ['300', 300, 'moved', 'text/plain', { error: 'moved', status: 300 }],
+      ['404 with its body', 404, 'not here', 'text/plain', { error: 'not here', status: 404 }],
       [
         '500 with its body',
         500,
         '{"message":"Σφάλμα"}',
         'application/json; charset=UTF-8',
-        { error: '{"message":"Σφάλμα"}' },
+        { error: '{"message":"Σφάλμα"}', status: 500 },
       ],
     ])('answers %s', async (_, status, body, contentType, expected) => {
       script.route = (req, res) => answer(res, status, body, contentType);

@@ -308,5 +308,5 @@ export class ApiClient {
 }
 
 function toResult(answer: Answer): ApiResult {
-  return answer.status > 299 ? failure(answer.text) : success(answer.text);
+  return answer.status > 299 ? failure(answer.text, answer.status) : success(answer.text);
 }

@@ -2,14 +2,16 @@
 export interface ApiResult {
   data?: string;
   error?: string;
+  /** The status of an answer above 299; absent when no answer came. */
+  status?: number;
 }
 
 export function success(data: string): ApiResult {
   return { data };
 }
 
-export function failure(error: string): ApiResult {
-  return { error };
+export function failure(error: string, status?: number): ApiResult {
+  return status === undefined ? { error } : { error, status };
 }
 
 /** A result with an error, or without data, is a failure (the empty text is data). */

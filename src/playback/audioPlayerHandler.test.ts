@@ -53,7 +53,7 @@ function setup(
     chapterMediaItem(book, c, { address: c.url!, downloaded: false, artUri: book.imgUrl! }),
   );
   const load = async () => {
-    await handler.setQueue(items, playerSources(items, 'token-1'));
+    await handler.setQueue(items, playerSources(items, 'token-1', 'https://shop.example'));
     handler.currentBook = book;
   };
   const lastSeek = () => engine.calls.filter((c) => c.op === 'seek').at(-1);
@@ -168,6 +168,21 @@ describe('AudioPlayerHandler', () => {
     expect(engine.playing).toBe(true);
     await handler.click('media');
     expect(engine.playing).toBe(false);
+  });
+
+  it('the media button after a stop plays nothing: no book is loaded', async () => {
+    const { handler, engine, clock, load, recorded } = setup();
+    await load();
+    await handler.play();
+    await clock.advance(6_000);
+    await handler.stop();
+    const before = engine.calls.length;
+    const recordedBefore = recorded.length;
+    await handler.click('media');
+    await clock.advance(10_000);
+    expect(engine.calls.slice(before)).toEqual([]);
+    expect([engine.playing, handler.playbackState.getState().playing]).toEqual([false, false]);
+    expect(recorded).toHaveLength(recordedBefore);
   });
 
   describe('published playback state', () => {
@@ -357,6 +372,64 @@ describe('AudioPlayerHandler', () => {
       handler.sleepUntilChapterEnd();
       expect(seen).toEqual([59_500]);
       expect(handler.currentSleepRemaining()).toBe(59_000);
+    });
+
+    it.each([
+      {
+        name: 'the book ended',
+        stopPlaying: async (h: ReturnType<typeof setup>) => {
+          // 4.5 s before the end of the last chapter; the player completes by itself.
+          await h.handler.seek(25_500, 2);
+          await h.clock.advance(5_000);
+        },
+        stoppedAfterMs: 4_000,
+      },
+      {
+        name: 'the platform paused playing by itself',
+        stopPlaying: async (h: ReturnType<typeof setup>) => {
+          h.engine.report({ playing: false });
+        },
+        stoppedAfterMs: 0,
+      },
+      {
+        name: 'the player is buffering',
+        stopPlaying: async (h: ReturnType<typeof setup>) => {
+          h.engine.report({ processingState: 'buffering' });
+        },
+        stoppedAfterMs: 0,
+      },
+    ])(
+      'counts only while audio plays: not after $name',
+      async ({ stopPlaying, stoppedAfterMs }) => {
+        const h = setup();
+        await h.load();
+        await h.handler.play();
+        h.handler.startSleepTimer(60_000);
+        await h.clock.advance(3_000);
+        await stopPlaying(h);
+        const left = 57_000 - stoppedAfterMs;
+        expect(h.handler.currentSleepRemaining()).toBe(left);
+        await h.clock.advance(20_000);
+        expect(h.handler.currentSleepRemaining()).toBe(left);
+        // Playing again (here: the player reports it plays and is ready) counts on.
+        h.engine.report({ playing: true, processingState: 'ready' });
+        await h.clock.advance(2_000);
+        expect(h.handler.currentSleepRemaining()).toBe(left - 2_000);
+      },
+    );
+
+    it("until the chapter end, when the player is past the chapter's stated length, shows zero and pauses", async () => {
+      const { handler, engine, clock, load } = setup();
+      await load();
+      await handler.seek(75_000, 0);
+      await handler.play();
+      const seen = listen(handler);
+      handler.sleepUntilChapterEnd();
+      expect(handler.currentSleepRemaining()).toBe(0);
+      await clock.advance(1_000);
+      expect(seen).toEqual([0, 0, null]);
+      expect(seen.every((r) => r === null || r >= 0)).toBe(true);
+      expect(engine.playing).toBe(false);
     });
 
     it('of less than a second (nothing loaded) pauses at its first tick of playing', async () => {

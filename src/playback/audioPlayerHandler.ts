@@ -195,8 +195,8 @@ export class AudioPlayerHandler {
     return s.updatePositionMs;
   }
 
+  /** A paused sleep timer resumes once the player reports that it plays. */
   async play(): Promise<void> {
-    if (this.sleepTimer?.paused) this.sleepTimer.resume();
     await this.engine.play();
   }
 
@@ -205,8 +205,13 @@ export class AudioPlayerHandler {
     await this.engine.pause();
   }
 
-  /** Unloads the book; the published queue keeps its last value and a sleep timer stays. */
+  /**
+   * Unloads the book and calls off a load under way; the published queue keeps its last value
+   * and a sleep timer stays.
+   */
   async stop(): Promise<void> {
+    // A book being loaded is not played after the stop.
+    this.loads.supersede();
     if (this.sleepTimer && !this.sleepTimer.paused) this.sleepTimer.pause();
     this.stopSeeking();
     this.currentItem = null;
@@ -254,7 +259,9 @@ export class AudioPlayerHandler {
   async click(button: MediaButton): Promise<void> {
     if (button === 'next') return this.skipToNext();
     if (button === 'previous') return this.skipToPrevious();
-    return this.playbackState.getState().playing ? this.pause() : this.play();
+    if (this.playbackState.getState().playing) return this.pause();
+    // After a stop there is nothing to resume.
+    if (this.currentBook) return this.play();
   }
 
   /** Continuous seeking while a forward button is held: 10 s every second. */
@@ -278,9 +285,9 @@ export class AudioPlayerHandler {
       },
     });
     timer.start();
-    this.sleepRemaining.add(durationMs);
+    this.sleepRemaining.add(Math.max(0, durationMs));
     this.sleepTimer = timer;
-    if (!this.engine.playing) timer.pause();
+    if (!this.audible()) timer.pause();
   }
 
   /** A sleep timer for what is left of the chapter now playing. */
@@ -291,7 +298,8 @@ export class AudioPlayerHandler {
       return;
     }
     const chapter = book.chapters[this.engine.currentIndex ?? 0];
-    this.startSleepTimer((chapter?.duration ?? 0) - this.engine.positionMs);
+    // Past the chapter's end (its length was reported short): nothing is left.
+    this.startSleepTimer(Math.max(0, (chapter?.duration ?? 0) - this.engine.positionMs));
   }
 
   cancelSleepTimer(): void {
@@ -302,7 +310,7 @@ export class AudioPlayerHandler {
 
   /** The present remaining sleep time, for a view that starts listening late. */
   currentSleepRemaining(): SleepRemaining {
-    return this.sleepTimer ? this.sleepTimer.remainingSeconds * 1000 : null;
+    return this.sleepTimer ? Math.max(0, this.sleepTimer.remainingSeconds) * 1000 : null;
   }
 
   private async serve(command: SessionCommand): Promise<void> {
@@ -369,6 +377,22 @@ export class AudioPlayerHandler {
       },
       true,
     );
+    this.followPlaying();
+  }
+
+  /** Whether audio comes out: playing is asked for and the player is ready (not loading, not ended). */
+  private audible(): boolean {
+    const s = this.playbackState.getState();
+    return s.playing && s.processingState === 'ready';
+  }
+
+  /** The sleep timer counts only while audio comes out, whoever started or stopped it. */
+  private followPlaying(): void {
+    const timer = this.sleepTimer;
+    if (!timer) return;
+    const audible = this.audible();
+    if (audible && timer.paused) timer.resume();
+    else if (!audible && !timer.paused) timer.pause();
   }
 
   /** Progress is recorded at whole seconds that are multiples of 5, each second once in a row. */

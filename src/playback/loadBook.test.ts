@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 
+import { signOutAndGoHome } from '#/session/signOut';
 import type { AudioSource } from '#/platform/audio';
 import type { FakeClock } from '#/platform/clock/fakeClock';
 import type { PlaybackData } from '#/store/records';
@@ -34,7 +35,10 @@ describe('loading a book into the audio handler', () => {
   afterAll(() => standIn.close());
 
   beforeEach(async () => {
-    ({ clock, device, net, app } = await startSignedInRun(standIn));
+    await standIn.clearFaults();
+    ({ clock, device, net, app } = await startSignedInRun(standIn, {
+      onRenewalRejected: (ref) => signOutAndGoHome(ref, () => undefined),
+    }));
   });
   afterEach(async () => {
     await app.close();
@@ -103,6 +107,46 @@ describe('loading a book into the audio handler', () => {
       d.chapters.map(() => [{ Authorization: 'Bearer ' }, d.imgUrl]),
     );
     expect(ops().at(-1)).toBe('play');
+  });
+
+  it('stops when the renewal is refused and signs the customer out: no queue, no playing', async () => {
+    await standIn.fault(`/v1/el${RENEWAL}`, 401, 1);
+    await app.handler.loadBook(book());
+    await app.settle();
+    expect(app.api.signInStatus().signedIn).toBe(false);
+    expect(ops()).toEqual(['stop']);
+    expect([app.handler.currentBook, app.handler.queue.getState()]).toEqual([null, []]);
+    expect(app.handler.loading).toBeNull();
+  });
+
+  it('streams every chapter when the download manager failed to start', async () => {
+    placeChapterFile(app, BID, CH[1]);
+    app.ref.downloads = () => Promise.reject(new Error('The downloader did not start'));
+    const d = book();
+    await app.handler.loadBook(d);
+    const token = app.api.auth?.accessToken;
+    expect(app.engine.sources.map((s) => [s.url, s.headers])).toEqual(
+      d.chapters.map((c) => [c.url, { Authorization: `Bearer ${token}` }]),
+    );
+    expect(app.handler.queueItems.map((i) => i.extras.download)).toEqual([false, false, false]);
+    expect(ops().at(-1)).toBe('play');
+  });
+
+  it('sends the token only to the backend and to https addresses', async () => {
+    const d = book();
+    const addresses = [
+      `${standIn.origin}/media/audio/${BID}/${CH[0]}.mp3`,
+      `https://cdn.example/${BID}/${CH[1]}.mp3`,
+      `http://elsewhere.example/${BID}/${CH[2]}.mp3`,
+    ];
+    d.chapters.forEach((c, i) => (c.url = addresses[i]));
+    await app.handler.loadBook(d);
+    const auth = { Authorization: `Bearer ${app.api.auth?.accessToken}` };
+    expect(app.engine.sources.map((s) => [s.url, s.headers])).toEqual([
+      [addresses[0], auth],
+      [addresses[1], auth],
+      [addresses[2], undefined],
+    ]);
   });
 
   it('leaves the same loaded and paused book as it is: no renewal, no seek, no play', async () => {

@@ -31,9 +31,9 @@ interface Load {
 }
 
 /**
- * The loads of one handler, numbered as they start: a load that finds a newer one started gives
- * up before its next change to the handler, so the book asked for last is the one that ends up
- * loaded.
+ * The loads of one handler, numbered as they start: a load that finds a newer one started (or
+ * the handler stopped meanwhile) gives up before its next change to the handler, so the book
+ * asked for last is the one that ends up loaded, and nothing starts playing after a stop.
  */
 export class BookLoads {
   latest = 0;
@@ -81,15 +81,18 @@ async function replaceBook(
   load: Load,
 ): Promise<void> {
   const api = await ref.api();
+  const wasSignedIn = api.signInStatus().signedIn;
   const token = await api.renewedAccessToken();
-  if (superseded()) return;
+  // A refused renewal signs the customer out: their book is not played.
+  if (superseded() || (wasSignedIn && !api.signInStatus().signedIn)) return;
 
   let complete!: () => void;
   const promise = new Promise<void>((resolve) => (complete = resolve));
   const signal: LoadingSignal = { promise, complete };
   host.loading = signal;
   try {
-    const downloads = await ref.downloads();
+    // Without a download manager nothing counts as downloaded: every chapter streams.
+    const downloads = await ref.downloads().catch(() => null);
     const coverFile = await ref.queryClient
       .fetchQuery(getDownloadedImageProvider(ref, d.bid))
       .catch(() => null);
@@ -97,10 +100,11 @@ async function replaceBook(
     const items: MediaItem[] = [];
     for (const chapter of d.chapters) {
       const chapterId = chapter.id ?? 0;
-      const downloaded = await downloads.chapterFileExists(d.bid, chapterId);
-      const address = downloaded
-        ? `file://${downloads.chapterFilePath(d.bid, chapterId)}`
-        : (chapter.url ?? '');
+      const downloaded = downloads ? await downloads.chapterFileExists(d.bid, chapterId) : false;
+      const address =
+        downloads && downloaded
+          ? `file://${downloads.chapterFilePath(d.bid, chapterId)}`
+          : (chapter.url ?? '');
       items.push(chapterMediaItem(d, chapter, { address, downloaded, artUri }));
     }
     if (superseded()) return;
@@ -108,7 +112,8 @@ async function replaceBook(
     load.touched = true;
     host.streamToken = token;
     // A source that fails to load is ignored: the queue is published and the start sought anyway.
-    await host.setQueue(items, playerSources(items, token)).catch(() => undefined);
+    const sources = playerSources(items, token, new URL(api.baseUrl).origin);
+    await host.setQueue(items, sources).catch(() => undefined);
     if (superseded()) return;
     host.currentBook = d;
 

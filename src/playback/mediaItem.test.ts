@@ -101,7 +101,7 @@ describe('chapter media items', () => {
       downloaded: true,
       artUri: '',
     });
-    const [s, l] = playerSources([streamed, local], token);
+    const [s, l] = playerSources([streamed, local], token, 'https://shop.example');
     expect(s).toEqual({
       url: 'https://m.example/1.mp3',
       headers: { Authorization: header },

@@ -36,13 +36,34 @@ export function sameMediaItem(a: MediaItem | null, b: MediaItem | null): boolean
 }
 
 /**
- * The player's sources for a queue: a downloaded chapter plays its file without headers, a
- * streamed one carries the customer's bearer token (empty when its renewal failed).
+ * Whether a streamed chapter's address may receive the customer's bearer token: the backend's
+ * own origin, or an encrypted address (the chapter addresses come from the backend).
  */
-export function playerSources(items: MediaItem[], token: string): AudioSource[] {
+export function takesBearerToken(address: string, backendOrigin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || url.origin === backendOrigin;
+}
+
+/**
+ * The player's sources for a queue: a downloaded chapter plays its file without headers, a
+ * streamed one carries the customer's bearer token (empty when its renewal failed) when its
+ * address may receive it, else no header.
+ */
+export function playerSources(
+  items: MediaItem[],
+  token: string,
+  backendOrigin: string,
+): AudioSource[] {
   return items.map((item) => ({
     url: item.id,
-    ...(item.extras.download ? {} : { headers: { Authorization: `Bearer ${token}` } }),
+    ...(item.extras.download || !takesBearerToken(item.id, backendOrigin)
+      ? {}
+      : { headers: { Authorization: `Bearer ${token}` } }),
     metadata: {
       title: item.title,
       album: item.album,

@@ -66,6 +66,8 @@ async function preparePlaybackData(ref: ProviderRef, bid: number): Promise<Playb
   if (stored && stored.createdAt.getTime() > ref.clock.now() - FRESH_FOR_MS) return stored;
 
   const api = await ref.api();
+  // A sign-out while the backend answers: the record is not stored into the emptied store.
+  const sameCustomer = (await ref.progress()).currentCustomer();
   // Progress the backend has not accepted yet goes first, so that the chapter list and the last
   // chapter asked for below already reflect it. Chapters that had such progress keep the local
   // copy, which leads the reports by up to 30 seconds of listening.
@@ -93,6 +95,7 @@ async function preparePlaybackData(ref: ProviderRef, bid: number): Promise<Playb
   // Not waited for: the record is returned at once.
   store
     .writeTxn(async (tx) => {
+      if (!sameCustomer()) return;
       if (stored) await tx.playbackData.deleteById(stored.id);
       await tx.playbackData.put(record);
     })

@@ -238,6 +238,61 @@ describe('listening progress and the sync queue', () => {
     expect(net.reports().map((r) => r.status)).toEqual([200, 500, 200, 200]);
   });
 
+  describe('a queued report the backend refuses', () => {
+    let debug: jest.SpyInstance;
+    beforeEach(() => {
+      debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    });
+    afterEach(() => debug.mockRestore());
+
+    it.each([
+      { name: '400 for good', status: 400, dropped: true },
+      { name: '403 for good', status: 403, dropped: true },
+      { name: '404 for good', status: 404, dropped: true },
+      { name: '401 until the sign-in is renewed', status: 401, dropped: false },
+      { name: '408 for now', status: 408, dropped: false },
+      { name: '429 for now', status: 429, dropped: false },
+      { name: '500 for now', status: 500, dropped: false },
+      { name: '503 for now', status: 503, dropped: false },
+    ])('$name: dropped and passed over only when refused for good', async ({ status, dropped }) => {
+      await queue([
+        [UnsyncedType.position, CH[0], 30_000, null],
+        [UnsyncedType.state, CH[1], 0, ListeningState.done],
+        [UnsyncedType.position, CH[2], 60_000, null],
+      ]);
+      await standIn.fault(`/v1/el${STATE_PATH}`, status, 1);
+      await app.handler.flushUnsynced();
+      expect(net.reports().map((r) => r.status)).toEqual(
+        dropped ? [200, status, 200] : [200, status],
+      );
+      expect(await queued()).toEqual(
+        dropped
+          ? []
+          : [
+              [UnsyncedType.state, CH[1], 0, ListeningState.done],
+              [UnsyncedType.position, CH[2], 60_000, null],
+            ],
+      );
+      expect(debug).toHaveBeenCalledTimes(dropped ? 1 : 0);
+    });
+
+    it('for a chapter the customer does not own is dropped, and the reports behind it go out', async () => {
+      const notOwned = 999_999;
+      await queue([
+        [UnsyncedType.state, notOwned, 0, ListeningState.listening],
+        [UnsyncedType.position, CH[0], 90_000, null],
+      ]);
+      await app.handler.flushUnsynced();
+      const [refused, accepted] = net.reports();
+      expect(refused.status).toBeGreaterThanOrEqual(400);
+      expect(refused.status).toBeLessThan(500);
+      expect(accepted).toMatchObject({ path: POSITION_PATH, status: 200 });
+      expect(await queued()).toEqual([]);
+      expect((await backendChapters(standIn.origin, app, BID))[0]).toEqual([CH[0], 90_000, null]);
+      expect(debug).toHaveBeenCalledWith(expect.stringContaining(String(notOwned)));
+    });
+  });
+
   it('runs one flush at a time: later calls join it, and run again for what was queued meanwhile', async () => {
     await loadChapters();
     await queue([

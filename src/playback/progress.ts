@@ -51,6 +51,15 @@ function laneKey(r: Report): string {
   return `${r.type}:${r.bsid}`;
 }
 
+/**
+ * An answer that will not change when the report is sent again: a 4xx other than an expired
+ * sign-in (401), a time-out (408) or throttling (429), e.g. a chapter no longer owned.
+ */
+function isPermanentRefusal(result: ApiResult): boolean {
+  const status = result.status;
+  return status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+}
+
 function sameReport(a: UnsyncedData, b: UnsyncedData): boolean {
   return a.id === b.id && a.position === b.position && a.state === b.state;
 }
@@ -59,9 +68,11 @@ function sameReport(a: UnsyncedData, b: UnsyncedData): boolean {
  * The queue of reports the backend has not accepted, for one store. Reports of one chapter and
  * kind go out and settle one after the other, in the order they were made, whether live or from
  * the queue; so the backend and the queue always end with the newest of them. One flush runs at
- * a time.
+ * a time. Work is counted in generations: after a cut-off, work started before it sends and
+ * writes nothing more.
  */
 class SyncQueue {
+  generation = 0;
   // Per chapter and kind, the settling of the last report started.
   private readonly lanes = new Map<string, Promise<void>>();
   // Per chapter and kind, the run that made the newest live report sent or queued so far.
@@ -85,18 +96,31 @@ class SyncQueue {
    * pointless, which is dropped so that it cannot overwrite the newer one later. A report that
    * reaches its turn after a newer one of a later run is dropped too. True when it was accepted.
    */
-  report(api: ApiClient, r: Report, run: number): Promise<boolean> {
+  report(api: ApiClient, r: Report, run: number, generation: number): Promise<boolean> {
     const key = laneKey(r);
     return this.inLane(r, async () => {
+      if (generation !== this.generation) return false;
       if ((this.newest.get(key) ?? 0) > run) return false;
       this.newest.set(key, run);
       if (isFailure(await send(api, r))) {
-        await this.enqueue(r);
+        await this.enqueue(r, generation);
         return false;
       }
-      await this.dropQueued(r);
+      await this.dropQueued(r, generation);
       return true;
     });
+  }
+
+  /** A pass of its own after any flush that is running: nothing it sends is left to another. */
+  async fullPass(): Promise<void> {
+    for (
+      let other = this.following ?? this.running;
+      other;
+      other = this.following ?? this.running
+    ) {
+      await other;
+    }
+    return this.flush();
   }
 
   /** Joins the running flush (and runs again after it when reports were queued meanwhile). */
@@ -121,6 +145,7 @@ class SyncQueue {
 
   private async pass(): Promise<void> {
     const { clock } = this.deps;
+    const generation = this.generation;
     const snapshot = this.version;
     const listed = await this.store.unsyncedData.findAll();
     if (listed.length === 0) return;
@@ -134,27 +159,41 @@ class SyncQueue {
           const current = this.version === snapshot ? record : await this.reread(record);
           // Made pointless by a newer report meanwhile.
           if (!current) return null;
-          return isFailure(await send(api, current)) ? false : current;
+          if (generation !== this.generation) return false;
+          const result = await send(api, current);
+          if (!isFailure(result)) return current;
+          if (!isPermanentRefusal(result)) return false;
+          // Sending it again would be refused again, and hold up every report behind it.
+          // eslint-disable-next-line no-console -- the one trace of a report that is given up
+          console.debug(
+            `Progress report dropped, refused with ${result.status}: ${current.type} of chapter ${current.bsid}`,
+          );
+          return current;
         });
         if (outcome === false) return;
         if (outcome) delivered.push(outcome);
         if (clock.now() - deletedAt >= DELETE_EVERY_MS) {
-          await this.deleteDelivered(delivered.splice(0), snapshot);
+          await this.deleteDelivered(delivered.splice(0), snapshot, generation);
           deletedAt = clock.now();
         }
       }
     } finally {
-      if (delivered.length > 0) await this.deleteDelivered(delivered, snapshot);
+      if (delivered.length > 0) await this.deleteDelivered(delivered, snapshot, generation);
     }
   }
 
   /**
-   * Deletes accepted records in one write transaction, each only if it still holds what was
+   * Deletes settled records in one write transaction, each only if it still holds what was
    * sent: one changed by a report made meanwhile stays for the next flush.
    */
-  private deleteDelivered(records: UnsyncedData[], snapshot: number): Promise<void> {
+  private deleteDelivered(
+    records: UnsyncedData[],
+    snapshot: number,
+    generation: number,
+  ): Promise<void> {
     const { store } = this;
     return store.writeTxn(async (tx) => {
+      if (generation !== this.generation) return;
       for (const sent of records) {
         const latest = this.version === snapshot ? sent : await this.reread(sent, tx);
         if (latest && sameReport(latest, sent)) await tx.unsyncedData.deleteById(sent.id);
@@ -183,9 +222,10 @@ class SyncQueue {
   }
 
   /** Find-then-add inside one write transaction, so that no two records share chapter and kind. */
-  private enqueue(r: Report): Promise<void> {
+  private enqueue(r: Report, generation: number): Promise<void> {
     const { store } = this;
     return store.writeTxn(async (tx) => {
+      if (generation !== this.generation) return;
       const [first] = await tx.unsyncedData.findByBsidAndType(r.bsid, r.type);
       if (first) {
         if (r.type === UnsyncedType.position) first.position = r.position;
@@ -199,11 +239,12 @@ class SyncQueue {
     });
   }
 
-  private async dropQueued(r: Report): Promise<void> {
+  private async dropQueued(r: Report, generation: number): Promise<void> {
     const { store } = this;
     const queued = await store.unsyncedData.findByBsidAndType(r.bsid, r.type);
     if (queued.length === 0) return;
     await store.writeTxn(async (tx) => {
+      if (generation !== this.generation) return;
       for (const q of queued) await tx.unsyncedData.deleteById(q.id);
       this.version += 1;
     });
@@ -229,6 +270,8 @@ export class ProgressSync {
   // the later chapter position and last chapter in place.
   private runs = 0;
   private readonly writtenBy = new WeakMap<PlaybackChapter | PlaybackData, number>();
+  // The runs under way, for the sign-out to wait for.
+  private readonly running = new Set<Promise<void>>();
 
   constructor(private readonly deps: ProgressSyncDeps) {
     this.queue = new SyncQueue(deps);
@@ -240,6 +283,32 @@ export class ProgressSync {
    */
   flush(): Promise<void> {
     return this.queue.flush();
+  }
+
+  /**
+   * The sign-out's flush, once playback has stopped: waits for the progress runs under way
+   * (their failed reports are queued), then makes a full pass of the queue of its own after any
+   * flush that is running, so that nothing is left to a pass that then fails. Never fails.
+   */
+  async flushForSignOut(): Promise<void> {
+    while (this.running.size > 0) await Promise.all(this.running);
+    await this.queue.fullPass();
+  }
+
+  /**
+   * Ends the customer's progress work: what was started before (a run waiting for its report,
+   * a flush, a book's preparation) sends and writes nothing afterwards. The sign-out calls it
+   * inside the write transaction that clears the store, so that every write of that work lands
+   * either before the clearing or not at all.
+   */
+  cutOff(): void {
+    this.queue.generation += 1;
+  }
+
+  /** A check that holds until the next cut-off, for work that writes the customer's records. */
+  currentCustomer(): () => boolean {
+    const generation = this.queue.generation;
+    return () => generation === this.queue.generation;
   }
 
   /**
@@ -259,8 +328,22 @@ export class ProgressSync {
     const index = host.currentIndex;
     const chapter = index === null ? undefined : book.chapters[index];
     if (!chapter || chapter.id !== item.extras.bsid) return;
-    const run = ++this.runs;
+    const run = this.recordChapter(book, chapter, positionMs);
+    this.running.add(run);
+    try {
+      await run;
+    } finally {
+      this.running.delete(run);
+    }
+  }
 
+  private async recordChapter(
+    book: PlaybackData,
+    chapter: PlaybackChapter,
+    positionMs: number,
+  ): Promise<void> {
+    const run = ++this.runs;
+    const generation = this.queue.generation;
     const { store } = this.deps;
     const queue = this.queue;
     const api = await this.deps.api();
@@ -276,23 +359,28 @@ export class ProgressSync {
     // A chapter of unknown length is never taken for done.
     if (chapter.duration !== null && chapter.duration < ms + DONE_WITHIN_MS) {
       chapter.state = ListeningState.done;
-      await queue.report(api, stateReport(ListeningState.done), run);
+      await queue.report(api, stateReport(ListeningState.done), run, generation);
     } else if (chapter.state !== ListeningState.listening) {
       chapter.state = ListeningState.listening;
-      await queue.report(api, stateReport(ListeningState.listening), run);
+      await queue.report(api, stateReport(ListeningState.listening), run, generation);
     }
 
     if (Math.floor(ms / 1000) % REPORT_EVERY_S === 0) {
       const position: Report = { ...base, type: UnsyncedType.position, position: ms, state: null };
-      if (await queue.report(api, position, run)) void queue.flush();
+      if (await queue.report(api, position, run, generation)) void queue.flush();
     }
+    if (generation !== queue.generation) return;
 
     if (this.claim(chapter, run)) chapter.position = ms;
     if (this.claim(book, run) && chapter.id !== book.lastChapterId) {
       book.lastChapterId = chapter.id ?? 0;
     }
     // Not waited for; a failed write is not reported.
-    store.writeTxn((tx) => tx.playbackData.put(book)).catch(noop);
+    store
+      .writeTxn(async (tx) => {
+        if (generation === queue.generation) await tx.playbackData.put(book);
+      })
+      .catch(noop);
   }
 
   /** True when no later run than `run` has written `target` yet; marks it written by `run`. */

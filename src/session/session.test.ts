@@ -191,7 +191,10 @@ describe('session', () => {
         new PlaybackChapter({ id: chapter.id, bid: 1001, title: 'Κεφάλαιο', duration: 600_000 }),
         { address: `${standIn.origin}/media/1001.mp3`, downloaded: false, artUri: '' },
       );
-      await handler.setQueue([item], playerSources([item], app.api.auth!.accessToken));
+      await handler.setQueue(
+        [item],
+        playerSources([item], app.api.auth!.accessToken, standIn.origin),
+      );
       handler.currentBook = book;
       const downloaded = `${app.downloads.downloadsDir}/1001_${chapter.id}.mp3`;
       const cover = `${app.downloads.imagesDir}/1001.png`;

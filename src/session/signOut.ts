@@ -1,7 +1,6 @@
 import type { ProviderRef } from '#/boot/providerRef';
 import type { SignInStatus } from '#/data/apiClient';
 import { isFailure } from '#/data/apiResult';
-import { flushUnsynced } from '#/playback/progress';
 import { libraryKeys } from '#/store/libraryKeys';
 
 import { SIGNED_OUT } from './signIn';
@@ -51,12 +50,16 @@ async function signOutFor(ref: ProviderRef, cause: SignOutCause): Promise<void> 
   } catch {
     // The store is cleared below either way.
   }
-  // Sent while the sign-in still holds; what the backend does not take is dropped below. After
-  // a refused renewal nothing can be sent.
-  if (cause === 'asked') await flushUnsynced(ref);
+  const progress = await ref.progress().catch(() => null);
+  // Sent while the sign-in still holds, in a pass of its own after the progress runs under way;
+  // what the backend does not take is dropped below. After a refused renewal nothing can be
+  // sent, and the runs waiting on that renewal are not waited for.
+  if (cause === 'asked') await progress?.flushForSignOut();
   const api = await ref.api();
   const store = await ref.store();
   await store.writeTxn(async (tx) => {
+    // Progress and loading work of this customer still under way writes nothing after this.
+    progress?.cutOff();
     await tx.playbackData.clear();
     await tx.libraryItems.clear();
     await tx.auth.clear();

@@ -123,6 +123,8 @@ export async function startPlaybackApp(opts: {
   net: TestNetwork;
   /** Backend origin + "/v1/el". */
   baseUrl: string;
+  /** What a refused renewal does; nothing by default. */
+  onRenewalRejected?: (ref: ProviderRef) => () => Promise<void>;
 }): Promise<PlaybackApp> {
   const { clock, device, net } = opts;
   const store = await LocalStore.open({
@@ -138,6 +140,7 @@ export async function startPlaybackApp(opts: {
     supportDir: device.supportDir,
     audio: async () => handler,
     fetch: net.fetch,
+    onRenewalRejected: opts.onRenewalRejected,
   });
   const engine = new FakeAudioEngine(clock);
   const session = new RecordingMediaSession();
@@ -196,11 +199,18 @@ export interface SignedInRun {
 
 export async function startSignedInRun(
   standIn: Pick<StandIn, 'origin' | 'signIn'>,
+  opts: { onRenewalRejected?: (ref: ProviderRef) => () => Promise<void> } = {},
 ): Promise<SignedInRun> {
   const clock = new FakeClock();
   const device = newDevice();
   const net = new TestNetwork();
-  const app = await startPlaybackApp({ clock, device, net, baseUrl: `${standIn.origin}/v1/el` });
+  const app = await startPlaybackApp({
+    clock,
+    device,
+    net,
+    baseUrl: `${standIn.origin}/v1/el`,
+    ...opts,
+  });
   const { pinVerify } = await standIn.signIn();
   await signInStored(app, pinVerify, clock);
   return { clock, device, net, app, pinVerify };
