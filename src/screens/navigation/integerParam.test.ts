@@ -1,4 +1,4 @@
-import { parseIntegerParam } from './routeParams';
+import { parseIntegerParam } from './integerParam';
 
 describe('integer path parameters', () => {
   it.each([
