@@ -101,7 +101,8 @@ describe('searchResultsProvider', () => {
 
   it('gives no hits when the service cannot be reached or does not answer, and goes on', async () => {
     const silent = await startScriptedServer(() => undefined);
-    const stuck = searchResultsProvider({ origin: silent.origin, key: KEY, timeoutMs: 200 });
+    // Long enough for both requests to reach the server on a busy machine before they give up.
+    const stuck = searchResultsProvider({ origin: silent.origin, key: KEY, timeoutMs: 2_000 });
     reply = () => ({ status: 200, body: hitsBody([hit(1, 'Α')]) });
     const unreachable = searchResultsProvider({
       origin: 'http://127.0.0.1:1',
