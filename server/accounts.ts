@@ -4,6 +4,7 @@ import { badRequest, HttpError, unauthorized } from './httpError';
 import { SIGN_IN_CODE_TTL_MS, type StandInOptions } from './options';
 import type { Outbox } from './outbox';
 import { PinThrottle } from './pinThrottle';
+import { SlidingCounts } from './slidingCounts';
 import { bearerToken, constantTimeEquals, digest, newSecret, newSignInCode } from './secrets';
 
 export const STARTING_CREDITS = 5;
@@ -24,6 +25,11 @@ const NAME_MAX = 100;
 /** Customers, sign-in codes, sign-ins and access tokens. Secrets are stored only as digests. */
 export class Accounts {
   private readonly throttle: PinThrottle;
+  private readonly codesByClient: SlidingCounts;
+  private readonly codesByEmail: SlidingCounts;
+  // Keyed by nothing: the failed checks of all clients together. Each client's own limit stops
+  // one guesser; this stops many guessing together, as one check carries only the code.
+  private readonly failedChecks: SlidingCounts;
 
   constructor(
     private readonly db: Db,
@@ -31,13 +37,26 @@ export class Accounts {
     private readonly options: StandInOptions,
   ) {
     this.throttle = new PinThrottle(options.pinThrottle, options.now);
+    const { codeWindowMs } = options.signInThrottle;
+    this.codesByClient = new SlidingCounts(codeWindowMs, options.now);
+    this.codesByEmail = new SlidingCounts(codeWindowMs, options.now);
+    this.failedChecks = new SlidingCounts(60_000, options.now);
   }
 
   /** Mails a fresh code to the address, creating the customer on first use. */
-  requestCode(rawEmail: string): void {
+  requestCode(rawEmail: string, client: string): void {
     const email = rawEmail.trim().toLowerCase();
     if (email.length > 254 || !EMAIL.test(email))
       throw badRequest('"usr" must be an e-mail address');
+    const limits = this.options.signInThrottle;
+    if (
+      this.codesByClient.count(client) >= limits.codesPerClient ||
+      this.codesByEmail.count(email) >= limits.codesPerEmail
+    ) {
+      throw new HttpError(429, 'Too many code requests; try again later');
+    }
+    this.codesByClient.record(client);
+    this.codesByEmail.record(email);
     const now = this.options.now();
     const code = this.db.transaction(() => {
       const customer = this.findByEmail(email) ?? this.createCustomer(email, now);
@@ -67,7 +86,8 @@ export class Accounts {
 
   /** Exchanges a live code for a new sign-in and an access token (the PinVerifyResponse). */
   verifyCode(pin: string, client: string): JsonObject {
-    if (this.throttle.isLocked(client))
+    const ceiling = this.options.signInThrottle.failedChecksPerMinute;
+    if (this.throttle.isLocked(client) || this.failedChecks.count('') >= ceiling)
       throw new HttpError(429, 'Too many failed attempts; try again later');
     const now = this.options.now();
     const row = /^\d{6}$/.test(pin)
@@ -79,6 +99,7 @@ export class Accounts {
       : undefined;
     if (!row || !constantTimeEquals(row.code_hash, digest(pin))) {
       this.throttle.recordFailure(client);
+      this.failedChecks.record('');
       throw new HttpError(401, 'Unknown or expired code');
     }
     return this.db.transaction(() => {

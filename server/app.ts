@@ -125,3 +125,17 @@ export async function buildServer(given: BuildOptions): Promise<FastifyInstance>
   webRoutes(app, ctx);
   return app;
 }
+
+/**
+ * Stops the stand-in: requests under way get `graceMs` to finish, then every connection still
+ * open is cut (a browser keeps connections that never carry a request, and media answers that
+ * it reads only while it plays), so that it stops promptly whatever clients do.
+ */
+export async function stopServer(app: FastifyInstance, graceMs = 500): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
+}

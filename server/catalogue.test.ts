@@ -9,6 +9,7 @@ import {
   ProductInfoResponse,
 } from '#/data/models';
 
+import { withDefaults } from './options';
 import { RestClient } from './restClient';
 import { type StandIn, startStandIn } from './testing';
 
@@ -170,20 +171,42 @@ describe('catalogue answers', () => {
       expect(s.books.every((b) => books.has(b.id))).toBe(true);
   });
 
-  it('builds media addresses from the Host the client used, ignoring a malformed one', async () => {
+  it.each([
+    { name: 'the same server under another name', host: (port: string) => `localhost:${port}` },
+    { name: 'a host of a stranger', host: () => 'evil.example' },
+    { name: 'a malformed host', host: () => 'evil.example/x?' },
+  ])('builds media addresses on its own origin, not on $name', async ({ host }) => {
     const port = new URL(si.origin).port;
-    const viaLocalhost = CollectionsResponse.fromJson(
-      await getWithHost(si.origin, '/Books/GetHomeBooks', `localhost:${port}`, api.token!),
+    const home = CollectionsResponse.fromJson(
+      await getWithHost(si.origin, '/Books/GetHomeBooks', host(port), api.token!),
     );
-    expect(viaLocalhost.items[1].books[0].img1).toMatch(
-      new RegExp(`^http://localhost:${port}/media/`),
-    );
-    const forged = CollectionsResponse.fromJson(
-      await getWithHost(si.origin, '/Books/GetHomeBooks', 'evil.example/x?', api.token!),
-    );
-    expect(forged.items[1].books[0].img1).toMatch(
+    expect(home.items[1].books[0].img1).toMatch(
       new RegExp(`^http://127\\.0\\.0\\.1:${port}/media/`),
     );
+  });
+
+  it('builds chapter addresses on the origin it was given', async () => {
+    const given = await startStandIn({ origin: 'https://shop.example:8443' });
+    try {
+      const { pinVerify } = await given.signIn();
+      const token = String(pinVerify.at);
+      const chapters = ChaptersResponse.fromJson(
+        await getWithHost(
+          given.origin,
+          '/BookSections/GetPlaySections?bid=1001',
+          'evil.example',
+          token,
+        ),
+      );
+      expect(chapters.items.map((c) => c.au1)).toEqual(
+        chapters.items.map((c) => `https://shop.example:8443/media/audio/1001/${c.id}.mp3`),
+      );
+    } finally {
+      await given.close();
+    }
+    for (const origin of ['http://shop.example/v1', 'ftp://shop.example', 'shop.example']) {
+      expect(() => withDefaults({ dataDir: given.dataDir, origin })).toThrow('origin');
+    }
   });
 
   it('answers related books without the book itself', async () => {

@@ -1,11 +1,10 @@
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
-import type { AddressInfo } from 'node:net';
 
 import type { Accounts } from './accounts';
 import type { Db } from './database';
 import type { FaultSwitch } from './faults';
 import { unauthorized } from './httpError';
-import { Links, requestOrigin } from './links';
+import { Links, listeningOrigin } from './links';
 import type { StandInOptions } from './options';
 import type { Outbox } from './outbox';
 import type { SearchIndex } from './searchIndex';
@@ -20,6 +19,7 @@ export interface StandInContext {
   search: SearchIndex;
   outbox: Outbox;
   faults: FaultSwitch;
+  /** Addresses on the configured origin (the listening address when none is configured). */
   links(request: FastifyRequest): Links;
   /** Route hook that refuses requests without a valid bearer token (before the body is read). */
   authorised: onRequestHookHandler;
@@ -33,12 +33,10 @@ export function createContext(
   const owners = new WeakMap<FastifyRequest, number>();
   return {
     ...parts,
+    // Never from the request's Host header: a client could point the chapter addresses, and
+    // with them the customer's token, at a host of its choosing.
     links(request) {
-      const address = request.server.server.address() as AddressInfo | null;
-      const fallback = address
-        ? `${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`
-        : 'localhost';
-      return new Links(requestOrigin(request.protocol, request.headers.host, fallback));
+      return new Links(parts.options.origin ?? listeningOrigin(request.server.server.address()));
     },
     authorised: async (request) => {
       owners.set(request, parts.accounts.authenticate(request.headers.authorization));

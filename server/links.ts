@@ -1,4 +1,6 @@
-/** Absolute addresses of the stand-in's media and pages, built from the request's origin. */
+import type { AddressInfo } from 'node:net';
+
+/** Absolute addresses of the stand-in's media and pages, built on its own origin. */
 export class Links {
   constructor(readonly origin: string) {}
 
@@ -20,17 +22,9 @@ export class Links {
   }
 }
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/**
- * The origin a client reached us at. The Host header ends up in answers, so anything that is not
- * a plain host name or address with an optional port is replaced by the listening address.
- */
-export function requestOrigin(
-  protocol: string,
-  hostHeader: string | undefined,
-  fallbackHost: string,
-): string {
-  const host = hostHeader !== undefined && HOST.test(hostHeader) ? hostHeader : fallbackHost;
-  return `${protocol === 'https' ? 'https' : 'http'}://${host}`;
+/** The origin of a listening address, for a stand-in that was given none. */
+export function listeningOrigin(address: AddressInfo | string | null): string {
+  if (address === null || typeof address === 'string') return 'http://localhost';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }

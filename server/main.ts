@@ -1,5 +1,5 @@
 // Starts the shop backend stand-in from the environment: `npm run backend`.
-import { buildServer } from './app';
+import { buildServer, stopServer } from './app';
 import { DEV_SEARCH_KEY } from './options';
 
 async function main(): Promise<void> {
@@ -8,6 +8,9 @@ async function main(): Promise<void> {
   const host = env.HOST ?? '127.0.0.1';
   const started = performance.now();
   const app = await buildServer({
+    // Media and page addresses in answers are built on this origin, never on a request's Host.
+    origin: env.TALVORA_BACKEND_ORIGIN || `http://localhost:${port}`,
+    mediaKbps: env.TALVORA_MEDIA_KBPS ? Number(env.TALVORA_MEDIA_KBPS) : undefined,
     dataDir: env.TALVORA_DATA_DIR ?? '.data',
     searchKey: env.TALVORA_SEARCH_KEY ?? DEV_SEARCH_KEY,
     tokenTtlSeconds: env.TALVORA_TOKEN_TTL_SECONDS
@@ -26,9 +29,10 @@ async function main(): Promise<void> {
     '  Sign in with any e-mail address: the code is printed here and kept in the outbox.',
   );
   if (env.TALVORA_WEB_DIR) console.log(`  web build from ${env.TALVORA_WEB_DIR} at ${address}/`);
+  if (env.TALVORA_MEDIA_KBPS) console.log(`  audio limited to ${env.TALVORA_MEDIA_KBPS} kbit/s`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      void stopServer(app).then(() => process.exit(0));
     });
   }
 }

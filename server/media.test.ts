@@ -126,3 +126,43 @@ describe('media', () => {
     }
   });
 });
+
+describe('media bandwidth', () => {
+  const KBPS = 800;
+  const bytesPerSecond = (KBPS * 1000) / 8;
+  // The least time for a body: the first twentieth of a second's worth goes at once.
+  const least = (bytes: number) => (0.95 * (bytes - bytesPerSecond / 20)) / bytesPerSecond;
+  let si: StandIn;
+  let token: string;
+  let url: string;
+  beforeAll(async () => {
+    si = await startStandIn({ mediaKbps: KBPS });
+    token = String((await si.signIn()).pinVerify.at);
+    const answer = await new RestClient(si.origin, token).get(
+      '/BookSections/GetPlaySections?bid=1001',
+    );
+    url = ChaptersResponse.fromJson(answer.json).items[0].au1;
+  });
+  afterAll(() => si.close());
+
+  /** The bytes of an answer and the seconds from the request to its last byte. */
+  async function timed(headers: Record<string, string>) {
+    const started = performance.now();
+    const response = await fetch(url, {
+      headers: { Authorization: `Bearer ${token}`, ...headers },
+    });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    return { status: response.status, bytes, seconds: (performance.now() - started) / 1000 };
+  }
+
+  it('sends chapter audio, whole or in ranges, no faster than the set rate', async () => {
+    const whole = await timed({});
+    expect(whole.status).toBe(200);
+    expect(whole.seconds).toBeGreaterThanOrEqual(least(whole.bytes.length));
+
+    const part = await timed({ Range: 'bytes=1000-40999' });
+    expect(part.status).toBe(206);
+    expect(part.bytes.equals(whole.bytes.subarray(1000, 41000))).toBe(true);
+    expect(part.seconds).toBeGreaterThanOrEqual(least(40_000));
+  });
+});

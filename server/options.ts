@@ -7,6 +7,17 @@ export interface PinThrottleSettings {
   lockMs: number;
 }
 
+/** How code requests and failed code checks from all clients together are throttled. */
+export interface SignInThrottleSettings {
+  /** Code requests one client address may make within `codeWindowMs`. */
+  codesPerClient: number;
+  /** Code requests for one e-mail address within `codeWindowMs`, from any client. */
+  codesPerEmail: number;
+  codeWindowMs: number;
+  /** Failed code checks from all clients together within a minute; beyond, every check waits. */
+  failedChecksPerMinute: number;
+}
+
 export interface StandInOptions {
   /** Folder of the SQLite file and the mail outbox; seeded with the demo catalogue when empty. */
   dataDir: string;
@@ -14,11 +25,19 @@ export interface StandInOptions {
   searchKey: string;
   /** Lifetime of an access token, in seconds. */
   tokenTtlSeconds: number;
+  /**
+   * The origin that media and page addresses in answers are built on (scheme, host, port; no
+   * path); the address the server listens on when absent.
+   */
+  origin?: string;
   /** A web build to serve at "/", with cross-origin isolation headers on every response. */
   webDir?: string;
   /** Current time in ms since the epoch; tests move it instead of waiting. */
   now: () => number;
   pinThrottle: PinThrottleSettings;
+  signInThrottle: SignInThrottleSettings;
+  /** Chapter and sample audio is sent at most this many kilobits per second; unlimited when absent. */
+  mediaKbps?: number;
   /** Where developer notices (sent mails) go; silent when absent. */
   log?: (line: string) => void;
 }
@@ -32,7 +51,35 @@ export const DEFAULT_PIN_THROTTLE: PinThrottleSettings = {
   lockMs: 15 * 60_000,
 };
 
+export const DEFAULT_SIGN_IN_THROTTLE: SignInThrottleSettings = {
+  codesPerClient: 60,
+  codesPerEmail: 5,
+  codeWindowMs: 10 * 60_000,
+  failedChecksPerMinute: 20,
+};
+
 export const SIGN_IN_CODE_TTL_MS = 10 * 60_000;
+
+/** A configured origin in its plain form; anything but an http(s) origin is refused. */
+function originOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`the stand-in's origin is no address: ${text}`);
+  }
+  const plain = url.protocol === 'http:' || url.protocol === 'https:';
+  if (!plain || url.username || url.password || url.search || url.hash || url.pathname !== '/')
+    throw new Error(`the stand-in's origin must be an http(s) origin without a path: ${text}`);
+  return url.origin;
+}
+
+function mediaKbpsOf(kbps: number | undefined): number | undefined {
+  if (kbps === undefined) return undefined;
+  if (!Number.isFinite(kbps) || kbps <= 0)
+    throw new Error('the media bandwidth must be a positive number of kilobits per second');
+  return kbps;
+}
 
 export function withDefaults(given: Partial<StandInOptions> & { dataDir: string }): StandInOptions {
   const searchKey = given.searchKey ?? DEV_SEARCH_KEY;
@@ -45,9 +92,12 @@ export function withDefaults(given: Partial<StandInOptions> & { dataDir: string 
     dataDir: path.resolve(given.dataDir),
     searchKey,
     tokenTtlSeconds,
+    origin: given.origin === undefined ? undefined : originOf(given.origin),
     webDir: given.webDir ? path.resolve(given.webDir) : undefined,
     now: given.now ?? Date.now,
     pinThrottle: given.pinThrottle ?? DEFAULT_PIN_THROTTLE,
+    signInThrottle: given.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE,
+    mediaKbps: mediaKbpsOf(given.mediaKbps),
     log: given.log,
   };
 }

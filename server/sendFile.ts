@@ -32,12 +32,43 @@ export function contentTypeOf(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+const SLICES_PER_SECOND = 20;
+
+/**
+ * The bytes of `source` at no more than `bytesPerSecond`, in slices a twentieth of a second
+ * long. Ending the stream (the client went away) ends the reading of `source` too.
+ */
+export function throttled(source: Readable, bytesPerSecond: number): Readable {
+  const slice = Math.max(1, Math.floor(bytesPerSecond / SLICES_PER_SECOND));
+  async function* paced(): AsyncGenerator<Buffer> {
+    const started = performance.now();
+    let sent = 0;
+    for await (const chunk of source as AsyncIterable<Buffer>) {
+      for (let at = 0; at < chunk.length; at += slice) {
+        const due = started + (sent * 1000) / bytesPerSecond;
+        const wait = due - performance.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        const part = chunk.subarray(at, at + slice);
+        sent += part.length;
+        yield part;
+      }
+    }
+  }
+  return Readable.from(paced(), { objectMode: false });
+}
+
+export interface SendFileOptions {
+  /** The body goes at no more than this many bytes per second. */
+  bytesPerSecond?: number;
+}
+
 /** Sends a file, honouring a single byte range; answers 404 when it is not a regular file. */
 export async function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   file: string,
   cacheControl: string,
+  options: SendFileOptions = {},
 ): Promise<FastifyReply> {
   let size: number;
   try {
@@ -62,5 +93,7 @@ export async function sendFile(
   reply.header('Content-Length', end - start + 1);
   // An empty stream keeps the length above on a HEAD answer (an absent body would reset it to 0).
   if (request.method === 'HEAD' || size === 0) return reply.send(Readable.from([]));
-  return reply.send(fs.createReadStream(file, { start, end }));
+  const body = fs.createReadStream(file, { start, end });
+  const rate = options.bytesPerSecond;
+  return reply.send(rate === undefined ? body : throttled(body, rate));
 }

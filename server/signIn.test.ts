@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { PinVerifyResponse, RefreshResponse } from '#/data/models';
 
 import { SIGN_IN_MAIL_SUBJECT } from './accounts';
@@ -255,6 +257,78 @@ describe('guessing codes', () => {
     const fresh = await requestCode(si, 'slow@example.com');
     for (let i = 0; i < 4; i++) expect((await checkCode(si, wrongCode(fresh))).status).toBe(401);
     expect((await checkCode(si, fresh)).status).toBe(200);
+  });
+});
+
+/** A POST from another loopback address, as from another client. */
+function postFrom(si: StandIn, client: string, path: string, body: unknown): Promise<number> {
+  const url = new URL(`${si.origin}/v1/el/Customers${path}`);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        hostname: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: client,
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+describe('flooding and guessing from many addresses', () => {
+  const time = clock();
+  let si: StandIn;
+  beforeAll(async () => {
+    si = await startStandIn({
+      now: time.now,
+      signInThrottle: { codesPerClient: 3, failedChecksPerMinute: 6 },
+    });
+  });
+  afterAll(() => si.close());
+  afterEach(() => time.advance(60 * MINUTE));
+
+  const askCode = (client: string, usr: string) => postFrom(si, client, '/AuthScreen', { usr });
+  const check = (client: string, pin: string) => postFrom(si, client, '/AuthPinVerify', { pin });
+
+  it('answers 429 to a client asking for too many codes, for any address, until the window passes', async () => {
+    const statuses = [];
+    for (let i = 1; i <= 4; i++) statuses.push(await askCode('127.0.0.2', `flood${i}@example.com`));
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(await si.outbox('flood4@example.com')).toEqual([]);
+    // Another client is not held back by this one.
+    expect(await askCode('127.0.0.3', 'flood4@example.com')).toBe(200);
+    time.advance(10 * MINUTE);
+    expect(await askCode('127.0.0.2', 'flood5@example.com')).toBe(200);
+  });
+
+  it('answers 429 to a sixth code for one e-mail address within 10 minutes, from any client', async () => {
+    const clients = ['127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7', '127.0.0.8', '127.0.0.9'];
+    const statuses = [];
+    for (const client of clients) statuses.push(await askCode(client, 'target@example.com'));
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await si.outbox('target@example.com')).toHaveLength(5);
+    expect(await askCode('127.0.0.9', 'someone-else@example.com')).toBe(200);
+  });
+
+  it('refuses every check, a right code too, once all clients together failed 6 in a minute', async () => {
+    const code = await requestCode(si, 'patient@example.com');
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const guesses = [];
+    for (const client of ['127.0.1.1', '127.0.1.2', '127.0.1.3']) {
+      for (let i = 0; i < 2; i++) guesses.push(await check(client, wrong));
+    }
+    expect(guesses).toEqual([401, 401, 401, 401, 401, 401]);
+    expect(await check('127.0.1.4', code)).toBe(429);
+    time.advance(MINUTE);
+    expect(await check('127.0.1.4', code)).toBe(200);
   });
 });
 

@@ -4,7 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from './app';
-import { DEV_SEARCH_KEY, type PinThrottleSettings } from './options';
+import {
+  DEFAULT_SIGN_IN_THROTTLE,
+  DEV_SEARCH_KEY,
+  type PinThrottleSettings,
+  type SignInThrottleSettings,
+} from './options';
 import type { Mail } from './outbox';
 
 export type { Mail } from './outbox';
@@ -16,6 +21,15 @@ export interface StandInStartOptions {
   /** Replaces the clock of code, token and throttle expiry. */
   now?: () => number;
   pinThrottle?: PinThrottleSettings;
+  /**
+   * Code-request and failed-check limits. Tests sign many customers in from one address, so
+   * code requests per client are not limited unless a test asks.
+   */
+  signInThrottle?: Partial<SignInThrottleSettings>;
+  /** The origin media and page addresses are built on; the listening address by default. */
+  origin?: string;
+  /** Chapter and sample audio at most this many kilobits per second. */
+  mediaKbps?: number;
   /** Receives the developer notices (sent mails); silent by default. */
   log?: (line: string) => void;
 }
@@ -44,7 +58,12 @@ async function expectOk(response: Response, what: string): Promise<Response> {
 export async function startStandIn(opts: StandInStartOptions = {}): Promise<StandIn> {
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-standin-'));
-  const app = await buildServer({ ...opts, dataDir });
+  const signInThrottle: SignInThrottleSettings = {
+    ...DEFAULT_SIGN_IN_THROTTLE,
+    codesPerClient: Number.POSITIVE_INFINITY,
+    ...opts.signInThrottle,
+  };
+  const app = await buildServer({ ...opts, dataDir, signInThrottle });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const origin = `http://127.0.0.1:${port}`;

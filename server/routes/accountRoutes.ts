@@ -7,7 +7,7 @@ const BASE = '/v1/el/Customers';
 
 export function accountRoutes(app: FastifyInstance, ctx: StandInContext): void {
   app.post(`${BASE}/AuthScreen`, async (request) => {
-    ctx.accounts.requestCode(textField(objectBody(request.body), 'usr'));
+    ctx.accounts.requestCode(textField(objectBody(request.body), 'usr'), request.ip);
     return { sent: true };
   });
 

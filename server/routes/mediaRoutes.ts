@@ -16,6 +16,10 @@ function fileId(name: string, extension: string): number {
 }
 
 export function mediaRoutes(app: FastifyInstance, ctx: StandInContext): void {
+  // Audio can be held to a phone-like rate, so that the time to the first sound shows.
+  const kbps = ctx.options.mediaKbps;
+  const audio = kbps === undefined ? {} : { bytesPerSecond: (kbps * 1000) / 8 };
+
   for (const folder of ['covers', 'narrators', 'banners']) {
     app.get<{ Params: { file: string } }>(`/media/${folder}/:file`, async (request, reply) => {
       const id = fileId(request.params.file, 'png');
@@ -25,7 +29,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: StandInContext): void {
 
   app.get<{ Params: { file: string } }>('/media/samples/:file', async (request, reply) => {
     const clip = ctx.shop.sampleAudio(fileId(request.params.file, 'mp3'));
-    return sendFile(request, reply, path.join(MEDIA_DIR, 'audio', clip), PUBLIC_CACHE);
+    return sendFile(request, reply, path.join(MEDIA_DIR, 'audio', clip), PUBLIC_CACHE, audio);
   });
 
   app.get<{ Params: { bid: string; file: string } }>(
@@ -38,7 +42,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: StandInContext): void {
         Number(request.params.bid),
         fileId(request.params.file, 'mp3'),
       );
-      return sendFile(request, reply, path.join(MEDIA_DIR, 'audio', clip), 'private, max-age=3600');
+      const file = path.join(MEDIA_DIR, 'audio', clip);
+      return sendFile(request, reply, file, 'private, max-age=3600', audio);
     },
   );
 }
