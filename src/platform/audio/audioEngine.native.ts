@@ -9,6 +9,8 @@
 // moved to a commercial licence under another name; this alpha is Apache-2.0.
 import TrackPlayer, { Event, State, type AddTrack } from 'react-native-track-player';
 
+import { Listeners } from '#/lib/listeners';
+
 import type {
   AudioEngine,
   AudioSource,
@@ -50,8 +52,8 @@ export class TrackPlayerEngine implements AudioEngine {
   private position = 0;
   private buffered: number | null = null;
   private speed = 1;
-  private readonly eventListeners = new Set<(event: PlaybackEvent) => void>();
-  private readonly positionListeners = new Set<(positionMs: number) => void>();
+  private readonly eventListeners = new Listeners<PlaybackEvent>();
+  private readonly positionListeners = new Listeners<number>();
 
   private readonly player = TrackPlayer;
 
@@ -153,13 +155,11 @@ export class TrackPlayerEngine implements AudioEngine {
   }
 
   onEvent(listener: (event: PlaybackEvent) => void): () => void {
-    this.eventListeners.add(listener);
-    return () => this.eventListeners.delete(listener);
+    return this.eventListeners.add(listener);
   }
 
   onPosition(listener: (positionMs: number) => void): () => void {
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
+    return this.positionListeners.add(listener);
   }
 
   private emitEvent(): void {
@@ -171,11 +171,11 @@ export class TrackPlayerEngine implements AudioEngine {
       bufferedPositionMs: this.buffered,
       speed: this.speed,
     };
-    for (const listener of this.eventListeners) listener(event);
+    this.eventListeners.emit(event);
   }
 
   private emitPosition(): void {
-    for (const listener of this.positionListeners) listener(this.position);
+    this.positionListeners.emit(this.position);
   }
 }
 

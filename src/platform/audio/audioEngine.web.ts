@@ -8,6 +8,8 @@
 // duration and plays any format the element plays, and both kinds of chapter take one path.
 // The cost is that a chapter starts once it is fully fetched, so the next one is fetched while
 // the current one plays; only those two are kept in memory.
+import { Listeners } from '#/lib/listeners';
+
 import type {
   AudioEngine,
   AudioEngineOptions,
@@ -48,8 +50,8 @@ export class HtmlAudioEngine implements AudioEngine {
   /** Gives up the element load that an open is waiting for, when a newer one replaces it. */
   private abandonLoad: (() => void) | null = null;
   private readonly fetched = new Map<number, Fetched>();
-  private readonly eventListeners = new Set<(event: PlaybackEvent) => void>();
-  private readonly positionListeners = new Set<(positionMs: number) => void>();
+  private readonly eventListeners = new Listeners<PlaybackEvent>();
+  private readonly positionListeners = new Listeners<number>();
 
   constructor(options: HtmlAudioEngineOptions = {}) {
     this.audio = options.audio ?? new Audio();
@@ -173,13 +175,11 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   onEvent(listener: (event: PlaybackEvent) => void): () => void {
-    this.eventListeners.add(listener);
-    return () => this.eventListeners.delete(listener);
+    return this.eventListeners.add(listener);
   }
 
   onPosition(listener: (positionMs: number) => void): () => void {
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
+    return this.positionListeners.add(listener);
   }
 
   private isLoaded(): boolean {
@@ -317,12 +317,12 @@ export class HtmlAudioEngine implements AudioEngine {
           : null,
       speed: this.speed,
     };
-    for (const listener of this.eventListeners) listener(event);
+    this.eventListeners.emit(event);
   }
 
   private emitPosition(): void {
     const position = this.positionMs;
-    for (const listener of this.positionListeners) listener(position);
+    this.positionListeners.emit(position);
   }
 }
 

@@ -1,3 +1,4 @@
+import { Listeners } from '#/lib/listeners';
 import type { Clock } from '#/platform/clock';
 
 import type { AudioEngine, AudioSource, PlaybackEvent, ProcessingState } from './index';
@@ -22,8 +23,8 @@ export class FakeAudioEngine implements AudioEngine {
   private processing: ProcessingState = 'idle';
   private speed = 1;
   private ticker: unknown = null;
-  private readonly eventListeners = new Set<(event: PlaybackEvent) => void>();
-  private readonly positionListeners = new Set<(positionMs: number) => void>();
+  private readonly eventListeners = new Listeners<PlaybackEvent>();
+  private readonly positionListeners = new Listeners<number>();
 
   constructor(
     private readonly clock: Clock,
@@ -103,13 +104,11 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   onEvent(listener: (event: PlaybackEvent) => void): () => void {
-    this.eventListeners.add(listener);
-    return () => this.eventListeners.delete(listener);
+    return this.eventListeners.add(listener);
   }
 
   onPosition(listener: (positionMs: number) => void): () => void {
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
+    return this.positionListeners.add(listener);
   }
 
   /** Sends one event with some values replaced: states the virtual player never reaches. */
@@ -151,10 +150,10 @@ export class FakeAudioEngine implements AudioEngine {
       speed: this.speed,
       ...overrides,
     };
-    for (const listener of this.eventListeners) listener(event);
+    this.eventListeners.emit(event);
   }
 
   private emitPosition(): void {
-    for (const listener of this.positionListeners) listener(this.position);
+    this.positionListeners.emit(this.position);
   }
 }

@@ -111,12 +111,12 @@ class Reports {
     });
   }
 
-  next(id: string, state: number): Promise<Report> {
-    const seen = this.all.find((r) => r[0] === id && r[1] === state);
+  /** The first report of the task in this state with at least this progress. */
+  next(id: string, state: number, progress = 0): Promise<Report> {
+    const test = (r: Report) => r[0] === id && r[1] === state && r[2] >= progress;
+    const seen = this.all.find(test);
     if (seen) return Promise.resolve(seen);
-    return new Promise((resolve) =>
-      this.waiters.push({ test: (r) => r[0] === id && r[1] === state, resolve }),
-    );
+    return new Promise((resolve) => this.waiters.push({ test, resolve }));
   }
 
   of(id: string): Report[] {
@@ -228,7 +228,8 @@ describe('NodeBackgroundDownloader', () => {
 
   it('writes the partial file aside and moves it into place when complete', async () => {
     const id = await downloader.enqueue(request('/held', '7_9.mp3'));
-    await reports.next(id!, StateCode.running);
+    // Reported once the first half of the bytes is written.
+    await reports.next(id!, StateCode.running, 10);
     expect(existsSync(join(partials, '7_9.mp3'))).toBe(true);
     expect(existsSync(join(downloads, '7_9.mp3'))).toBe(false);
     media.release();
@@ -256,8 +257,8 @@ describe('NodeBackgroundDownloader', () => {
   it('cancels a running transfer; remove deletes its partial file only when asked', async () => {
     const kept = await downloader.enqueue(request('/held', '7_1.mp3'));
     const deleted = await downloader.enqueue(request('/held', '7_2.mp3'));
-    await reports.next(kept!, StateCode.running);
-    await reports.next(deleted!, StateCode.running);
+    await reports.next(kept!, StateCode.running, 10);
+    await reports.next(deleted!, StateCode.running, 10);
     await downloader.cancel(kept!);
     await downloader.cancelAll();
     await reports.next(kept!, StateCode.canceled);
@@ -272,7 +273,7 @@ describe('NodeBackgroundDownloader', () => {
 
   it('pauses a running transfer and keeps its partial file', async () => {
     const id = await downloader.enqueue(request('/held', '7_3.mp3'));
-    await reports.next(id!, StateCode.running);
+    await reports.next(id!, StateCode.running, 10);
     await downloader.pause(id!);
     const [, , progress] = await reports.next(id!, StateCode.paused);
     expect(progress).toBeGreaterThanOrEqual(10);

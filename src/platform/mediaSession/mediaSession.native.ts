@@ -10,6 +10,8 @@ import TrackPlayer, {
   Event,
 } from 'react-native-track-player';
 
+import { Listeners } from '#/lib/listeners';
+
 import type {
   CreateMediaSession,
   MediaSession as SessionPort,
@@ -22,7 +24,7 @@ const PROGRESS_INTERVAL_S = 0.5;
 
 export class TrackPlayerMediaSession implements SessionPort {
   private readonly player = TrackPlayer;
-  private readonly listeners = new Set<(command: SessionCommand) => void>();
+  private readonly listeners = new Listeners<SessionCommand>();
 
   async start(config: SessionConfig): Promise<void> {
     const player = this.player;
@@ -87,8 +89,7 @@ export class TrackPlayerMediaSession implements SessionPort {
   }
 
   onCommand(listener: (command: SessionCommand) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   setPlaybackState(): void {}
@@ -98,7 +99,7 @@ export class TrackPlayerMediaSession implements SessionPort {
   setMediaItem(): void {}
 
   private emit(command: SessionCommand): void {
-    for (const listener of this.listeners) listener(command);
+    this.listeners.emit(command);
   }
 }
 

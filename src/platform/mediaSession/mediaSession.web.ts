@@ -1,3 +1,5 @@
+import { Listeners } from '#/lib/listeners';
+
 import type {
   CreateMediaSession,
   MediaItem,
@@ -41,7 +43,7 @@ const ACTIONS: [
  * channel, so those parts of the configuration do not apply.
  */
 export class WebMediaSession implements SessionPort {
-  private readonly listeners = new Set<(command: SessionCommand) => void>();
+  private readonly listeners = new Listeners<SessionCommand>();
   private item: MediaItem | null = null;
 
   constructor(private readonly browser: BrowserMediaSession | undefined) {}
@@ -62,8 +64,7 @@ export class WebMediaSession implements SessionPort {
   }
 
   onCommand(listener: (command: SessionCommand) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   setPlaybackState(state: PlaybackState): void {
@@ -104,7 +105,7 @@ export class WebMediaSession implements SessionPort {
   }
 
   private emit(command: SessionCommand): void {
-    for (const listener of this.listeners) listener(command);
+    this.listeners.emit(command);
   }
 }
 

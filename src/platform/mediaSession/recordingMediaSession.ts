@@ -1,3 +1,5 @@
+import { Listeners } from '#/lib/listeners';
+
 import type {
   MediaItem,
   MediaSession,
@@ -15,15 +17,14 @@ export class RecordingMediaSession implements MediaSession {
   readonly states: PlaybackState[] = [];
   readonly queues: MediaItem[][] = [];
   readonly items: (MediaItem | null)[] = [];
-  private readonly listeners = new Set<(command: SessionCommand) => void>();
+  private readonly listeners = new Listeners<SessionCommand>();
 
   async start(config: SessionConfig): Promise<void> {
     this.config = config;
   }
 
   onCommand(listener: (command: SessionCommand) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   setPlaybackState(state: PlaybackState): void {
@@ -39,6 +40,6 @@ export class RecordingMediaSession implements MediaSession {
   }
 
   send(command: SessionCommand): void {
-    for (const listener of this.listeners) listener(command);
+    this.listeners.emit(command);
   }
 }
