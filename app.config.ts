@@ -118,6 +118,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sharing',
     'expo-image',
     'expo-asset',
+    // Only the product page's sample player: no recording, and no background service of its own
+    // (the book's playback runs in the track player's service).
+    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
     '@react-native-firebase/app',
     '@kesha-antonov/react-native-background-downloader',
     ['onesignal-expo-plugin', { mode: release ? 'production' : 'development' }],

@@ -22,6 +22,8 @@ export const colors = {
   background: '#FFFFFF',
   /** White surfaces on any background: dialogs, fields, the error view's button. */
   surface: '#FFFFFF',
+  /** The page background made see-through: where text fades into the page. */
+  backgroundClear: 'rgba(255, 255, 255, 0)',
   /** Text and icons on the brand colour, on covers and on dark headers. */
   onBrand: '#FFFFFF',
   black: '#000000',
@@ -46,6 +48,12 @@ export const colors = {
   dotInactive: '#D9D9DE',
   dotInactiveOnImage: '#C9C3D6',
   dotActive: '#4A148C',
+  /** Linked values on white pages, and (lighter) on the dark product header. */
+  link: '#7810D3',
+  linkOnDark: '#D7B8F5',
+  /** The product header's diagonal gradient, from its top-left corner to its bottom-right. */
+  headerGradientStart: '#2A0F45',
+  headerGradientEnd: '#101014',
   /** See-through black over pictures and behind dialogs. */
   scrim: 'rgba(0, 0, 0, 0.45)',
 } as const;

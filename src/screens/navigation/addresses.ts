@@ -11,9 +11,9 @@ const pending = (address: string) => address as Href;
 /** The app's addresses that pages push to: built in one place, checked against the routes. */
 export const addresses = {
   home: '/home',
-  product: (bookId: number) => pending(`/product/${bookId}`),
+  product: (bookId: number): Href => `/product/${bookId}`,
   download: (bookId: number): Href => `/download/${bookId}`,
-  collection: (kind: CollectionKind, id: number) => pending(`/collection/${kind}/${id}`),
+  collection: (kind: CollectionKind, id: number): Href => `/collection/${kind}/${id}`,
   profile: '/profile',
   search: '/search',
   library: pending('/library'),

@@ -8,20 +8,26 @@ import { colors, space } from '#/ui/tokens';
 
 const SHOWN_MS = 4000;
 
-/** The snack bar that reports a failed backend call: "Σφάλμα", for four seconds. */
+/**
+ * The snack bar that reports a failed backend call: "Σφάλμα", for four seconds. `show` may name
+ * another short outcome to report the same way.
+ */
 export function useErrorNotice() {
   const { clock } = useProviderRef();
-  const [shown, setShown] = useState(false);
+  const [shown, setShown] = useState<string | null>(null);
   const timer = useRef<unknown>(null);
 
-  const show = useCallback(() => {
-    if (timer.current !== null) clock.clearTimeout(timer.current);
-    setShown(true);
-    timer.current = clock.setTimeout(() => {
-      timer.current = null;
-      setShown(false);
-    }, SHOWN_MS);
-  }, [clock]);
+  const show = useCallback(
+    (text: string = 'Σφάλμα') => {
+      if (timer.current !== null) clock.clearTimeout(timer.current);
+      setShown(text);
+      timer.current = clock.setTimeout(() => {
+        timer.current = null;
+        setShown(null);
+      }, SHOWN_MS);
+    },
+    [clock],
+  );
 
   useEffect(
     () => () => {
@@ -30,15 +36,15 @@ export function useErrorNotice() {
     [clock],
   );
 
-  return { show, notice: shown ? <ErrorSnackBar /> : null };
+  return { show, notice: shown !== null ? <ErrorSnackBar text={shown} /> : null };
 }
 
-function ErrorSnackBar() {
+function ErrorSnackBar({ text }: { text: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View pointerEvents="none" style={[styles.place, { bottom: space.lg + insets.bottom }]}>
       <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <AppText color="onBrand">Σφάλμα</AppText>
+        <AppText color="onBrand">{text}</AppText>
       </View>
     </View>
   );

@@ -14,10 +14,12 @@ import { ProgressSync } from '#/playback/progress';
 import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
 import { FakeClock } from '#/platform/clock/fakeClock';
+import { FakeSamplePlayer } from '#/platform/samplePlayer/fakeSamplePlayer';
 import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
 import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 import { SearchSettingsContext } from '#/screens/search/searchSettings';
+import { SamplePlayerContext } from '#/screens/product/SamplePlayerContext';
 import { AnalyticsContext } from '#/services/AnalyticsContext';
 import { useScreenViews } from '#/services/screenViews';
 import { LocalStore } from '#/store/localStore';
@@ -141,6 +143,13 @@ export async function renderApp(options: AppOptions = {}) {
   }
   await options.seed?.(store);
   const downloads = new DownloadsDouble();
+  // Every sample player a page made, newest last.
+  const samplePlayers: FakeSamplePlayer[] = [];
+  const createSamplePlayer = () => {
+    const player = new FakeSamplePlayer();
+    samplePlayers.push(player);
+    return player;
+  };
   const api = new ApiClient({
     store,
     clock,
@@ -192,9 +201,11 @@ export async function renderApp(options: AppOptions = {}) {
         <QueryClientProvider client={ref.queryClient}>
           <AnalyticsContext.Provider value={analytics}>
             <SearchSettingsContext.Provider value={search}>
-              <SafeAreaProvider initialMetrics={phone}>
-                <Stack screenOptions={{ headerShown: false }} />
-              </SafeAreaProvider>
+              <SamplePlayerContext.Provider value={createSamplePlayer}>
+                <SafeAreaProvider initialMetrics={phone}>
+                  <Stack screenOptions={{ headerShown: false }} />
+                </SafeAreaProvider>
+              </SamplePlayerContext.Provider>
             </SearchSettingsContext.Provider>
           </AnalyticsContext.Provider>
         </QueryClientProvider>
@@ -206,7 +217,7 @@ export async function renderApp(options: AppOptions = {}) {
     { appDir: 'src/app', overrides: { _layout: TestRoot, ...options.routes } },
     { initialUrl: options.initialUrl ?? '/' },
   );
-  return { view, ref, api, store, shop, analytics, clock, handler, downloads };
+  return { view, ref, api, store, shop, analytics, clock, handler, downloads, samplePlayers };
 }
 
 const phone = {

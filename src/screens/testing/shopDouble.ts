@@ -4,7 +4,32 @@ import { SEARCH_PATH } from '#/data/search';
 export interface ShopRequest {
   method: string;
   path: string;
+  /** The query, with its "?" (empty without one). */
+  query: string;
   body: Record<string, unknown> | null;
+}
+
+/** A book's details as the backend sends them (the required keys, the rest optional). */
+export interface ProductJson {
+  id: number;
+  tl: string;
+  dsm: string;
+  ipr: boolean;
+  fav: boolean;
+  surl?: string;
+  smurl?: string;
+  img1?: string;
+  anm?: string;
+  aid?: number;
+  nnm?: string;
+  nid?: number;
+  img2?: string;
+  pnm?: string;
+  pid?: number;
+  cnm?: string;
+  catlst?: number[];
+  prc?: number;
+  odr?: number;
 }
 
 export interface HomeBookJson {
@@ -46,14 +71,28 @@ export class ShopDouble {
   homeItems: HomeItemJson[] = [];
   /** The books the search service knows. */
   searchable: SearchHitJson[] = [];
+  /** Book details by id; any other id is not found. */
+  readonly products = new Map<number, ProductJson>();
+  /** Related-books collections by book id; none for any other book. */
+  readonly related = new Map<number, HomeItemJson[]>();
+  /** Listing answers by path and query, e.g. "/Books/GetAuthorBooks?id=5". */
+  readonly listings = new Map<string, HomeItemJson[]>();
+  /** Status of the favourite changes alone, e.g. 500 to refuse them. */
+  favoriteStatus = 200;
+  /** Paths whose answers fail with status 500. */
+  readonly failing = new Set<string>();
   private held = new Map<string, Promise<void>>();
 
   readonly fetch: FetchFn = async (url, init) => {
-    const path = new URL(url).pathname.replace(/^\/v1\/el/, '');
+    const address = new URL(url);
+    const path = address.pathname.replace(/^\/v1\/el/, '');
+    const query = address.search;
     const body = init.body ? (JSON.parse(init.body) as Record<string, unknown>) : null;
-    this.requests.push({ method: init.method, path, body });
+    this.requests.push({ method: init.method, path, query, body });
     await this.held.get(path);
-    const [status, answer] = this.answer(path, body);
+    const [status, answer] = this.failing.has(path)
+      ? [500, 'Server error']
+      : this.answer(path, query, body);
     return textResponse(this.status === 200 ? status : this.status, answer);
   };
 
@@ -71,7 +110,12 @@ export class ShopDouble {
     return this.requests.filter((r) => r.path === path);
   }
 
-  private answer(path: string, body: Record<string, unknown> | null): [number, string] {
+  private answer(
+    path: string,
+    query: string,
+    body: Record<string, unknown> | null,
+  ): [number, string] {
+    const id = Number(new URLSearchParams(query).get('id'));
     switch (path) {
       case '/Customers/AuthScreen':
         return [200, '{}'];
@@ -99,8 +143,19 @@ export class ShopDouble {
         const hits = this.searchable.filter((book) => matchesQuery(book, String(body?.q ?? '')));
         return [200, JSON.stringify({ hits, estimatedTotalHits: hits.length })];
       }
-      default:
-        return [404, 'Not found'];
+      case '/Books/GetBookDetails': {
+        const product = this.products.get(id);
+        return product ? [200, JSON.stringify(product)] : [404, 'Not found'];
+      }
+      case '/Books/GetRelatedBooks':
+        return [200, JSON.stringify({ items: this.related.get(id) ?? [] })];
+      case '/CustomerFavoriteBooks/Add':
+      case '/CustomerFavoriteBooks/Remove':
+        return [this.favoriteStatus, this.favoriteStatus === 200 ? 'true' : 'Refused'];
+      default: {
+        const listing = this.listings.get(path + query);
+        return listing ? [200, JSON.stringify({ items: listing })] : [404, 'Not found'];
+      }
     }
   }
 }

@@ -1,0 +1,68 @@
+import { FlashList } from '@shopify/flash-list';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { BookListing, BookSummary } from '#/data/appModels';
+import { BookCard } from '#/screens/shared/BookCard';
+import { BottomSpacer } from '#/screens/shared/BottomSpacer';
+import { TopBar } from '#/ui/TopBar';
+import { AppText } from '#/ui/AppText';
+import { colors, space } from '#/ui/tokens';
+
+const COLUMNS = 2;
+const GAP = space.sm;
+const CARD_MAX_WIDTH = 160;
+
+/** A grid row's height: the cards' text grows with the device's text scale. */
+export function gridRowHeight(fontScale: number): number {
+  return 150 + 100 * fontScale;
+}
+
+/** The listing's page: back row, title, the books two by two, and the end spacer. */
+export function CollectionGrid({ listing }: { listing: BookListing }) {
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = gridRowHeight(fontScale);
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <FlashList
+        data={listing.books}
+        numColumns={COLUMNS}
+        keyExtractor={(book) => String(book.id)}
+        ListHeaderComponent={
+          <View>
+            <TopBar color={colors.black} />
+            <AppText type="heading" align="center" numberOfLines={2} style={styles.title}>
+              {listing.title}
+            </AppText>
+          </View>
+        }
+        renderItem={({ item, index }) => (
+          <GridCell book={item} column={index % COLUMNS} height={rowHeight} />
+        )}
+        ListFooterComponent={<BottomSpacer baseHeight={8} />}
+        contentContainerStyle={styles.content}
+        testID="collection-grid"
+      />
+    </SafeAreaView>
+  );
+}
+
+function GridCell({ book, column, height }: { book: BookSummary; column: number; height: number }) {
+  // Half the gap on each side of the line between the two columns.
+  const side = column === 0 ? { paddingRight: GAP / 2 } : { paddingLeft: GAP / 2 };
+  return (
+    <View style={[styles.cell, side, { height }]} testID="collection-cell">
+      <View style={styles.card}>
+        <BookCard book={book} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: GAP },
+  title: { marginHorizontal: space.lg, marginBottom: space.lg },
+  cell: { marginBottom: GAP, alignItems: 'center' },
+  card: { maxWidth: CARD_MAX_WIDTH },
+});

@@ -1,0 +1,62 @@
+import { useQuery } from '@tanstack/react-query';
+import { useLocalSearchParams } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { useProviderRef } from '#/boot/ProviderRefContext';
+import { listingProvider, type ListingKind } from '#/data/catalogue';
+import { BadAddressView } from '#/screens/navigation/BadAddressView';
+import { useIntegerParam } from '#/screens/navigation/routeParams';
+import { CenteredProgress } from '#/ui/CenteredProgress';
+import { ErrorRetryView } from '#/ui/ErrorRetryView';
+import { TopBar } from '#/ui/TopBar';
+import { AppText } from '#/ui/AppText';
+import { colors, space } from '#/ui/tokens';
+
+import { CollectionGrid } from './CollectionGrid';
+import { listingKindOf } from './listingKinds';
+
+/** The route "/collection/:type/:id". */
+export function CollectionRoute() {
+  const { type } = useLocalSearchParams<{ type: string }>();
+  const id = useIntegerParam('id');
+  if (id === null) return <BadAddressView />;
+  return <CollectionScreen type={typeof type === 'string' ? type : ''} id={id} />;
+}
+
+/** The books of one author, publisher, narrator or category, as a grid under the listing's title. */
+export function CollectionScreen({ type, id }: { type: string; id: number }) {
+  const kind = listingKindOf(type);
+  if (kind === null) return <PendingListing />;
+  return <Listing kind={kind} id={id} />;
+}
+
+function Listing({ kind, id }: { kind: ListingKind; id: number }) {
+  const ref = useProviderRef();
+  const provider = listingProvider(ref, kind, id);
+  const listing = useQuery(provider);
+
+  if (listing.isPending) return <CenteredProgress testID="collection-progress" />;
+  if (listing.isError) {
+    return (
+      <ErrorRetryView
+        header={<TopBar color={colors.black} />}
+        onRetry={() => ref.queryClient.refetchQueries({ queryKey: provider.queryKey, exact: true })}
+      />
+    );
+  }
+  return <CollectionGrid listing={listing.data} />;
+}
+
+function PendingListing() {
+  return (
+    <View style={styles.center}>
+      <AppText color="textMuted" align="center">
+        This listing is not available yet.
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+});

@@ -1,0 +1,34 @@
+import { router } from 'expo-router';
+
+import { addresses } from '#/screens/navigation/addresses';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '#/ui/AppText';
+import { Glyph } from '#/ui/Glyph';
+import { colors } from '#/ui/tokens';
+
+import { headerButtonStyles } from './FavouriteButton';
+
+/** Opens the book's download page; only an owned book can be downloaded. */
+export function DownloadButton({ bookId, purchased }: { bookId: number; purchased: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Λήψη στη συσκευή"
+      disabled={!purchased}
+      aria-disabled={!purchased}
+      onPress={() => router.push(addresses.download(bookId))}
+      style={[headerButtonStyles.button, !purchased && styles.disabled]}
+    >
+      <View style={headerButtonStyles.circle}>
+        <Glyph name="download" size={24} color={purchased ? colors.brand : colors.outlineStrong} />
+      </View>
+      <AppText type="caption" color="onBrand" align="center" numberOfLines={2}>
+        Λήψη στη συσκευή
+      </AppText>
+    </Pressable>
+  );
+}
+
+// A book not owned shows the button dimmed: there is nothing to download yet.
+const styles = StyleSheet.create({ disabled: { opacity: 0.45 } });
