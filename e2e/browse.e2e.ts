@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { openTab, shown, shownText, signUpNewCustomer } from './customer';
+
+// From the demo catalogue: a new book of the home screen that a new customer does not own, its
+// author and another book of that author; and a book every new customer owns.
+const FIRST = { id: 1004, title: 'Το σπίτι στην άκρη του ποταμού' };
+const AUTHOR = { id: 205, name: 'Άννα Ζαχαρίου' };
+const SECOND = { id: 1026, title: 'Η πόλη κάτω από τα σύννεφα' };
+const OWNED = { id: 1007, title: 'Το φως της Ύδρας' };
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const button = (page: Page, name: string | RegExp) =>
+  shown(page, page.getByRole('button', { name, exact: typeof name === 'string' }));
+const heading = (page: Page, title: string) =>
+  shown(page, page.getByRole('heading', { name: title }));
+
+/** The product header's cover, once its picture is there. */
+const headerCover = (page: Page) =>
+  shown(page, page.getByTestId('product-header')).getByTestId('cover-image');
+
+async function recorded(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window.__talvoraAnalytics?.events ?? []).map((e) => e.name));
+}
+
+test.describe.serial('browsing the shop', () => {
+  let page: Page;
+
+  test.beforeAll(async ({ browser }) => {
+    page = await browser.newPage();
+    await signUpNewCustomer(page, 'browser');
+  });
+
+  test.afterAll(async () => {
+    await page.close();
+  });
+
+  test('a book card on home opens the book’s product page', async () => {
+    await button(page, FIRST.title).first().click();
+    await expect(page).toHaveURL(new RegExp(`/product/${FIRST.id}$`));
+    await expect(heading(page, FIRST.title)).toBeVisible();
+    await expect(shownText(page, 'Είδος: Audiobook')).toBeVisible();
+    await expect(shownText(page, 'Μπορεί να σου αρέσουν')).toBeVisible();
+    await expect(headerCover(page)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('product-not-owned.png') });
+  });
+
+  test('the description opens to its full length and closes again', async () => {
+    await button(page, 'Περισσότερα').click();
+    await expect(button(page, 'Λιγότερα')).toBeVisible();
+    await shownText(page, 'Είδος: Audiobook').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('product-description-expanded.png') });
+    await button(page, 'Λιγότερα').click();
+    await expect(button(page, 'Περισσότερα')).toBeVisible();
+  });
+
+  test('the book becomes a favourite, and stays one after a reload', async () => {
+    await button(page, 'Προσθήκη στα αγαπημένα').click();
+    await expect(button(page, 'Αφαίρεση από τα αγαπημένα')).toBeVisible();
+    expect(await recorded(page)).toContain('product_page_favorites');
+    await page.reload();
+    await expect(heading(page, FIRST.title)).toBeVisible();
+    await expect(button(page, 'Αφαίρεση από τα αγαπημένα')).toBeVisible();
+  });
+
+  test('the buy button names the price and opens the shop’s page of the book', async () => {
+    const buy = button(page, /^Αγορά με \d+\.\d{2}€$/);
+    await expect(buy).toBeVisible();
+    const [shopPage] = await Promise.all([page.context().waitForEvent('page'), buy.click()]);
+    await expect.poll(() => shopPage.url()).toContain(`/shop/books/${FIRST.id}`);
+    await shopPage.close();
+    expect(await recorded(page)).toContain('credit_error_euro_buy');
+  });
+
+  test('the author link opens the author’s listing, and a book there its own page', async () => {
+    await shown(page, page.getByRole('link', { name: AUTHOR.name }))
+      .first()
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/collection/author/${AUTHOR.id}$`));
+    await expect(button(page, SECOND.title)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('listing.png') });
+    await button(page, SECOND.title).click();
+    await expect(page).toHaveURL(new RegExp(`/product/${SECOND.id}$`));
+    await expect(heading(page, SECOND.title)).toBeVisible();
+  });
+
+  test('another tab and back shows the same page, with its pages under it', async () => {
+    await openTab(page, 'Αναζήτηση');
+    await expect(page).toHaveURL(/\/search$/);
+    await openTab(page, 'Αρχική');
+    await expect(page).toHaveURL(new RegExp(`/product/${SECOND.id}$`));
+    await expect(heading(page, SECOND.title)).toBeVisible();
+  });
+
+  test('back leads through the listing to the first product page, then home', async () => {
+    await button(page, 'Πίσω').click();
+    await expect(page).toHaveURL(new RegExp(`/collection/author/${AUTHOR.id}$`));
+    await button(page, 'Πίσω').click();
+    await expect(page).toHaveURL(new RegExp(`/product/${FIRST.id}$`));
+    await expect(heading(page, FIRST.title)).toBeVisible();
+    await button(page, 'Πίσω').click();
+    await expect.poll(() => path(page)).toBe('/home');
+  });
+
+  test('an owned book offers to play and to download', async () => {
+    await page.goto(`/product/${OWNED.id}`);
+    await expect(heading(page, OWNED.title)).toBeVisible();
+    await expect(button(page, 'Άκουσέ το')).toBeVisible();
+    await expect(button(page, 'Λήψη στη συσκευή')).toBeEnabled();
+    await expect(headerCover(page)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('product-owned.png') });
+  });
+
+  test('an address whose id is no number shows the error view with a way back', async () => {
+    await page.goto('/product/abc');
+    await expect(shownText(page, 'Ωχ...κάτι πήγε στραβά')).toBeVisible();
+    await button(page, 'Πίσω').click();
+    await expect.poll(() => path(page)).toBe('/home');
+  });
+});
