@@ -178,20 +178,25 @@ describe('Android background downloader', () => {
       headers: { ...AUDIO_HEADERS, 'Content-Range': 'bytes 0-999/2000' },
       bytes: 1000,
     },
-    { name: 'an answer without a declared length', headers: { 'Content-Type': 'audio/mpeg' } },
+    {
+      name: 'an answer without a declared length',
+      headers: { 'Content-Type': 'audio/mpeg' },
+      bytes: 1000,
+      total: -1,
+    },
     { name: 'a body shorter than declared', headers: AUDIO_HEADERS, bytes: 600 },
-  ])('fails $name and leaves no chapter file', async ({ headers, bytes = 1000 }) => {
+  ])('fails $name and leaves no chapter file', async ({ headers, bytes, total = 1000 }) => {
     const downloader = await started();
     const id = (await downloader.enqueue(request({ fileName: '3_1.mp3' })))!;
     await settle();
     const partial = `${partials}/3_1.mp3`;
-    DeviceEventEmitter.emit('downloadBegin', { id, expectedBytes: 1000, headers });
+    DeviceEventEmitter.emit('downloadBegin', { id, expectedBytes: total, headers });
     await nativeFileSystem.writeBytes(partial, new Uint8Array(bytes));
     DeviceEventEmitter.emit('downloadComplete', {
       id,
       location: partial,
       bytesDownloaded: bytes,
-      bytesTotal: 1000,
+      bytesTotal: total,
     });
     await settle();
     expect(reports.filter((r) => r[1] > StateCode.running)).toEqual([[id, StateCode.failed, 0]]);

@@ -11,7 +11,6 @@ import type { FileSystem } from '#/platform/fileSystem';
 import {
   asksForRange,
   type CallbackHandle,
-  declaredLength,
   isHtml,
   isPlainFileName,
   isWebAddress,
@@ -79,7 +78,7 @@ export function createNativeBackgroundDownloader(fs: FileSystem): PlatformBackgr
     entry.task.stop().catch(() => undefined);
   }
 
-  /** Moves an accepted file into place and reports; a short or unknown length fails it. */
+  /** Moves an accepted file into place and reports; a short or undeclared length fails it. */
   async function settle(entry: Tracked, bytesDownloaded: number, bytesTotal: number) {
     entry.settling = true;
     const whole = bytesTotal > 0 && bytesDownloaded === bytesTotal;
@@ -114,9 +113,10 @@ export function createNativeBackgroundDownloader(fs: FileSystem): PlatformBackgr
       .begin(({ headers }) => {
         const header = (name: string) =>
           Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? null;
+        // Only what these headers plainly show: on some paths they come from a HEAD request of
+        // the library's own, without the task's headers. The length is checked when done.
         const partOnly = header('content-range') !== null && !entry.rangeAsked;
         if (isHtml(header('content-type')) || partOnly) refuse(entry);
-        else if (declaredLength(header('content-length')) === null) refuse(entry);
         else report(entry, StateCode.running, 0);
       })
       .progress(({ bytesDownloaded, bytesTotal }) => {
