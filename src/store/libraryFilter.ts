@@ -45,3 +45,34 @@ export function matchesLibraryFilter(item: LibraryItem, filter: LibraryFilterSta
 export function useLibraryFilter(): LibraryFilter {
   return useStore(libraryFilterProvider);
 }
+
+/**
+ * A text in lower case for comparing titles, the way Greek is written in capitals: the final
+ * sigma folds to the ordinary one and accents (tonos, dialytika) are dropped, since capitals are
+ * written without them; "ΟΔΟΣ", "Οδός" and "οδος" compare equal.
+ */
+export function foldLetterCase(text: string): string {
+  // The combining accents by range: Hermes need not know Unicode property classes.
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/ς/g, 'σ');
+}
+
+/**
+ * The books the library screen lists: those of the filter's part of the library whose title
+ * contains the search text (blanks around it removed; any letter case), in the library's order.
+ */
+export function filterLibrary(
+  items: readonly LibraryItem[],
+  filter: LibraryFilterState,
+  searchText: string,
+): LibraryItem[] {
+  const wanted = foldLetterCase(searchText.trim());
+  return items.filter(
+    (item) =>
+      matchesLibraryFilter(item, filter) &&
+      (wanted === '' || foldLetterCase(item.title).includes(wanted)),
+  );
+}

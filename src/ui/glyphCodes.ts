@@ -88,4 +88,10 @@ export const glyphCodes = {
   dismiss: {
     regular: 62314,
   },
+  pullDown: {
+    regular: 61769,
+  },
+  info: {
+    regular: 62628,
+  },
 } as const;

@@ -32,6 +32,8 @@ export const glyphs = {
   speed: { regular: 'TopSpeed24Regular' },
   more: { regular: 'MoreVertical24Regular' },
   dismiss: { regular: 'Dismiss24Regular' },
+  pullDown: { regular: 'ArrowDown24Regular' },
+  info: { regular: 'Info24Regular' },
 } as const;
 
 export type GlyphKey = keyof typeof glyphs;

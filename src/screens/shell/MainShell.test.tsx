@@ -91,11 +91,13 @@ describe('the navigation shell', () => {
     expect(screen.queryByRole('button', { name: 'Πίσω' })).toBeNull();
   });
 
-  it('leads a destination whose pages are missing to the page for an unknown address', async () => {
+  it('roots the library destination at the library page', async () => {
     const { view } = await openShell();
     await tap('Βιβλιοθήκη');
     expect(view.getPathname()).toBe('/library');
-    expect(screen.getByText('unknown address')).toBeTruthy();
+    expect(selected()).toEqual(['Βιβλιοθήκη']);
+    expect(screen.getByRole('header', { name: 'Βιβλιοθήκη' })).toBeTruthy();
+    expect(screen.queryByText('unknown address')).toBeNull();
   });
 
   it('floats the mini player over the bottom of the pages, just above the navigation bar', async () => {

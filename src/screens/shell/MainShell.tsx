@@ -40,6 +40,7 @@ export function MainShell({ miniPlayer }: { miniPlayer?: ReactNode }) {
       >
         <Tabs.Screen name="(home)" />
         <Tabs.Screen name="(search)" />
+        <Tabs.Screen name="(library)" />
       </Tabs>
       {miniPlayer ? (
         <View

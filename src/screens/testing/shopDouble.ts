@@ -49,6 +49,16 @@ export interface SearchHitJson {
   anm?: string;
 }
 
+export interface LibraryBookJson {
+  id: number;
+  tl: string;
+  anm?: string;
+  img1?: string;
+  ipr?: boolean;
+  fav?: boolean;
+  odr?: number;
+}
+
 export interface HomeItemJson {
   tp: number;
   cat: { nm: string; dsc?: string; si: number; id: number };
@@ -57,8 +67,9 @@ export interface HomeItemJson {
 
 /**
  * The shop backend as the screens' tests need it, behind the REST client's fetch: a code
- * request, a code check, the profile update and the home sections; and the search service. It answers like the shop
- * and records every request; a test changes the answers through its fields.
+ * request, a code check, the profile update, the home sections, the owned and favourite books;
+ * and the search service. It answers like the shop and records every request; a test changes
+ * the answers through its fields.
  */
 export class ShopDouble {
   readonly requests: ShopRequest[] = [];
@@ -79,6 +90,8 @@ export class ShopDouble {
   readonly listings = new Map<string, HomeItemJson[]>();
   /** Status of the favourite changes alone, e.g. 500 to refuse them. */
   favoriteStatus = 200;
+  ownedBooks: LibraryBookJson[] = [];
+  favoriteBooks: LibraryBookJson[] = [];
   /** Paths whose answers fail with status 500. */
   readonly failing = new Set<string>();
   private held = new Map<string, Promise<void>>();
@@ -139,6 +152,10 @@ export class ShopDouble {
         return [200, '{}'];
       case '/Books/GetHomeBooks':
         return [200, JSON.stringify({ items: this.homeItems })];
+      case '/Books/GetPurchasedBooks':
+        return [200, JSON.stringify({ items: [librarySection(3, this.ownedBooks)] })];
+      case '/Books/GetFavoriteBooks':
+        return [200, JSON.stringify({ items: [librarySection(1, this.favoriteBooks)] })];
       case SEARCH_PATH: {
         const hits = this.searchable.filter((book) => matchesQuery(book, String(body?.q ?? '')));
         return [200, JSON.stringify({ hits, estimatedTotalHits: hits.length })];
@@ -158,6 +175,10 @@ export class ShopDouble {
       }
     }
   }
+}
+
+function librarySection(tp: number, books: LibraryBookJson[]) {
+  return { tp, cat: { nm: 'Βιβλία', si: 0, id: tp }, books };
 }
 
 /** Every word of the query is in the title or the author's name, in any letter case. */

@@ -1,0 +1,118 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { CoverImage } from '#/screens/shared/CoverImage';
+import { DownloadInProgressDialog } from '#/screens/shared/DownloadInProgressDialog';
+import { usePlayBook } from '#/screens/shared/usePlayBook';
+import { useAnalytics } from '#/services/AnalyticsContext';
+import type { LibraryItem } from '#/store/records';
+import { AppText } from '#/ui/AppText';
+import { Glyph } from '#/ui/Glyph';
+import { hoursMinutesText } from '#/ui/timeText';
+import { colors, radius, space } from '#/ui/tokens';
+
+import { LibraryCardMenu } from './LibraryCardMenu';
+
+const PROGRESS_WIDTH = 70;
+
+/**
+ * One book of the library. A tap plays an owned book (unless it is still downloading) and opens
+ * the product page of one that is not owned; owned books have a menu.
+ */
+export function LibraryCard({ item }: { item: LibraryItem }) {
+  const analytics = useAnalytics();
+  const { play, blocked, closeDialog } = usePlayBook(item.bid);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const open = () => {
+    if (item.isAvailable) void play();
+    else router.push(`/product/${item.bid}`);
+  };
+  const openMenu = () => {
+    analytics.logEvent('library_card_menu').catch(() => undefined);
+    setMenuOpen(true);
+  };
+
+  return (
+    <View style={styles.card} testID={`library-card-${item.bid}`}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={open}
+        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+      >
+        <CoverImage bookId={item.bid} url={item.imgUrl} size={80} bordered elevation={1} />
+        <View style={styles.texts}>
+          <AppText type="subheading" numberOfLines={2}>
+            {item.title}
+          </AppText>
+          <AppText type="caption" color="textMuted" numberOfLines={1}>
+            {item.author ?? ''}
+          </AppText>
+          <Remaining item={item} />
+        </View>
+      </Pressable>
+      {item.isAvailable ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Επιλογές"
+          hitSlop={8}
+          onPress={openMenu}
+          style={styles.menuButton}
+        >
+          <Glyph name="more" size={24} color={colors.iconInactive} />
+        </Pressable>
+      ) : null}
+      <LibraryCardMenu bid={item.bid} visible={menuOpen} onClose={() => setMenuOpen(false)} />
+      <DownloadInProgressDialog bookId={item.bid} visible={blocked} onClose={closeDialog} />
+    </View>
+  );
+}
+
+/** How far the customer has listened, once listening has started: a short line and the time left. */
+function Remaining({ item }: { item: LibraryItem }) {
+  const position = item.currentPosition;
+  const duration = item.overallDuration;
+  if (!position || duration === null) return null;
+  const share = duration > 0 ? Math.min(Math.max(position / duration, 0), 1) : 1;
+  return (
+    <View style={styles.progressRow}>
+      <View
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+        style={styles.track}
+        testID="library-progress"
+      >
+        <View style={[styles.fill, { width: PROGRESS_WIDTH * share }]} />
+      </View>
+      <AppText type="label" color="textMuted">
+        {`${hoursMinutesText(duration - position)} ακόμα`}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', paddingEnd: space.sm },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingStart: space.lg,
+    paddingEnd: space.xs,
+    paddingVertical: space.sm,
+  },
+  pressed: { backgroundColor: colors.brandWashLight },
+  texts: { flex: 1, gap: space.xs },
+  progressRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.xxs },
+  track: {
+    width: PROGRESS_WIDTH,
+    height: 4,
+    borderRadius: radius.full,
+    backgroundColor: colors.brandWash,
+    overflow: 'hidden',
+  },
+  fill: { height: 4, borderRadius: radius.full, backgroundColor: colors.brand },
+  menuButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

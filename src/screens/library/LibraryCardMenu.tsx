@@ -1,0 +1,76 @@
+import { router } from 'expo-router';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '#/ui/AppText';
+import { Glyph } from '#/ui/Glyph';
+import type { GlyphKey } from '#/ui/glyphs';
+import { colors, radius, space } from '#/ui/tokens';
+
+interface Props {
+  bid: number;
+  visible: boolean;
+  onClose: () => void;
+}
+
+/** A library card's menu, from the bottom of the screen: the book's details or its downloads. */
+export function LibraryCardMenu({ bid, visible, onClose }: Props) {
+  const go = (href: `/product/${number}` | `/download/${number}`) => {
+    onClose();
+    router.push(href);
+  };
+  return (
+    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable accessibilityLabel="Κλείσιμο" style={styles.outside} onPress={onClose} />
+        <View style={styles.sheet} accessibilityRole="menu" testID="library-card-menu">
+          <MenuRow glyph="info" label="Πληροφορίες" onPress={() => go(`/product/${bid}`)} />
+          <MenuRow glyph="download" label="Λήψεις" onPress={() => go(`/download/${bid}`)} />
+          <View style={styles.bottomGap} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function MenuRow({
+  glyph,
+  label,
+  onPress,
+}: {
+  glyph: GlyphKey;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Glyph name={glyph} size={24} color={colors.text} />
+      <AppText type="bodyStrong">{label}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
+  outside: { flex: 1 },
+  sheet: {
+    backgroundColor: colors.background,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
+    paddingTop: space.md,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.lg,
+    minHeight: 56,
+    paddingHorizontal: space.xxl,
+  },
+  pressed: { backgroundColor: colors.brandWashLight },
+  // Leaves the rows above the mini player and the navigation bar's height.
+  bottomGap: { height: 90 },
+});

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { LibraryFilterState, useLibraryFilter } from '#/store/libraryFilter';
+import { AppText } from '#/ui/AppText';
+import { colors, radius, space } from '#/ui/tokens';
+
+const chips: readonly { value: LibraryFilterState; label: string }[] = [
+  { value: LibraryFilterState.available, label: 'Διαθέσιμα' },
+  { value: LibraryFilterState.downloaded, label: 'Αποθηκευμένα' },
+  { value: LibraryFilterState.favorite, label: 'Αγαπημένα' },
+];
+
+/** The three parts of the library; the current one is drawn selected. */
+export function LibraryFilterChips() {
+  const filter = useLibraryFilter();
+  return (
+    <View accessibilityRole="radiogroup" style={styles.row}>
+      {chips.map((chip) => {
+        const selected = filter.value === chip.value;
+        return (
+          <Pressable
+            key={chip.value}
+            accessibilityRole="radio"
+            accessibilityLabel={chip.label}
+            accessibilityState={{ checked: selected }}
+            onPress={() => filter.set(chip.value)}
+            style={[styles.chip, selected && styles.selected]}
+          >
+            <AppText type="smallStrong" color={selected ? 'brand' : 'text'}>
+              {chip.label}
+            </AppText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  chip: {
+    height: 34,
+    justifyContent: 'center',
+    paddingHorizontal: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    backgroundColor: colors.background,
+  },
+  selected: { borderColor: colors.brand, borderWidth: 2, backgroundColor: colors.brandWash },
+});

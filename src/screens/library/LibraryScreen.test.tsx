@@ -1,0 +1,221 @@
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+
+import { OK_LABEL } from '#/screens/shared/DownloadInProgressDialog';
+import { laterPages } from '#/screens/testing/pageFixtures';
+import { renderApp, settle, type AppOptions } from '#/screens/testing/renderApp';
+import { ShopDouble, type LibraryBookJson } from '#/screens/testing/shopDouble';
+import { LibraryFilterState, libraryFilterProvider } from '#/store/libraryFilter';
+import { LibraryItem } from '#/store/records';
+
+const HINT = 'Αναζήτηση τίτλου, συγγραφέα ή αφηγητή';
+const NONE_DOWNLOADED =
+  'Χμμ... δεν έχεις κάνει λήψη κάποιου audiobook. Όσα βιβλία κατεβάζεις θα εμφανίζονται εδώ και θα είναι διαθέσιμα για ακρόαση εκτός σύνδεσης.';
+const NO_FAVOURITES =
+  'Χμμ... δεν έχεις προσθέσει κάποιο βιβλίο στα αγαπημένα. Όσα βιβλία προσθέτεις στα αγαπημένα στην εφαρμογή θα εμφανίζονται εδώ.';
+
+const owned: LibraryBookJson[] = [
+  { id: 1001, tl: 'Τα χρόνια της σιωπής', anm: 'Ελένη Μαυρίδου', ipr: true, odr: 18_000 },
+  { id: 1002, tl: 'ΤΑΞΙΔΙ ΣΤΗ ΜΑΝΗ', ipr: true, odr: 7_200 },
+  { id: 1003, tl: 'Ο φάρος', anm: 'Πέτρος Αλεξίου', ipr: true, fav: true },
+];
+const favouriteNotOwned: LibraryBookJson = {
+  id: 2001,
+  tl: 'Η πόλη των ανέμων',
+  anm: 'Ιουλία Φραγκιαδάκη',
+  ipr: false,
+  fav: true,
+};
+
+beforeEach(() => libraryFilterProvider.getState().set(LibraryFilterState.available));
+
+async function openLibrary(
+  options: AppOptions & { books?: LibraryBookJson[]; favorites?: LibraryBookJson[] } = {},
+) {
+  const shop = options.shop ?? new ShopDouble();
+  shop.ownedBooks = options.books ?? owned;
+  shop.favoriteBooks = options.favorites ?? [favouriteNotOwned];
+  const app = await renderApp({
+    signedIn: 'registered',
+    initialUrl: '/library',
+    routes: laterPages,
+    ...options,
+    shop,
+  });
+  await settle();
+  return app;
+}
+
+/** Opens the library over a stored list, as written by an earlier read (no backend request). */
+async function openStoredLibrary(items: ConstructorParameters<typeof LibraryItem>[0][]) {
+  const shop = new ShopDouble();
+  const app = await renderApp({
+    signedIn: 'registered',
+    initialUrl: '/home',
+    routes: laterPages,
+    shop,
+  });
+  const now = new Date(app.clock.now());
+  await app.store.writeTxn(() =>
+    app.store.libraryItems.putAll(items.map((fields) => new LibraryItem(fields, now))),
+  );
+  await settle();
+  await press(screen.getByRole('tab', { name: 'Βιβλιοθήκη' }));
+  return app;
+}
+
+async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => fireEvent.press(element));
+  await settle();
+}
+
+async function type(text: string) {
+  await act(async () => fireEvent.changeText(screen.getByLabelText(HINT), text));
+  await settle();
+}
+
+const listed = () =>
+  screen.queryAllByTestId(/^library-card-/).map((card) => Number(card.props.testID.slice(13)));
+const card = (bid: number) => within(screen.getByTestId(`library-card-${bid}`));
+
+describe('the library screen', () => {
+  it('lists the owned books with title and author, and narrows them by title in any letter case', async () => {
+    await openLibrary();
+    expect(screen.getByRole('header', { name: 'Βιβλιοθήκη' })).toBeTruthy();
+    expect(screen.getByText('Σύρε προς τα κάτω για να ανανεώσεις τη βιβλιοθήκη σου')).toBeTruthy();
+    expect(listed()).toEqual([1001, 1002, 1003]);
+    expect(card(1001).getByText('Ελένη Μαυρίδου')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Διαθέσιμα' }).props.accessibilityState).toEqual({
+      checked: true,
+    });
+
+    await type(' ΤΑ ');
+    expect(listed()).toEqual([1001, 1002]);
+    await type('ελένη');
+    // Only titles are searched: the author's name finds nothing.
+    expect(listed()).toEqual([]);
+    expect(
+      screen.getByText(
+        /^Χμμ\.\.\. δεν έχεις αγοράσει κάποιο βιβλίο\. Όσα βιβλία αγοράζεις από το \S+ θα εμφανίζονται εδώ\.$/,
+      ),
+    ).toBeTruthy();
+  });
+
+  it('shows the downloaded part’s empty text with no book downloaded, also while a title is searched', async () => {
+    await openLibrary();
+    await press(screen.getByRole('radio', { name: 'Αποθηκευμένα' }));
+    expect(libraryFilterProvider.getState().value).toBe(LibraryFilterState.downloaded);
+    expect(screen.getByText(NONE_DOWNLOADED)).toBeTruthy();
+    await type('φάρος');
+    expect(listed()).toEqual([]);
+    expect(screen.getByText(NONE_DOWNLOADED)).toBeTruthy();
+  });
+
+  it('lists a favourite that is not owned without a menu; a tap opens its product page', async () => {
+    const { view } = await openLibrary();
+    await press(screen.getByRole('radio', { name: 'Αγαπημένα' }));
+    expect(listed()).toEqual([1003, 2001]);
+    expect(card(1003).getByRole('button', { name: 'Επιλογές' })).toBeTruthy();
+    expect(card(2001).queryByRole('button', { name: 'Επιλογές' })).toBeNull();
+
+    await press(card(2001).getByText('Η πόλη των ανέμων'));
+    expect(view.getPathname()).toBe('/product/2001');
+  });
+
+  it('shows the favourite part’s empty text when there are none', async () => {
+    await openLibrary({ books: [owned[0]], favorites: [] });
+    await press(screen.getByRole('radio', { name: 'Αγαπημένα' }));
+    expect(screen.getByText(NO_FAVOURITES)).toBeTruthy();
+  });
+
+  it('opens the player for an owned book, and the download dialog instead while it downloads', async () => {
+    const { view, downloads } = await openLibrary();
+    downloads.downloading.add(1002);
+    await press(card(1002).getByText('ΤΑΞΙΔΙ ΣΤΗ ΜΑΝΗ'));
+    expect(screen.getByText('Λήψη βιβλίου')).toBeTruthy();
+    expect(view.getPathname()).toBe('/library');
+    await press(screen.getByRole('button', { name: OK_LABEL }));
+    expect(screen.queryByText('Λήψη βιβλίου')).toBeNull();
+
+    await press(card(1001).getByText('Τα χρόνια της σιωπής'));
+    expect(view.getPathname()).toBe('/player/1001');
+  });
+
+  it('opens an owned book’s menu, which logs its opening and leads to the details or the downloads', async () => {
+    const { view, analytics } = await openLibrary();
+    await press(card(1003).getByRole('button', { name: 'Επιλογές' }));
+    expect(analytics.events.map((e) => e.name)).toContain('library_card_menu');
+    await press(screen.getByRole('menuitem', { name: 'Πληροφορίες' }));
+    expect(screen.queryByTestId('library-card-menu')).toBeNull();
+    expect(view.getPathname()).toBe('/product/1003');
+
+    await press(screen.getByRole('tab', { name: 'Βιβλιοθήκη' }));
+    await press(card(1001).getByRole('button', { name: 'Επιλογές' }));
+    await press(screen.getByRole('menuitem', { name: 'Λήψεις' }));
+    expect(view.getPathname()).toBe('/download/1001');
+    expect(analytics.events.filter((e) => e.name === 'library_card_menu')).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: 'a fifth listened',
+      position: 3_600,
+      duration: 18_000,
+      share: 20,
+      left: '4ω 00λ ακόμα',
+    },
+    { name: 'nearly done', position: 7_150, duration: 7_200, share: 99, left: '0ω 00λ ακόμα' },
+    { name: 'not started', position: 0, duration: 18_000, share: null, left: null },
+    { name: 'never listened', position: null, duration: 18_000, share: null, left: null },
+    { name: 'no known length', position: 600, duration: null, share: null, left: null },
+  ])('shows how much is left: $name', async ({ position, duration, share, left }) => {
+    await openStoredLibrary([
+      {
+        bid: 1001,
+        title: 'Τα χρόνια της σιωπής',
+        author: null,
+        imgUrl: null,
+        overallDuration: duration,
+        currentPosition: position,
+        isAvailable: true,
+        isFavorite: false,
+      },
+    ]);
+    const progress = card(1001).queryByTestId('library-progress');
+    if (share === null) {
+      expect(progress).toBeNull();
+      expect(card(1001).queryByText(/ακόμα$/)).toBeNull();
+    } else {
+      expect(progress?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: share });
+      expect(card(1001).getByText(left!)).toBeTruthy();
+    }
+  });
+
+  it('shows the error panel when the library cannot be read, and the list after a retry', async () => {
+    const shop = new ShopDouble();
+    shop.failing.add('/Books/GetFavoriteBooks');
+    await openLibrary({ shop });
+    expect(screen.getByText('Ωχ...κάτι πήγε στραβά')).toBeTruthy();
+    shop.failing.clear();
+    await press(screen.getByRole('button', { name: 'Δοκίμασε ξανά' }));
+    expect(listed()).toEqual([1001, 1002, 1003]);
+  });
+
+  it('loads the library from the shop again on a pull; a failing pull leaves the list shown', async () => {
+    const { shop } = await openLibrary();
+    const pull = async () => {
+      await act(async () => {
+        await screen.getByTestId('library-list').props.refreshControl.props.onRefresh();
+      });
+      await settle();
+    };
+
+    shop.ownedBooks = [...owned, { id: 1004, tl: 'Νέο βιβλίο', ipr: true }];
+    await pull();
+    expect(listed()).toEqual([1001, 1002, 1003, 1004]);
+
+    shop.failing.add('/Books/GetFavoriteBooks');
+    await pull();
+    expect(listed()).toEqual([1001, 1002, 1003, 1004]);
+    expect(screen.queryByText('Ωχ...κάτι πήγε στραβά')).toBeNull();
+  });
+});

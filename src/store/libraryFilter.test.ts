@@ -1,0 +1,53 @@
+import { filterLibrary, LibraryFilterState } from '#/store/libraryFilter';
+import { LibraryItem } from '#/store/records';
+
+const now = new Date(2026, 0, 15);
+const item = (bid: number, title: string, flags: Partial<LibraryItem> = {}) =>
+  new LibraryItem(
+    {
+      bid,
+      title,
+      author: null,
+      imgUrl: null,
+      overallDuration: null,
+      isAvailable: flags.isAvailable ?? true,
+      isFavorite: flags.isFavorite ?? false,
+      isDownloaded: flags.isDownloaded ?? false,
+    },
+    now,
+  );
+
+const library = [
+  item(1, 'Τα χρόνια της σιωπής'),
+  item(2, 'ΤΑΞΙΔΙ ΣΤΗΝ ΙΘΑΚΗ'),
+  item(3, 'Ο δρόμος', { isDownloaded: true }),
+  item(4, 'Ο ΔΡΟΜΟΣ ΤΟΥ ΓΥΡΙΣΜΟΥ', { isAvailable: false, isFavorite: true }),
+  item(5, 'Η φωνή της θάλασσας', { isFavorite: true }),
+];
+
+describe('the library screen’s list', () => {
+  it.each([
+    { name: 'no search text keeps the whole part', text: '', expected: [1, 2, 3, 5] },
+    { name: 'capitals with blanks around find small letters', text: ' ΤΑ ', expected: [1, 2] },
+    { name: 'small letters find capitals', text: 'ταξ', expected: [2] },
+    { name: 'a final sigma finds a capital sigma', text: 'δρόμος', expected: [3] },
+    { name: 'a capital sigma finds a final sigma', text: 'ΣΙΩΠΗΣ', expected: [1] },
+    { name: 'a medial sigma finds a final one', text: 'θάλασσασ', expected: [5] },
+    { name: 'capitals without accents find accented letters', text: 'ΣΙΩΠΗ', expected: [1] },
+    { name: 'accents find titles written in capitals', text: 'ταξίδι', expected: [2] },
+    { name: 'only titles are searched', text: 'συγγραφέας', expected: [] },
+    { name: 'blanks only are no search text', text: '   ', expected: [1, 2, 3, 5] },
+  ])('$name', ({ text, expected }) => {
+    const listed = filterLibrary(library, LibraryFilterState.available, text);
+    expect(listed.map((i) => i.bid)).toEqual(expected);
+  });
+
+  it.each([
+    { filter: LibraryFilterState.downloaded, text: '', expected: [3] },
+    { filter: LibraryFilterState.favorite, text: '', expected: [4, 5] },
+    { filter: LibraryFilterState.favorite, text: 'γυρισμού', expected: [4] },
+    { filter: LibraryFilterState.downloaded, text: 'θάλασσα', expected: [] },
+  ])('the $filter part, searched for “$text”', ({ filter, text, expected }) => {
+    expect(filterLibrary(library, filter, text).map((i) => i.bid)).toEqual(expected);
+  });
+});
