@@ -1,6 +1,7 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { addresses } from '#/screens/navigation/addresses';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import type { GlyphKey } from '#/ui/glyphs';
@@ -14,7 +15,7 @@ interface Props {
 
 /** A library card's menu, from the bottom of the screen: the book's details or its downloads. */
 export function LibraryCardMenu({ bid, visible, onClose }: Props) {
-  const go = (href: `/product/${number}` | `/download/${number}`) => {
+  const go = (href: Href) => {
     onClose();
     router.push(href);
   };
@@ -23,8 +24,8 @@ export function LibraryCardMenu({ bid, visible, onClose }: Props) {
       <View style={styles.backdrop}>
         <Pressable accessibilityLabel="Κλείσιμο" style={styles.outside} onPress={onClose} />
         <View style={styles.sheet} accessibilityRole="menu" testID="library-card-menu">
-          <MenuRow glyph="info" label="Πληροφορίες" onPress={() => go(`/product/${bid}`)} />
-          <MenuRow glyph="download" label="Λήψεις" onPress={() => go(`/download/${bid}`)} />
+          <MenuRow glyph="info" label="Πληροφορίες" onPress={() => go(addresses.product(bid))} />
+          <MenuRow glyph="download" label="Λήψεις" onPress={() => go(addresses.download(bid))} />
           <View style={styles.bottomGap} />
         </View>
       </View>

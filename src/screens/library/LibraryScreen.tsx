@@ -8,19 +8,19 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { DismissKeyboardArea } from '#/screens/search/DismissKeyboardArea';
 import { SearchField, useTextController } from '#/screens/search/SearchField';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';
-import { ErrorRetryView } from '#/screens/shared/ErrorRetryView';
-import { useMounted } from '#/screens/shared/useMounted';
 import { getLibraryBooksProvider, libraryKeys, refreshLibraryBooksProvider } from '#/store/library';
 import { filterLibrary, useLibraryFilter } from '#/store/libraryFilter';
 import { AppText } from '#/ui/AppText';
+import { ErrorRetryView } from '#/ui/ErrorRetryView';
 import { Glyph } from '#/ui/Glyph';
+import { Screen } from '#/ui/Screen';
 import { colors, space } from '#/ui/tokens';
+import { useMounted } from '#/ui/useMounted';
 
 import { LibraryCard } from './LibraryCard';
 import { LibraryEmptyView } from './LibraryEmptyView';
@@ -88,7 +88,7 @@ export function LibraryScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <Screen>
       <View style={styles.header}>
         <DismissKeyboardArea>
           <AppText type="display" accessibilityRole="header">
@@ -115,12 +115,11 @@ export function LibraryScreen() {
         </Pressable>
       </View>
       <View style={styles.body}>{body}</View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   header: { paddingHorizontal: space.lg, paddingTop: space.lg, gap: space.md },
   hint: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingBottom: space.xs },
   hintText: { flexShrink: 1 },

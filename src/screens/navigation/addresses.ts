@@ -16,6 +16,6 @@ export const addresses = {
   collection: (kind: CollectionKind, id: number): Href => `/collection/${kind}/${id}`,
   profile: '/profile',
   search: '/search',
-  library: pending('/library'),
+  library: '/library',
   player: (bookId: number) => pending(`/player/${bookId}`),
 } as const satisfies Record<string, Href | ((...args: never[]) => Href)>;

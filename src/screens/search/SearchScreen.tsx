@@ -1,10 +1,10 @@
 import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSearchResults } from '#/data/search';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';
 import { AppText } from '#/ui/AppText';
-import { colors, space } from '#/ui/tokens';
+import { Screen } from '#/ui/Screen';
+import { space } from '#/ui/tokens';
 
 import { CategoriesGrid } from './CategoriesGrid';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
@@ -22,7 +22,7 @@ export function SearchScreen() {
   const showHits = hits.length > 0 && controller.text !== '';
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <Screen>
       <View style={styles.header}>
         <DismissKeyboardArea>
           <AppText type="display" accessibilityRole="header">
@@ -47,12 +47,11 @@ export function SearchScreen() {
         )}
       </View>
       <BottomSpacer baseHeight={0} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   header: { paddingHorizontal: space.lg, paddingTop: space.lg, gap: space.md },
   body: { flex: 1 },
 });
