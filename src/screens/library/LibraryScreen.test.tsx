@@ -55,8 +55,8 @@ async function openStoredLibrary(items: ConstructorParameters<typeof LibraryItem
     shop,
   });
   const now = new Date(app.clock.now());
-  await app.store.writeTxn(() =>
-    app.store.libraryItems.putAll(items.map((fields) => new LibraryItem(fields, now))),
+  await app.store.writeTxn((tx) =>
+    tx.libraryItems.putAll(items.map((fields) => new LibraryItem(fields, now))),
   );
   await settle();
   await press(screen.getByRole('tab', { name: 'Βιβλιοθήκη' }));
