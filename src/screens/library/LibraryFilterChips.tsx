@@ -22,7 +22,7 @@ export function LibraryFilterChips() {
             key={chip.value}
             accessibilityRole="radio"
             accessibilityLabel={chip.label}
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => filter.set(chip.value)}
             style={[styles.chip, selected && styles.selected]}
           >

@@ -84,9 +84,7 @@ describe('the library screen', () => {
     expect(screen.getByText('Σύρε προς τα κάτω για να ανανεώσεις τη βιβλιοθήκη σου')).toBeTruthy();
     expect(listed()).toEqual([1001, 1002, 1003]);
     expect(card(1001).getByText('Ελένη Μαυρίδου')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'Διαθέσιμα' }).props.accessibilityState).toEqual({
-      checked: true,
-    });
+    expect(screen.getByRole('radio', { name: 'Διαθέσιμα', checked: true })).toBeTruthy();
 
     await type(' ΤΑ ');
     expect(listed()).toEqual([1001, 1002]);
@@ -104,6 +102,8 @@ describe('the library screen', () => {
     await openLibrary();
     await press(screen.getByRole('radio', { name: 'Αποθηκευμένα' }));
     expect(libraryFilterProvider.getState().value).toBe(LibraryFilterState.downloaded);
+    expect(screen.getByRole('radio', { name: 'Αποθηκευμένα', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Διαθέσιμα', checked: false })).toBeTruthy();
     expect(screen.getByText(NONE_DOWNLOADED)).toBeTruthy();
     await type('φάρος');
     expect(listed()).toEqual([]);

@@ -1,0 +1,95 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { openTab, shown, shownText, signUpNewCustomer } from './customer';
+
+const HINT = 'Αναζήτηση τίτλου, συγγραφέα ή αφηγητή';
+const NO_FAVOURITES =
+  'Χμμ... δεν έχεις προσθέσει κάποιο βιβλίο στα αγαπημένα. Όσα βιβλία προσθέτεις στα αγαπημένα στην εφαρμογή θα εμφανίζονται εδώ.';
+const demoBooks = [
+  'Η τέχνη της ήρεμης σκέψης',
+  'Το φως της Ύδρας',
+  'Έγκλημα στο λιμάνι',
+  'Το σύμπαν σε δέκα ερωτήσεις',
+  'Ο Τοτός και το φεγγάρι',
+  'Η πριγκίπισσα και ο ψαράς',
+  'Η μεγάλη νύχτα του Οδυσσέα',
+];
+
+const field = (page: Page) => shown(page, page.getByRole('searchbox', { name: HINT }));
+const chip = (page: Page, name: string) => shown(page, page.getByRole('radio', { name }));
+const book = (page: Page, title: string) => shownText(page, title);
+
+test.describe.serial('the customer’s library', () => {
+  let page: Page;
+
+  test.beforeAll(async ({ browser }) => {
+    page = await browser.newPage();
+    await signUpNewCustomer(page, 'reader');
+  });
+
+  test.afterAll(async () => {
+    await page.close();
+  });
+
+  test('lists the books the customer owns', async () => {
+    await openTab(page, 'Βιβλιοθήκη');
+    await expect(page).toHaveURL(/\/library$/);
+    await expect(shown(page, page.getByRole('heading', { name: 'Βιβλιοθήκη' }))).toBeVisible();
+    await expect(chip(page, 'Διαθέσιμα')).toBeChecked();
+    for (const title of demoBooks) await expect(book(page, title)).toBeVisible();
+    await expect(
+      shownText(page, 'Σύρε προς τα κάτω για να ανανεώσεις τη βιβλιοθήκη σου'),
+    ).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: test.info().outputPath('library-list.png') });
+  });
+
+  test('the favourites are empty at first', async () => {
+    await chip(page, 'Αγαπημένα').click();
+    await expect(chip(page, 'Αγαπημένα')).toBeChecked();
+    await expect(shownText(page, NO_FAVOURITES)).toBeVisible();
+    await expect(book(page, demoBooks[0])).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('library-empty.png') });
+  });
+
+  test('a title fragment in capitals narrows the owned books', async () => {
+    await chip(page, 'Διαθέσιμα').click();
+    await field(page).click();
+    await page.keyboard.type('ΦΩΣ');
+    await expect(book(page, 'Το φως της Ύδρας')).toBeVisible();
+    for (const title of demoBooks.filter((t) => t !== 'Το φως της Ύδρας')) {
+      await expect(book(page, title)).toHaveCount(0);
+    }
+  });
+
+  test('the filter and the search text stay while another tab is shown', async () => {
+    await openTab(page, 'Αναζήτηση');
+    await expect(page).toHaveURL(/\/search$/);
+    await openTab(page, 'Βιβλιοθήκη');
+    await expect(page).toHaveURL(/\/library$/);
+    await expect(field(page)).toHaveValue('ΦΩΣ');
+    await expect(book(page, 'Το φως της Ύδρας')).toBeVisible();
+    await expect(book(page, demoBooks[0])).toHaveCount(0);
+
+    await field(page).click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    for (const title of demoBooks) await expect(book(page, title)).toBeVisible();
+  });
+
+  test('a card’s menu leads to the book’s details', async () => {
+    const card = shown(page, page.getByTestId('library-card-1010'));
+    await card.getByRole('button', { name: 'Επιλογές' }).click();
+    const menu = page.getByRole('menu');
+    await expect(menu.getByRole('menuitem', { name: 'Πληροφορίες' })).toBeVisible();
+    await expect(menu.getByRole('menuitem', { name: 'Λήψεις' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: test.info().outputPath('library-menu.png') });
+    const events = await page.evaluate(() => window.__talvoraAnalytics?.events ?? []);
+    expect(events.map((e) => e.name)).toContain('library_card_menu');
+
+    await menu.getByRole('menuitem', { name: 'Πληροφορίες' }).click();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/product\/1010$/);
+  });
+});
