@@ -9,7 +9,8 @@ async function main(): Promise<void> {
   const started = performance.now();
   const app = await buildServer({
     // Media and page addresses in answers are built on this origin, never on a request's Host.
-    origin: env.TALVORA_BACKEND_ORIGIN || `http://localhost:${port}`,
+    // (On a port chosen at listening, PORT=0, the address it listens on.)
+    origin: env.TALVORA_BACKEND_ORIGIN || (port === 0 ? undefined : `http://localhost:${port}`),
     mediaKbps: env.TALVORA_MEDIA_KBPS ? Number(env.TALVORA_MEDIA_KBPS) : undefined,
     dataDir: env.TALVORA_DATA_DIR ?? '.data',
     searchKey: env.TALVORA_SEARCH_KEY ?? DEV_SEARCH_KEY,
