@@ -54,6 +54,17 @@ test.describe.serial('browsing the shop', () => {
     await expect(button(page, 'Περισσότερα')).toBeVisible();
   });
 
+  test('the sample plays on its own, with its ring, until pressed again', async () => {
+    await button(page, 'Απόσπασμα').click();
+    const ring = shown(page, page.getByRole('progressbar'));
+    await expect(ring).toBeVisible();
+    await expect
+      .poll(async () => Number(await ring.getAttribute('aria-valuenow')))
+      .toBeGreaterThan(0);
+    await button(page, 'Απόσπασμα').click();
+    await expect(ring).toHaveCount(0);
+  });
+
   test('the book becomes a favourite, and stays one after a reload', async () => {
     await button(page, 'Προσθήκη στα αγαπημένα').click();
     await expect(button(page, 'Αφαίρεση από τα αγαπημένα')).toBeVisible();
@@ -61,6 +72,17 @@ test.describe.serial('browsing the shop', () => {
     await page.reload();
     await expect(heading(page, FIRST.title)).toBeVisible();
     await expect(button(page, 'Αφαίρεση από τα αγαπημένα')).toBeVisible();
+  });
+
+  test('share copies the book’s address where the browser has no share sheet, and says so', async () => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
+    test.skip(hasShareSheet, 'this browser shares through its own sheet');
+    await button(page, 'Κοινοποίηση').click();
+    await expect(shownText(page, 'Ο σύνδεσμος αντιγράφηκε')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      new RegExp(`/shop/books/${FIRST.id}$`),
+    );
   });
 
   test('the buy button names the price and opens the shop’s page of the book', async () => {

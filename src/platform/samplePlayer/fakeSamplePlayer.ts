@@ -52,8 +52,7 @@ export class FakeSamplePlayer implements SamplePlayer {
 
   async stop(): Promise<void> {
     this.calls.push('stop');
-    this.loaded = false;
-    this.settle();
+    this.unload();
   }
 
   /** Reports a position of the playing sample. */
@@ -74,9 +73,17 @@ export class FakeSamplePlayer implements SamplePlayer {
   release(): void {
     this.calls.push('release');
     this.released = true;
-    this.loaded = false;
-    this.settle();
+    this.unload();
     this.listeners.clear();
+  }
+
+  // Like the real players: a load under way fails, and a sample playing returns.
+  private unload(): void {
+    this.loaded = false;
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    pending?.reject(new Error('stopped before it opened'));
+    this.settle();
   }
 
   private settle(): void {

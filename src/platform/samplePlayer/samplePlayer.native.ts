@@ -2,9 +2,35 @@
 // instance per app (its service owns the queue and the media notification), so a second,
 // independent player comes from expo-audio, which makes as many as asked and none of which
 // touches the notification unless told to.
-import type { AudioPlayer, AudioStatus } from 'expo-audio';
-
 import type { CreateSamplePlayer, SamplePlayer } from './index';
+
+/** The part of expo-audio's `AudioStatus` the sample reads. */
+interface AudioStatus {
+  isLoaded: boolean;
+  /** Seconds. */
+  currentTime: number;
+  /** Seconds; 0 while unknown. */
+  duration: number;
+  didJustFinish: boolean;
+  error: string | null;
+}
+
+/** The part of expo-audio's `AudioPlayer` (as `createAudioPlayer` makes it) the sample uses. */
+export interface AudioPlayer {
+  readonly isLoaded: boolean;
+  readonly currentStatus: AudioStatus;
+  play(): void;
+  pause(): void;
+  remove(): void;
+  addListener(
+    event: 'playbackStatusUpdate',
+    listener: (status: AudioStatus) => void,
+  ): { remove(): void };
+}
+
+interface ExpoAudio {
+  createAudioPlayer(source: { uri: string }, options: { updateInterval: number }): AudioPlayer;
+}
 
 type ProgressListener = (positionMs: number, durationMs: number | null) => void;
 type CreatePlayer = (url: string) => AudioPlayer;
@@ -12,10 +38,11 @@ type CreatePlayer = (url: string) => AudioPlayer;
 const UPDATE_INTERVAL_MS = 250;
 
 // Loaded on first use: the module reaches for its native player class as it is imported, and
-// screens that never play a sample (and their tests) need not have it.
+// screens that never play a sample (and their tests) need not have it. Its types are restated
+// above for the few members used, as documented for expo-audio 57.
 const createPlayer: CreatePlayer = (url) => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, above
-  const { createAudioPlayer } = require('expo-audio') as typeof import('expo-audio');
+  const { createAudioPlayer } = require('expo-audio') as ExpoAudio;
   return createAudioPlayer({ uri: url }, { updateInterval: UPDATE_INTERVAL_MS });
 };
 
@@ -23,6 +50,8 @@ export class ExpoSamplePlayer implements SamplePlayer {
   private player: AudioPlayer | null = null;
   private unsubscribe: (() => void) | null = null;
   private finishPlay: (() => void) | null = null;
+  /** Fails the load under way, when the player is stopped or released before it opened. */
+  private abandonLoad: (() => void) | null = null;
   private readonly listeners = new Set<ProgressListener>();
 
   constructor(private readonly create: CreatePlayer = createPlayer) {}
@@ -38,9 +67,14 @@ export class ExpoSamplePlayer implements SamplePlayer {
     this.player = player;
     return new Promise<void>((resolve, reject) => {
       let opening = true;
+      this.abandonLoad = () => {
+        opening = false;
+        reject(new Error('The sample was stopped before it opened'));
+      };
       const onStatus = (status: AudioStatus) => {
         if (opening && (status.isLoaded || status.error)) {
           opening = false;
+          this.abandonLoad = null;
           if (status.isLoaded) {
             resolve();
           } else {
@@ -90,6 +124,9 @@ export class ExpoSamplePlayer implements SamplePlayer {
   }
 
   private unload(): void {
+    const abandon = this.abandonLoad;
+    this.abandonLoad = null;
+    abandon?.();
     const player = this.player;
     if (!player) return;
     this.player = null;

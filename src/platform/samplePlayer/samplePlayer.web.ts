@@ -7,6 +7,8 @@ export class HtmlSamplePlayer implements SamplePlayer {
   private readonly audio: HTMLAudioElement;
   private loaded = false;
   private finishPlay: (() => void) | null = null;
+  /** Fails the load under way, when the player is stopped or released before it opened. */
+  private abandonLoad: (() => void) | null = null;
   private readonly listeners = new Set<ProgressListener>();
   private readonly detach: () => void;
 
@@ -39,6 +41,7 @@ export class HtmlSamplePlayer implements SamplePlayer {
     this.loaded = true;
     return new Promise<void>((resolve, reject) => {
       const done = (ok: boolean) => {
+        this.abandonLoad = null;
         audio.removeEventListener('canplay', onReady);
         audio.removeEventListener('error', onError);
         if (ok) {
@@ -50,6 +53,11 @@ export class HtmlSamplePlayer implements SamplePlayer {
       };
       const onReady = () => done(true);
       const onError = () => done(false);
+      this.abandonLoad = () => {
+        audio.removeEventListener('canplay', onReady);
+        audio.removeEventListener('error', onError);
+        reject(new Error('The sample was stopped before it opened'));
+      };
       audio.addEventListener('canplay', onReady);
       audio.addEventListener('error', onError);
       audio.src = url;
@@ -83,6 +91,9 @@ export class HtmlSamplePlayer implements SamplePlayer {
   }
 
   private unload(): void {
+    const abandon = this.abandonLoad;
+    this.abandonLoad = null;
+    abandon?.();
     this.loaded = false;
     this.audio.pause();
     this.audio.removeAttribute('src');

@@ -319,6 +319,17 @@ describe('the sample', () => {
     expect(sample.released).toBe(true);
   });
 
+  it('gives up loading when the book starts playing meanwhile', async () => {
+    const { handler, samplePlayers } = await openProduct();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Απόσπασμα' })));
+    const sample = samplePlayers[0];
+    await act(() => handler.play());
+    expect(screen.queryByTestId('sample-loading')).toBeNull();
+    expect(sample.idle).toBe(true);
+    await act(async () => sample.finishLoad());
+    expect(sample.calls).toEqual(['load https://cdn.test/samples/21.mp3', 'stop']);
+  });
+
   it('stops at a second press, and plays again at a third', async () => {
     const { samplePlayers } = await openProduct();
     const sampleButton = () => screen.getByRole('button', { name: 'Απόσπασμα' });
