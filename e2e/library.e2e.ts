@@ -52,6 +52,50 @@ test.describe.serial('the customer’s library', () => {
     await page.screenshot({ path: test.info().outputPath('library-empty.png') });
   });
 
+  test('a book favourited on its product page is listed among the favourites', async () => {
+    await openTab(page, 'Αναζήτηση');
+    await shown(page, page.getByRole('searchbox', { name: HINT })).click();
+    await page.keyboard.type('λιμάνι');
+    await shownText(page, 'Έγκλημα στο λιμάνι').click();
+    await expect(page).toHaveURL(/\/product\/1010$/);
+    await shown(page, page.getByRole('button', { name: 'Προσθήκη στα αγαπημένα' })).click();
+    await expect(
+      shown(page, page.getByRole('button', { name: 'Αφαίρεση από τα αγαπημένα' })),
+    ).toBeVisible();
+
+    await openTab(page, 'Βιβλιοθήκη');
+    await expect(chip(page, 'Αγαπημένα')).toBeChecked();
+    await expect(book(page, 'Έγκλημα στο λιμάνι')).toBeVisible();
+    await expect(shownText(page, NO_FAVOURITES)).toHaveCount(0);
+  });
+
+  test('a favourite the customer does not own is listed once the library is loaded again', async () => {
+    const favourite = 'Οι κήποι της Σεβίλλης';
+    await openTab(page, 'Αναζήτηση');
+    const search = shown(page, page.getByRole('searchbox', { name: HINT }));
+    await search.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Σεβίλλης');
+    await shownText(page, favourite).click();
+    await expect(page).toHaveURL(/\/product\/1006$/);
+    await shown(page, page.getByRole('button', { name: 'Προσθήκη στα αγαπημένα' })).click();
+    await expect(
+      shown(page, page.getByRole('button', { name: 'Αφαίρεση από τα αγαπημένα' })),
+    ).toBeVisible();
+
+    await openTab(page, 'Βιβλιοθήκη');
+    await expect(book(page, 'Έγκλημα στο λιμάνι')).toBeVisible();
+    // The hint that asks for a pull also answers a click, as a pull is no gesture for a mouse.
+    await shown(
+      page,
+      page.getByRole('button', { name: 'Σύρε προς τα κάτω για να ανανεώσεις τη βιβλιοθήκη σου' }),
+    ).click();
+    await expect(book(page, favourite)).toBeVisible();
+    const card = shown(page, page.getByTestId('library-card-1006'));
+    await expect(card.getByRole('button', { name: 'Επιλογές' })).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('library-favourites.png') });
+  });
+
   test('a title fragment in capitals narrows the owned books', async () => {
     await chip(page, 'Διαθέσιμα').click();
     await field(page).click();
@@ -91,5 +135,21 @@ test.describe.serial('the customer’s library', () => {
     await menu.getByRole('menuitem', { name: 'Πληροφορίες' }).click();
     await expect(page.getByRole('menu')).toHaveCount(0);
     await expect(page).toHaveURL(/\/product\/1010$/);
+    await expect(
+      shown(page, page.getByRole('heading', { name: 'Έγκλημα στο λιμάνι' })),
+    ).toBeVisible();
+  });
+
+  test('each tab keeps its page while the others are shown', async () => {
+    await openTab(page, 'Βιβλιοθήκη');
+    await expect(page).toHaveURL(/\/library$/);
+    await expect(chip(page, 'Διαθέσιμα')).toBeChecked();
+    await expect(book(page, 'Το φως της Ύδρας')).toBeVisible();
+    await openTab(page, 'Αναζήτηση');
+    await expect(field(page)).toHaveValue('Σεβίλλης');
+    await openTab(page, 'Αρχική');
+    await expect(page).toHaveURL(/\/product\/1010$/);
+    await openTab(page, 'Αρχική');
+    await expect(page).toHaveURL(/\/home$/);
   });
 });

@@ -64,7 +64,7 @@ test.describe.serial('searching the shop', () => {
     await page.screenshot({ path: test.info().outputPath('search-grid.png') });
   });
 
-  test('a title typed with a letter wrong finds the book; the text stays while another tab is shown', async () => {
+  test('a title typed with a letter wrong finds the book, which opens its product page', async () => {
     await field(page).click();
     await expect(field(page)).toBeFocused();
     await page.keyboard.type('κήποι της Σεβίλης');
@@ -77,12 +77,23 @@ test.describe.serial('searching the shop', () => {
     await shown(page, page.getByRole('heading', { name: 'Αναζήτηση' })).click();
     await expect(field(page)).not.toBeFocused();
 
-    await openTab(page, 'Αρχική');
-    await expect(page).toHaveURL(/\/home$/);
+    await hit(page).click();
+    await expect(page).toHaveURL(/\/product\/1006$/);
+    await expect(
+      shown(page, page.getByRole('heading', { name: 'Οι κήποι της Σεβίλλης' })),
+    ).toBeVisible();
+  });
+
+  test('back on the search tab the text and the hits are as they were', async () => {
     await openTab(page, 'Αναζήτηση');
     await expect(page).toHaveURL(/\/search$/);
     await expect(field(page)).toHaveValue('κήποι της Σεβίλης');
     await expect(hit(page)).toBeVisible();
+    // The product page stays where it was opened.
+    await openTab(page, 'Αρχική');
+    await expect(page).toHaveURL(/\/product\/1006$/);
+    await openTab(page, 'Αναζήτηση');
+    await expect(field(page)).toHaveValue('κήποι της Σεβίλης');
   });
 
   test('clearing the field brings the categories back', async () => {
@@ -97,13 +108,8 @@ test.describe.serial('searching the shop', () => {
   test('a category opens its listing', async () => {
     await tile(page, 'Αστυνομική Λογοτεχνία').click();
     await expect(page).toHaveURL(/\/collection\/category\/15$/);
-  });
-
-  test('a hit opens the book’s product page', async () => {
-    await page.goto('/search');
-    await field(page).click();
-    await page.keyboard.type('Σεβίλης');
-    await hit(page).click();
-    await expect(page).toHaveURL(/\/product\/1006$/);
+    await expect(
+      shown(page, page.getByRole('button', { name: 'Έγκλημα στο λιμάνι' })).first(),
+    ).toBeVisible();
   });
 });
