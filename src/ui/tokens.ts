@@ -29,6 +29,10 @@ export const colors = {
   black: '#000000',
   /** Dark surfaces: the product header, the player, snack bars. */
   surfaceDark: '#323238',
+  /** Bars and chips laid on a dark surface. */
+  surfaceDarkRaised: '#45454D',
+  /** Secondary text and tracks on a dark surface. */
+  onDarkMuted: '#B9B9C3',
   text: '#1B1B1F',
   textMuted: '#6B6B76',
   /** The light fill of search fields. */

@@ -17,5 +17,5 @@ export const addresses = {
   profile: '/profile',
   search: '/search',
   library: '/library',
-  player: (bookId: number) => pending(`/player/${bookId}`),
+  player: (bookId: number): Href => `/player/${bookId}`,
 } as const satisfies Record<string, Href | ((...args: never[]) => Href)>;

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addresses } from '#/screens/navigation/addresses';
+import { MiniPlayer } from '#/screens/player/MiniPlayer';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import type { GlyphKey } from '#/ui/glyphs';
@@ -29,7 +30,7 @@ export const destinations: readonly Destination[] = [
  * The signed-in area: three branches that each keep their own page stack, the navigation bar
  * that switches between them, and the mini player's place floating above the bar.
  */
-export function MainShell({ miniPlayer }: { miniPlayer?: ReactNode }) {
+export function MainShell({ miniPlayer = <MiniPlayer /> }: { miniPlayer?: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.shell}>

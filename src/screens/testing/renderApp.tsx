@@ -52,6 +52,10 @@ export class DownloadsDouble {
     return this.downloadedChapters.has(`${bid}/${chapterId}`);
   }
 
+  chapterFilePath(bid: number, chapterId: number): string {
+    return `/support/.downloads/${bid}_${chapterId}.mp3`;
+  }
+
   async downloadedBookIds(): Promise<number[]> {
     return [...new Set([...this.downloadedChapters].map((key) => Number(key.split('/')[0])))];
   }
@@ -161,12 +165,7 @@ export async function renderApp(options: AppOptions = {}) {
   });
   await api.start();
   const progress = new ProgressSync({ store, api: async () => api, clock });
-  const handler = new AudioPlayerHandler({
-    engine: new FakeAudioEngine(clock),
-    session: new RecordingMediaSession(),
-    clock,
-    settings: { applicationId: 'gr.talvora.test' },
-  });
+  const engine = new FakeAudioEngine(clock);
   const ref: ProviderRef = {
     store: async () => store,
     api: async () => {
@@ -185,6 +184,14 @@ export async function renderApp(options: AppOptions = {}) {
     queryClient: createQueryClient(),
     clock,
   };
+  // Built after the graph it loads books from; the graph hands it out only once it exists.
+  const handler = new AudioPlayerHandler({
+    engine,
+    session: new RecordingMediaSession(),
+    clock,
+    settings: { applicationId: 'gr.talvora.test' },
+    ref,
+  });
 
   const search = {
     origin: 'https://search.test',
@@ -217,7 +224,7 @@ export async function renderApp(options: AppOptions = {}) {
     { appDir: 'src/app', overrides: { _layout: TestRoot, ...options.routes } },
     { initialUrl: options.initialUrl ?? '/' },
   );
-  return { view, ref, api, store, shop, analytics, clock, handler, downloads, samplePlayers };
+  return { view, ref, api, store, shop, analytics, clock, handler, engine, downloads, samplePlayers };
 }
 
 const phone = {

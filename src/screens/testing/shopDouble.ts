@@ -94,6 +94,8 @@ export class ShopDouble {
   favoriteBooks: LibraryBookJson[] = [];
   /** Paths whose answers fail with status 500. */
   readonly failing = new Set<string>();
+  /** Answers of further paths, by path, from the request's query; consulted first. */
+  readonly answers = new Map<string, (query: URLSearchParams) => [number, string]>();
   private held = new Map<string, Promise<void>>();
 
   readonly fetch: FetchFn = async (url, init) => {
@@ -103,9 +105,12 @@ export class ShopDouble {
     const body = init.body ? (JSON.parse(init.body) as Record<string, unknown>) : null;
     this.requests.push({ method: init.method, path, query, body });
     await this.held.get(path);
+    const extra = this.answers.get(path);
     const [status, answer] = this.failing.has(path)
       ? [500, 'Server error']
-      : this.answer(path, query, body);
+      : extra
+        ? extra(address.searchParams)
+        : this.answer(path, query, body);
     return textResponse(this.status === 200 ? status : this.status, answer);
   };
 

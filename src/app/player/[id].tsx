@@ -1,0 +1,1 @@
+export { PlayerScreen as default } from '#/screens/player/PlayerScreen';

@@ -1,0 +1,230 @@
+import { useQuery } from '@tanstack/react-query';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  I18nManager,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { useProviderRef } from '#/boot/ProviderRefContext';
+import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { startPlaybackKey, startPlaybackProvider } from '#/playback/playbackData';
+import { goTo } from '#/screens/navigation/goTo';
+import { CenteredProgress } from '#/ui/CenteredProgress';
+import { CoverImage } from '#/screens/shared/CoverImage';
+import { ErrorRetryView } from '#/ui/ErrorRetryView';
+import { useAudioInstance } from '#/screens/shared/instances';
+import { TopBar } from '#/ui/TopBar';
+import { AppText } from '#/ui/AppText';
+import { Glyph } from '#/ui/Glyph';
+import type { GlyphKey } from '#/ui/glyphs';
+import { colors, radius, space } from '#/ui/tokens';
+
+import { parseBookId } from './bookRemaining';
+import { ChapterPanel } from './ChapterPanel';
+import { ControlsRow } from './ControlsRow';
+import { SeekBar } from './SeekBar';
+import { SleepTimerChip } from './SleepTimerChip';
+import { SleepTimerSheet } from './SleepTimerSheet';
+import { SpeedDialog } from './SpeedDialog';
+
+const COLUMN_WIDTH = 420;
+const SIDE_MARGIN = 24;
+
+/** The page of "/player/:id": prepares the book and plays it with the handler's controls. */
+export function PlayerScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const bid = parseBookId(id);
+  // An address whose book number is no integer asks nothing of the backend.
+  if (bid === null)
+    return <ErrorRetryView header={<PlayerHeader />} onRetry={() => Promise.resolve()} />;
+  return <BookPlayer key={bid} bid={bid} />;
+}
+
+function BookPlayer({ bid }: { bid: number }) {
+  const ref = useProviderRef();
+  const start = useQuery(startPlaybackProvider(ref, bid));
+  const audio = useAudioInstance();
+
+  // Leaving the page lets the book's preparation go; what plays goes on playing.
+  useEffect(
+    () => () => ref.queryClient.removeQueries({ queryKey: startPlaybackKey(bid), exact: true }),
+    [ref, bid],
+  );
+
+  if (start.isError)
+    return <ErrorRetryView header={<PlayerHeader />} onRetry={() => start.refetch()} />;
+  if (start.isPending || !audio.data)
+    return (
+      <SafeAreaView style={styles.page}>
+        <PlayerHeader />
+        <CenteredProgress testID="player-progress" />
+      </SafeAreaView>
+    );
+  return <PlayerLayout handler={audio.data} bid={bid} coverUrl={start.data.imgUrl} />;
+}
+
+type Overlay = 'chapters' | 'timer' | 'speed' | null;
+
+function PlayerLayout({
+  handler,
+  bid,
+  coverUrl,
+}: {
+  handler: AudioPlayerHandler;
+  bid: number;
+  coverUrl: string | null;
+}) {
+  const [overlay, setOverlay] = useState<Overlay>(null);
+  const close = () => setOverlay(null);
+  const { width, height } = useWindowDimensions();
+  const coverSize = Math.max(
+    0,
+    Math.min(height / 3, Math.min(width, COLUMN_WIDTH) - 2 * SIDE_MARGIN),
+  );
+
+  return (
+    <SafeAreaView style={styles.page} testID="player">
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <PlayerHeader title={<SleepTimerChip handler={handler} />} />
+          <View style={styles.cover}>
+            <CoverImage bookId={bid} url={coverUrl} size={coverSize} productTag />
+          </View>
+          <NowPlaying handler={handler} />
+          <SeekBar handler={handler} />
+          <ControlsRow handler={handler} />
+          <View style={styles.actions}>
+            <Action glyph="list" label="Κεφάλαια" onPress={() => setOverlay('chapters')} />
+            <Action glyph="timer" label="Χρονοδιακόπτης" onPress={() => setOverlay('timer')} />
+            <Action glyph="speed" label="Ταχύτητα" onPress={() => setOverlay('speed')} />
+          </View>
+        </View>
+      </ScrollView>
+      <ChapterPanel handler={handler} visible={overlay === 'chapters'} onClose={close} />
+      <SleepTimerSheet handler={handler} visible={overlay === 'timer'} onClose={close} />
+      <SpeedDialog handler={handler} visible={overlay === 'speed'} onClose={close} />
+    </SafeAreaView>
+  );
+}
+
+/** The chapter now playing and its author. */
+function NowPlaying({ handler }: { handler: AudioPlayerHandler }) {
+  const title = useStore(handler.mediaItem, (item) => item?.title ?? '');
+  const artist = useStore(handler.mediaItem, (item) => item?.artist ?? '');
+  return (
+    <View style={styles.texts}>
+      <AppText type="heading" color="onBrand" numberOfLines={1} testID="chapter-title">
+        {title}
+      </AppText>
+      <AppText type="body" color="onDarkMuted" numberOfLines={1} testID="chapter-artist">
+        {artist}
+      </AppText>
+    </View>
+  );
+}
+
+function Action({
+  glyph,
+  label,
+  onPress,
+}: {
+  glyph: GlyphKey;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <Glyph name={glyph} size={24} color={colors.onBrand} />
+      <AppText type="label" color="onBrand" numberOfLines={1}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/**
+ * The top bar in white. A player opened with no page under it (a reload, a typed address) still
+ * has a way back: into the app through the start route.
+ */
+function PlayerHeader({ title }: { title?: ReactNode }) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.header}>
+      {navigation.canGoBack() ? (
+        <TopBar color={colors.onBrand} title={title} />
+      ) : (
+        <View style={styles.headerRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Πίσω"
+            hitSlop={8}
+            onPress={() => goTo('/')}
+            style={styles.headerSide}
+          >
+            <Glyph
+              name="back"
+              variant="filled"
+              size={24}
+              color={colors.onBrand}
+              style={I18nManager.isRTL ? styles.mirrored : undefined}
+            />
+          </Pressable>
+          <View style={styles.headerMiddle}>{title}</View>
+          <View style={styles.headerSide} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surfaceDark },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingBottom: space.xxl },
+  column: {
+    width: '100%',
+    maxWidth: COLUMN_WIDTH,
+    paddingHorizontal: SIDE_MARGIN,
+    gap: space.lg,
+  },
+  header: { backgroundColor: colors.surfaceDark },
+  headerRow: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.xs,
+  },
+  headerSide: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
+  headerMiddle: { flex: 1, alignItems: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  cover: { alignItems: 'center' },
+  texts: { gap: space.xs },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingVertical: space.sm,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.xl,
+    backgroundColor: colors.surfaceDarkRaised,
+  },
+  action: {
+    flex: 1,
+    alignItems: 'center',
+    gap: space.xs,
+    paddingVertical: space.xs,
+    borderRadius: radius.md,
+  },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { AppText } from '#/ui/AppText';
+import { clockText, hoursMinutesText } from '#/ui/timeText';
+import { colors, space } from '#/ui/tokens';
+
+import { bookRemainingMs } from './bookRemaining';
+import { IndeterminateBar } from './IndeterminateBar';
+import { usePositionTicker, wholeSeconds } from './positionTicker';
+import { Slider } from './Slider';
+
+const ignore = (): void => undefined;
+
+/**
+ * The current chapter's slider with the times under it. While the chapter loads or buffers an
+ * indeterminate bar stands in its place, so no seek can be made then; a drag moves the thumb and
+ * the times and seeks only when the thumb is let go.
+ */
+export function SeekBar({ handler }: { handler: AudioPlayerHandler }) {
+  const itemId = useStore(handler.mediaItem, (item) => item?.id ?? null);
+  if (itemId === null) return null;
+  return <ChapterSeekBar key={itemId} handler={handler} />;
+}
+
+function ChapterSeekBar({ handler }: { handler: AudioPlayerHandler }) {
+  // Keyed by the item's identifier: a new item with the same identifier is the same chapter.
+  const [item] = useState(() => handler.mediaItem.getState()!);
+  const queue = useStore(handler.queue);
+  const processing = useStore(handler.playbackState, (s) => s.processingState);
+  const second = usePositionTicker(handler, wholeSeconds);
+  const [dragging, setDragging] = useState(false);
+  const [dragValue, setDragValue] = useState(0);
+
+  const durationSeconds = Math.floor((item.durationMs ?? 0) / 1000);
+  const position = dragging ? Math.floor(dragValue) : second;
+  const waiting = processing === 'loading' || processing === 'buffering' || processing === 'error';
+
+  return (
+    <View style={styles.block}>
+      {waiting ? (
+        <View style={styles.barPlace}>
+          <IndeterminateBar />
+        </View>
+      ) : (
+        <Slider
+          minimumValue={0}
+          maximumValue={durationSeconds}
+          step={1}
+          value={dragging ? dragValue : second}
+          onSlidingStart={() => setDragging(true)}
+          onValueChange={setDragValue}
+          onSlidingComplete={(value) => {
+            handler.seek(Math.floor(value) * 1000).catch(ignore);
+            setDragging(false);
+          }}
+          accessibilityLabel="Θέση στο κεφάλαιο"
+          valueText={clockText(position)}
+          trackColor={colors.onDarkMuted}
+          fillColor={colors.onBrand}
+          thumbColor={colors.onBrand}
+          testID="seek-slider"
+        />
+      )}
+      <View style={styles.times}>
+        <AppText
+          type="caption"
+          color="onDarkMuted"
+          allowFontScaling={false}
+          style={styles.side}
+          testID="elapsed-time"
+        >
+          {clockText(position)}
+        </AppText>
+        <AppText
+          type="caption"
+          color="onBrand"
+          align="center"
+          numberOfLines={1}
+          style={styles.middle}
+          testID="book-remaining"
+        >
+          {`Απομένουν ${hoursMinutesText(bookRemainingMs(item, queue, position * 1000) / 1000)}`}
+        </AppText>
+        <AppText
+          type="caption"
+          color="onDarkMuted"
+          align="right"
+          allowFontScaling={false}
+          style={styles.side}
+          testID="chapter-remaining"
+        >
+          {clockText(durationSeconds - position)}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: space.xxs },
+  // As tall as the slider, so that the page does not jump when one replaces the other.
+  barPlace: { height: 36, justifyContent: 'center' },
+  times: { flexDirection: 'row', alignItems: 'center' },
+  side: { width: 60 },
+  middle: { flex: 1 },
+});

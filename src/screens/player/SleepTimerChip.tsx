@@ -1,0 +1,48 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { AppText } from '#/ui/AppText';
+import { Glyph } from '#/ui/Glyph';
+import { clockText } from '#/ui/timeText';
+import { colors, radius, space } from '#/ui/tokens';
+
+/**
+ * The running sleep timer's remaining time; nothing without a timer. It counts while the book
+ * plays and stands still, still shown, while it is paused.
+ */
+export function SleepTimerChip({ handler }: { handler: AudioPlayerHandler }) {
+  const [remainingMs, setRemainingMs] = useState(() => handler.currentSleepRemaining());
+  useEffect(() => {
+    setRemainingMs(handler.currentSleepRemaining());
+    return handler.sleepRemaining.listen(setRemainingMs);
+  }, [handler]);
+
+  if (remainingMs === null) return null;
+  const text = clockText(remainingMs / 1000);
+  return (
+    <View
+      accessible
+      accessibilityLabel={`Χρονοδιακόπτης ${text}`}
+      style={styles.chip}
+      testID="sleep-timer-chip"
+    >
+      <Glyph name="timer" size={16} color={colors.onBrand} />
+      <AppText type="smallStrong" color="onBrand" allowFontScaling={false}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    borderRadius: radius.full,
+    backgroundColor: colors.surfaceDarkRaised,
+  },
+});

@@ -1,0 +1,84 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { AppText } from '#/ui/AppText';
+import { colors, radius, space } from '#/ui/tokens';
+
+interface Choice {
+  label: string;
+  act: (handler: AudioPlayerHandler) => void;
+}
+
+const minutes = (n: number) => (handler: AudioPlayerHandler) => handler.startSleepTimer(n * 60_000);
+
+export const sleepChoices: readonly Choice[] = [
+  { label: 'Απενεργοποίηση', act: (h) => h.cancelSleepTimer() },
+  { label: 'Τέλος κεφαλαίου', act: (h) => h.sleepUntilChapterEnd() },
+  { label: '15 λεπτά', act: minutes(15) },
+  { label: '30 λεπτά', act: minutes(30) },
+  { label: '45 λεπτά', act: minutes(45) },
+  { label: '1 ώρα', act: minutes(60) },
+  { label: '2 ώρες', act: minutes(120) },
+];
+
+interface Props {
+  handler: AudioPlayerHandler;
+  visible: boolean;
+  onClose: () => void;
+}
+
+/** The sleep-timer choices, from the bottom of the screen; a choice acts and closes the sheet. */
+export function SleepTimerSheet({ handler, visible, onClose }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.fill}>
+        <Pressable
+          accessibilityLabel="Κλείσιμο"
+          onPress={onClose}
+          style={StyleSheet.absoluteFill}
+        />
+        <View
+          accessibilityRole="menu"
+          style={[styles.sheet, { paddingBottom: space.lg + insets.bottom }]}
+          testID="sleep-timer-sheet"
+        >
+          <AppText type="heading" align="center" style={styles.title}>
+            Χρονοδιακόπτης
+          </AppText>
+          {sleepChoices.map((choice) => (
+            <Pressable
+              key={choice.label}
+              accessibilityRole="menuitem"
+              accessibilityLabel={choice.label}
+              onPress={() => {
+                choice.act(handler);
+                onClose();
+              }}
+              style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+            >
+              <AppText type="body">{choice.label}</AppText>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
+  sheet: {
+    backgroundColor: colors.background,
+    borderTopLeftRadius: radius.sheetLarge,
+    borderTopRightRadius: radius.sheetLarge,
+    paddingTop: space.xl,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  title: { marginBottom: space.sm },
+  choice: { paddingHorizontal: space.xxl, paddingVertical: space.md + space.xxs },
+  pressed: { backgroundColor: colors.brandWashLight },
+});
