@@ -61,8 +61,9 @@ function storedBook(
   );
 }
 
-const storing = (record: PlaybackData) => (store: LocalStore) =>
-  store.writeTxn(() => store.playbackData.put(record));
+const storing = (record: PlaybackData) => async (store: LocalStore) => {
+  await store.writeTxn(() => store.playbackData.put(record));
+};
 
 async function openPlayer(
   chapters: ChapterFixture[],

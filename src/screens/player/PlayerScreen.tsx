@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   I18nManager,
@@ -16,6 +16,7 @@ import { useProviderRef } from '#/boot/ProviderRefContext';
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { startPlaybackKey, startPlaybackProvider } from '#/playback/playbackData';
 import { goTo } from '#/screens/navigation/goTo';
+import { useIntegerParam } from '#/screens/navigation/routeParams';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 import { CoverImage } from '#/screens/shared/CoverImage';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
@@ -26,7 +27,6 @@ import { Glyph } from '#/ui/Glyph';
 import type { GlyphKey } from '#/ui/glyphs';
 import { colors, radius, space } from '#/ui/tokens';
 
-import { parseBookId } from './bookRemaining';
 import { ChapterPanel } from './ChapterPanel';
 import { ControlsRow } from './ControlsRow';
 import { SeekBar } from './SeekBar';
@@ -39,8 +39,7 @@ const SIDE_MARGIN = 24;
 
 /** The page of "/player/:id": prepares the book and plays it with the handler's controls. */
 export function PlayerScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  const bid = parseBookId(id);
+  const bid = useIntegerParam('id');
   // An address whose book number is no integer asks nothing of the backend.
   if (bid === null)
     return <ErrorRetryView header={<PlayerHeader />} onRetry={() => Promise.resolve()} />;

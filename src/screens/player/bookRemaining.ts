@@ -15,9 +15,3 @@ export function bookRemainingMs(
   const before = index > 0 ? length(queue.slice(0, index)) : 0;
   return length(queue) - positionMs - before;
 }
-
-/** The book number of a "/player/:id" address: decimal digits only, else null. */
-export function parseBookId(value: string | string[] | undefined): number | null {
-  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) return null;
-  return Number(value);
-}
