@@ -1,0 +1,202 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+// The demo book whose second chapter is the stand-in's long clip (about ten minutes).
+const BOOK = 1064;
+const FIRST_CHAPTER = BOOK * 100 + 1;
+const LONG_CHAPTER = BOOK * 100 + 2;
+
+// Hidden tabs and covered pages stay laid out under aria-hidden="true": what the customer sees
+// is outside them.
+const shown = (page: Page) =>
+  page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]');
+const shownText = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: true }).and(shown(page));
+const shownButton = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: true }).and(shown(page));
+
+const json = { 'Content-Type': 'application/json; charset=UTF-8' };
+
+async function mailedCodes(request: APIRequestContext, email: string): Promise<string[]> {
+  const answer = await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`);
+  const { items } = (await answer.json()) as { items: { code: string }[] };
+  return items.map((m) => m.code);
+}
+
+/** Registers the customer over the REST interface and reports listening to the book's start. */
+async function customerListeningTo(request: APIRequestContext, email: string): Promise<string> {
+  await request.post('/v1/el/Customers/AuthScreen', { headers: json, data: { usr: email } });
+  const [code] = await mailedCodes(request, email);
+  const verified = await request.post('/v1/el/Customers/AuthPinVerify', {
+    headers: json,
+    data: { pin: code },
+  });
+  const pin = (await verified.json()) as { id: number; at: string };
+  const auth = { ...json, Authorization: `Bearer ${pin.at}` };
+  const profile = await request.post('/v1/el/Customers/UpdateProfile', {
+    headers: auth,
+    data: {
+      id: pin.id,
+      eml: email,
+      fn: 'Ελένη',
+      ln: 'Ακροάτρια',
+      ats: true,
+      rnl: false,
+      ipfl: false,
+    },
+  });
+  expect(profile.ok()).toBe(true);
+  const saved = await request.post('/v1/el/CustomerPlaybackStates/Save', {
+    headers: auth,
+    data: { bsid: FIRST_CHAPTER, pos: 2_000 },
+  });
+  expect(saved.ok()).toBe(true);
+  return pin.at;
+}
+
+async function backendPosition(request: APIRequestContext, token: string, chapterId: number) {
+  const answer = await request.get(`/v1/el/BookSections/GetPlaySections?bid=${BOOK}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { items } = (await answer.json()) as { items: { id: number; spos?: number }[] };
+  return items.find((c) => c.id === chapterId)?.spos ?? 0;
+}
+
+/** Lets an overlay finish sliding or fading in before a screenshot. */
+const settleOverlay = (page: Page) => page.waitForTimeout(500);
+
+const seconds = (clock: string) =>
+  clock.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+
+/** The seconds the player's seek bar stands at, from the time left of it. */
+async function elapsed(page: Page): Promise<number> {
+  return seconds((await page.getByTestId('elapsed-time').and(shown(page)).innerText()).trim());
+}
+
+/** Presses the slider at `from` of its width, moves to `to` and lets go, as a finger would. */
+async function drag(page: Page, slider: Locator, from: number, to: number) {
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 5; step++)
+    await page.mouse.move(box.x + box.width * (from + ((to - from) * step) / 5), y);
+  return async () => page.mouse.up();
+}
+
+test('a customer plays a book from home, controls it in the player and the mini player, and continues after a reload', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const email = `listener-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
+  const token = await customerListeningTo(page.request, email);
+
+  // Sign in as a person does.
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Σύνδεση' }).click();
+  await page.getByLabel('Email').pressSequentially(email);
+  await page.getByRole('button', { name: 'Επόμενο' }).click();
+  await expect(page.getByRole('heading', { name: 'Έλεγξε το email σου' })).toBeVisible();
+  // The newest mail comes first.
+  const [code] = await mailedCodes(page.request, email);
+  await page.getByLabel('Κωδικός').pressSequentially(code);
+  await page.getByRole('button', { name: 'Επαλήθευση' }).click();
+  await expect(page.getByRole('heading', { name: /^(Καλημέρα|Καλησπέρα)!$/ })).toBeVisible();
+
+  // No book is loaded yet: no mini player.
+  await expect(shownText(page, 'Συνέχισε να ακούς')).toBeVisible();
+  await expect(page.getByTestId('mini-player')).toHaveCount(0);
+  await shownButton(page, 'Αναπαραγωγή').first().click();
+
+  // The player opens on the chapter last listened to, and it plays.
+  await expect(page).toHaveURL(new RegExp(`/player/${BOOK}$`));
+  await expect(shownText(page, 'Πρόλογος')).toBeVisible();
+  await expect(shownButton(page, 'Παύση')).toBeVisible();
+  const first = await elapsed(page);
+  await expect.poll(() => elapsed(page), { timeout: 20_000 }).toBeGreaterThan(first);
+  await page.screenshot({ path: test.info().outputPath('player.png') });
+
+  // Dragging moves the times with the thumb; the position follows only when it is let go.
+  const seekBar = page.getByRole('slider', { name: 'Θέση στο κεφάλαιο' }).and(shown(page));
+  const letGo = await drag(page, seekBar, 0.1, 0.6);
+  const held = await elapsed(page);
+  await page.waitForTimeout(1_500);
+  expect(await elapsed(page)).toBe(held);
+  await letGo();
+  await expect.poll(() => elapsed(page)).toBeGreaterThan(held);
+
+  // The speed.
+  await shownButton(page, 'Ταχύτητα').click();
+  await expect(shownText(page, 'Ταχύτητα αναπαραγωγής')).toBeVisible();
+  await expect(shownText(page, '1.0x')).toBeVisible();
+  const speedSlider = page.getByRole('slider', { name: 'Ταχύτητα' });
+  const box = (await speedSlider.boundingBox())!;
+  // 0.5x to 2.0x across the slider: two thirds of the way is 1.5x.
+  await page.mouse.click(box.x + (box.width * 2) / 3, box.y + box.height / 2);
+  await expect(shownText(page, '1.5x')).toBeVisible();
+  await settleOverlay(page);
+  await page.screenshot({ path: test.info().outputPath('speed-dialog.png') });
+  await page.getByRole('button', { name: 'Οκ' }).click();
+  await expect(shownText(page, 'Ταχύτητα αναπαραγωγής')).toHaveCount(0);
+
+  // A 15-minute sleep timer, whose chip counts down while the book plays.
+  await shownButton(page, 'Χρονοδιακόπτης').click();
+  await expect(page.getByRole('menuitem', { name: 'Τέλος κεφαλαίου' })).toBeVisible();
+  await settleOverlay(page);
+  await page.screenshot({ path: test.info().outputPath('sleep-timer-sheet.png') });
+  await page.getByRole('menuitem', { name: '15 λεπτά' }).click();
+  const chip = page.getByLabel(/^Χρονοδιακόπτης \d:\d\d:\d\d$/).and(shown(page));
+  await expect(chip).toHaveAttribute('aria-label', /0:1[45]:\d\d/);
+  await expect(chip).toHaveAttribute('aria-label', /0:14:[0-5]\d/, { timeout: 5_000 });
+
+  // The chapters: jump to the long one, then near its 30th second.
+  await shownButton(page, 'Κεφάλαια').click();
+  // The chapter playing is marked and does not react.
+  await expect(page.getByRole('button', { name: 'Πρόλογος', exact: true })).toBeDisabled();
+  await settleOverlay(page);
+  await page.screenshot({ path: test.info().outputPath('chapter-panel.png') });
+  await page.getByRole('button', { name: 'Κεφάλαιο 1', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Κεφάλαιο 1', exact: true })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Πρόλογος', exact: true })).toBeEnabled();
+  await page.getByRole('button', { name: 'Κλείσιμο' }).click();
+  await expect(page.getByTestId('chapter-panel')).toHaveCount(0);
+  await expect(shownText(page, 'Κεφάλαιο 1')).toBeVisible();
+  const longSeekBar = page.getByRole('slider', { name: 'Θέση στο κεφάλαιο' }).and(shown(page));
+  await expect(longSeekBar).toBeVisible();
+  const toNearHalfMinute = await drag(page, longSeekBar, 0.02, 0.04);
+  await toNearHalfMinute();
+  await expect.poll(() => elapsed(page)).toBeGreaterThan(15);
+  await expect
+    .poll(() => backendPosition(page.request, token, LONG_CHAPTER), { timeout: 60_000 })
+    .toBeGreaterThanOrEqual(30_000);
+
+  // Back in the shell the mini player shows the book; its button pauses and plays.
+  await shownButton(page, 'Πίσω').click();
+  await expect(page).toHaveURL(/\/home$/);
+  const mini = page.getByTestId('mini-player');
+  await expect(mini.getByText('Κεφάλαιο 1', { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('mini-player.png') });
+  await mini.getByRole('button', { name: 'Παύση' }).click();
+  await expect(mini.getByRole('button', { name: 'Αναπαραγωγή' })).toBeVisible();
+  await mini.getByRole('button', { name: 'Αναπαραγωγή' }).click();
+  await expect(mini.getByRole('button', { name: 'Παύση' })).toBeVisible();
+
+  // Its tap opens the same book's player, still playing.
+  await mini.getByRole('button', { name: /: Κεφάλαιο 1$/ }).click();
+  await expect(page).toHaveURL(new RegExp(`/player/${BOOK}$`));
+  await expect(shownButton(page, 'Παύση')).toBeVisible();
+  const before = await elapsed(page);
+  await expect.poll(() => elapsed(page)).toBeGreaterThan(before);
+
+  // After a reload the book continues where it was.
+  await shownButton(page, 'Πίσω').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.reload();
+  await expect(shownText(page, 'Συνέχισε να ακούς')).toBeVisible();
+  await expect(page.getByTestId('mini-player')).toHaveCount(0);
+  await shownButton(page, 'Αναπαραγωγή').first().click();
+  await expect(shownText(page, 'Κεφάλαιο 1')).toBeVisible();
+  await expect.poll(() => elapsed(page)).toBeGreaterThanOrEqual(30);
+  expect(errors).toEqual([]);
+});
