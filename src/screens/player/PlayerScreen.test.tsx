@@ -62,7 +62,7 @@ function storedBook(
 }
 
 const storing = (record: PlaybackData) => async (store: LocalStore) => {
-  await store.writeTxn(() => store.playbackData.put(record));
+  await store.writeTxn((tx) => tx.playbackData.put(record));
 };
 
 async function openPlayer(
