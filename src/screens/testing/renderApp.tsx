@@ -224,7 +224,19 @@ export async function renderApp(options: AppOptions = {}) {
     { appDir: 'src/app', overrides: { _layout: TestRoot, ...options.routes } },
     { initialUrl: options.initialUrl ?? '/' },
   );
-  return { view, ref, api, store, shop, analytics, clock, handler, engine, downloads, samplePlayers };
+  return {
+    view,
+    ref,
+    api,
+    store,
+    shop,
+    analytics,
+    clock,
+    handler,
+    engine,
+    downloads,
+    samplePlayers,
+  };
 }
 
 const phone = {
