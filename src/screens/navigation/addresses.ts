@@ -3,11 +3,6 @@ import type { Href } from 'expo-router';
 /** The kinds of listing page under "/collection/:type/:id". */
 export type CollectionKind = 'category' | 'author' | 'publisher' | 'narrator' | 'narrator2';
 
-// The typed routes know only the route files in src/app. These pages' route files come with
-// their screens; until one lands, its address is declared here once and cast to `Href`, so that
-// no caller needs a cast of its own. Drop an entry's cast when its route file exists.
-const pending = (address: string) => address as Href;
-
 /** The app's addresses that pages push to: built in one place, checked against the routes. */
 export const addresses = {
   home: '/home',
