@@ -1,12 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { BookListing, BookSummary } from '#/data/appModels';
 import { BookCard } from '#/screens/shared/BookCard';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';
 import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
+import { Screen } from '#/ui/Screen';
 import { colors, space } from '#/ui/tokens';
 
 const COLUMNS = 2;
@@ -23,7 +23,7 @@ export function CollectionGrid({ listing }: { listing: BookListing }) {
   const { fontScale } = useWindowDimensions();
   const rowHeight = gridRowHeight(fontScale);
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <Screen>
       <FlashList
         data={listing.books}
         numColumns={COLUMNS}
@@ -43,7 +43,7 @@ export function CollectionGrid({ listing }: { listing: BookListing }) {
         contentContainerStyle={styles.content}
         testID="collection-grid"
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -60,7 +60,6 @@ function GridCell({ book, column, height }: { book: BookSummary; column: number;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: GAP },
   title: { marginHorizontal: space.lg, marginBottom: space.lg },
   cell: { marginBottom: GAP, alignItems: 'center' },

@@ -13,6 +13,7 @@ import { useErrorNotice } from '#/screens/shared/ErrorNotice';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
 import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
+import { Screen } from '#/ui/Screen';
 import { clockText } from '#/ui/timeText';
 import { colors, space } from '#/ui/tokens';
 
@@ -62,7 +63,8 @@ export function ProductScreen({ id }: { id: number }) {
 
   const book = product.data;
   return (
-    <View style={styles.page}>
+    // The header's gradient runs up under the status bar; the header keeps its content clear of it.
+    <Screen edges={['left', 'right']}>
       <ScrollView
         refreshControl={
           <RefreshControl
@@ -102,7 +104,7 @@ export function ProductScreen({ id }: { id: number }) {
         <BottomSpacer baseHeight={8} />
       </ScrollView>
       {errorNotice.notice}
-    </View>
+    </Screen>
   );
 }
 
@@ -143,7 +145,6 @@ function BookDetailRows({ book }: { book: BookDetails }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   column: {
     width: '100%',
     maxWidth: COLUMN_MAX_WIDTH,
