@@ -11,15 +11,23 @@ describe('lazy instance', () => {
     expect(created).toBe(1);
   });
 
-  it('keeps a failed creation failed for the rest of the run', async () => {
+  it('shares a failing creation between the reads made while it runs, and tries again after it', async () => {
     let attempts = 0;
     const provider = lazy(async () => {
       attempts++;
-      throw new Error('cannot open');
+      if (attempts === 1) throw new Error('cannot open');
+      return { attempt: attempts };
     });
-    await expect(provider()).rejects.toThrow('cannot open');
-    await expect(provider()).rejects.toThrow('cannot open');
+    const first = provider();
+    const second = provider();
+    await expect(first).rejects.toThrow('cannot open');
+    await expect(second).rejects.toThrow('cannot open');
     expect(attempts).toBe(1);
+    const [a, b] = await Promise.all([provider(), provider()]);
+    expect(a).toEqual({ attempt: 2 });
+    expect(b).toBe(a);
+    expect(await provider()).toBe(a);
+    expect(attempts).toBe(2);
   });
 
   it('turns a synchronous throw into the failed value', async () => {
@@ -27,5 +35,15 @@ describe('lazy instance', () => {
       throw new Error('sync');
     });
     await expect(provider()).rejects.toThrow('sync');
+  });
+
+  it('creates a new instance after a reset', async () => {
+    let created = 0;
+    const provider = lazy(async () => ({ n: ++created }));
+    const before = await provider();
+    provider.reset();
+    const after = await provider();
+    expect(after).not.toBe(before);
+    expect(after.n).toBe(2);
   });
 });

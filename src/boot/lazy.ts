@@ -1,11 +1,32 @@
+/** A keep-alive instance that can be forgotten, so that the next read creates it anew. */
+export interface Lazy<T> {
+  (): Promise<T>;
+  /** The instance made or being made, without creating one. */
+  peek(): Promise<T> | undefined;
+  reset(): void;
+}
+
 /**
- * A keep-alive instance: created on the first call, shared by reference afterwards. A failed
- * creation stays failed for the rest of the run (the program must be restarted).
+ * A keep-alive instance: created on the first call, shared by reference afterwards. Reads while
+ * the creation runs share it; a creation that failed is forgotten once it has settled, so that
+ * the next read (a retry) tries again.
  */
-export function lazy<T>(create: () => Promise<T>): () => Promise<T> {
+export function lazy<T>(create: () => Promise<T>): Lazy<T> {
   let instance: Promise<T> | undefined;
-  return () => {
-    instance ??= Promise.resolve().then(create);
+  const read = () => {
+    if (!instance) {
+      const creating = Promise.resolve().then(create);
+      instance = creating;
+      creating.catch(() => {
+        if (instance === creating) instance = undefined;
+      });
+    }
     return instance;
   };
+  return Object.assign(read, {
+    peek: () => instance,
+    reset() {
+      instance = undefined;
+    },
+  });
 }

@@ -1,4 +1,5 @@
 import { createAudioEngine } from '#/platform/audio/audioEngine';
+import { soleOwnership } from '#/platform/dataOwnership/dataOwnership';
 import { createNativeBackgroundDownloader } from '#/platform/backgroundDownloader/backgroundDownloader.native';
 import { nativeFileSystem } from '#/platform/fileSystem/fileSystem.native';
 import { createMediaSession } from '#/platform/mediaSession/mediaSession';
@@ -12,6 +13,8 @@ const backgroundDownloader = createNativeBackgroundDownloader(nativeFileSystem);
 
 export const platform: PlatformAdapters = {
   openSqlDriver: openPlatformSqlDriver,
+  databaseFiles: nativeFileSystem,
+  dataOwnership: soleOwnership,
   secrets: createPlatformSecretStore(),
   fileSystem: nativeFileSystem,
   backgroundDownloader,

@@ -1,4 +1,5 @@
 import { createAudioEngine } from '#/platform/audio/audioEngine.web';
+import { createWebDataOwnership } from '#/platform/dataOwnership/dataOwnership.web';
 import { createWebBackgroundDownloader } from '#/platform/backgroundDownloader/backgroundDownloader.web';
 import { readFileBlob, webFileSystem } from '#/platform/fileSystem/fileSystem.web';
 import { createMediaSession } from '#/platform/mediaSession/mediaSession.web';
@@ -10,6 +11,9 @@ import type { PlatformAdapters } from './platformPorts';
 
 export const platform: PlatformAdapters = {
   openSqlDriver: openPlatformSqlDriver,
+  // The browser keeps the database file in storage of its own, apart from the app's files.
+  databaseFiles: null,
+  dataOwnership: createWebDataOwnership(),
   secrets: createPlatformSecretStore(),
   fileSystem: webFileSystem,
   backgroundDownloader: createWebBackgroundDownloader(webFileSystem),

@@ -1,5 +1,6 @@
 import type { AudioEngine } from '#/platform/audio';
 import type { BackgroundDownloader } from '#/platform/backgroundDownloader';
+import type { DataOwnership } from '#/platform/dataOwnership';
 import type { FileSystem } from '#/platform/fileSystem';
 import type { MediaSession } from '#/platform/mediaSession';
 import type { PortRegistry } from '#/platform/portRegistry';
@@ -9,6 +10,10 @@ import type { SqlDriver } from '#/platform/sqlite';
 /** The platform's adapters for every port the long-lived instances need. */
 export interface PlatformAdapters {
   openSqlDriver(): Promise<SqlDriver>;
+  /** The files beside the database, to move a damaged one aside; null where they are out of reach. */
+  databaseFiles: FileSystem | null;
+  /** Whether this copy of the app may use the data (one browser tab at a time). */
+  dataOwnership: DataOwnership;
   secrets: SecretStore;
   fileSystem: FileSystem;
   backgroundDownloader: BackgroundDownloader;

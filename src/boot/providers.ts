@@ -5,7 +5,8 @@ import { ProgressSync } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
 import { signOutAndGoHome } from '#/session/signOut';
 import { systemClock } from '#/platform/clock';
-import { LocalStore } from '#/store/localStore';
+import type { LocalStore } from '#/store/localStore';
+import { StoreOpener } from '#/store/storeOpener';
 
 import { lazy } from './lazy';
 import { platform } from './platformAdapters';
@@ -15,15 +16,25 @@ import { createQueryClient } from './queryClient';
 import { settings } from './settings';
 
 /**
- * The provider graph of the app. The four long-lived instances are created on their first read,
- * once per run, and shared by reference; a failed creation stays failed.
+ * The provider graph of the app. The four long-lived instances are created on their first read
+ * and shared by reference; a failed creation is tried again on the next read (the start route's
+ * retry).
  */
 const queryClient = createQueryClient();
 const clock = systemClock;
 
-export const isarInstanceProvider = lazy(async () =>
-  LocalStore.open({ driver: await platform.openSqlDriver(), secrets: platform.secrets, clock }),
-);
+const storeOpener = new StoreOpener({
+  openDriver: platform.openSqlDriver,
+  files: platform.databaseFiles,
+  secrets: platform.secrets,
+  clock,
+});
+
+export const isarInstanceProvider = lazy(async (): Promise<LocalStore> => {
+  // In a browser another tab may own the data; then this one opens nothing.
+  await platform.dataOwnership.claim();
+  return storeOpener.open();
+});
 
 export const apiInstanceProvider = lazy(async () => {
   const client = new ApiClient({
@@ -74,3 +85,42 @@ export const appRef: ProviderRef = {
   queryClient,
   clock,
 };
+
+/** How long a hand-over waits for the queued progress to go out; what is left stays queued. */
+const FLUSH_BEFORE_HAND_OVER_MS = 5_000;
+
+function within(work: Promise<unknown>, ms: number): Promise<unknown> {
+  let timer: unknown;
+  const timeout = new Promise((resolve) => (timer = clock.setTimeout(() => resolve(null), ms)));
+  return Promise.race([work.catch(() => undefined), timeout]).finally(() =>
+    clock.clearTimeout(timer),
+  );
+}
+
+/**
+ * Another tab takes the data over: playback stops, queued progress goes out, the database
+ * closes, and this tab forgets its instances and cached answers and goes to the start route,
+ * which tells where the app is open now. Nothing is created here that did not exist.
+ */
+async function letGoOfData(): Promise<void> {
+  await within(
+    audioInstanceProvider.peek()?.then((audio) => audio.stop()) ?? Promise.resolve(),
+    FLUSH_BEFORE_HAND_OVER_MS,
+  );
+  const progress = progressInstanceProvider.peek();
+  if (progress)
+    await within(
+      progress.then((p) => p.flush()),
+      FLUSH_BEFORE_HAND_OVER_MS,
+    );
+  const store = isarInstanceProvider.peek();
+  isarInstanceProvider.reset();
+  apiInstanceProvider.reset();
+  progressInstanceProvider.reset();
+  // Waits for the writes under way; what is queued stays in the file for the other tab.
+  await store?.then((s) => s.close()).catch(() => undefined);
+  queryClient.clear();
+  goTo('/');
+}
+
+platform.dataOwnership.onTakeOverRequested(letGoOfData);
