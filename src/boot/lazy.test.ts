@@ -37,13 +37,11 @@ describe('lazy instance', () => {
     await expect(provider()).rejects.toThrow('sync');
   });
 
-  it('creates a new instance after a reset', async () => {
-    let created = 0;
-    const provider = lazy(async () => ({ n: ++created }));
-    const before = await provider();
-    provider.reset();
-    const after = await provider();
-    expect(after).not.toBe(before);
-    expect(after.n).toBe(2);
+  it('shows the instance made or being made, without creating one', async () => {
+    const provider = lazy(async () => 'made');
+    expect(provider.peek()).toBeUndefined();
+    const reading = provider();
+    expect(provider.peek()).toBe(reading);
+    expect(await provider.peek()).toBe('made');
   });
 });

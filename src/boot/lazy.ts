@@ -1,9 +1,8 @@
-/** A keep-alive instance that can be forgotten, so that the next read creates it anew. */
+/** A keep-alive instance. */
 export interface Lazy<T> {
   (): Promise<T>;
   /** The instance made or being made, without creating one. */
   peek(): Promise<T> | undefined;
-  reset(): void;
 }
 
 /**
@@ -23,10 +22,5 @@ export function lazy<T>(create: () => Promise<T>): Lazy<T> {
     }
     return instance;
   };
-  return Object.assign(read, {
-    peek: () => instance,
-    reset() {
-      instance = undefined;
-    },
-  });
+  return Object.assign(read, { peek: () => instance });
 }

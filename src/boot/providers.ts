@@ -86,8 +86,8 @@ export const appRef: ProviderRef = {
   clock,
 };
 
-/** How long a hand-over waits for the queued progress to go out; what is left stays queued. */
-const FLUSH_BEFORE_HAND_OVER_MS = 5_000;
+/** How long a hand-over waits for playback to stop and for the queued progress to go out. */
+const HAND_OVER_STEP_MS = 5_000;
 
 function within(work: Promise<unknown>, ms: number): Promise<unknown> {
   let timer: unknown;
@@ -98,29 +98,27 @@ function within(work: Promise<unknown>, ms: number): Promise<unknown> {
 }
 
 /**
- * Another tab takes the data over: playback stops, queued progress goes out, the database
- * closes, and this tab forgets its instances and cached answers and goes to the start route,
- * which tells where the app is open now. Nothing is created here that did not exist.
+ * Another tab takes the data over: playback stops, queued progress goes out (what does not stays
+ * queued in the database, for the other tab), and the database closes once the writes under way
+ * have finished. Nothing is created here that did not exist.
  */
 async function letGoOfData(): Promise<void> {
-  await within(
-    audioInstanceProvider.peek()?.then((audio) => audio.stop()) ?? Promise.resolve(),
-    FLUSH_BEFORE_HAND_OVER_MS,
-  );
+  const audio = audioInstanceProvider.peek();
+  if (audio)
+    await within(
+      audio.then((a) => a.stop()),
+      HAND_OVER_STEP_MS,
+    );
   const progress = progressInstanceProvider.peek();
   if (progress)
     await within(
       progress.then((p) => p.flush()),
-      FLUSH_BEFORE_HAND_OVER_MS,
+      HAND_OVER_STEP_MS,
     );
-  const store = isarInstanceProvider.peek();
-  isarInstanceProvider.reset();
-  apiInstanceProvider.reset();
-  progressInstanceProvider.reset();
-  // Waits for the writes under way; what is queued stays in the file for the other tab.
-  await store?.then((s) => s.close()).catch(() => undefined);
-  queryClient.clear();
-  goTo('/');
+  await isarInstanceProvider
+    .peek()
+    ?.then((store) => store.close())
+    .catch(() => undefined);
 }
 
 platform.dataOwnership.onTakeOverRequested(letGoOfData);

@@ -7,8 +7,9 @@ const LET_GO = 'let-go';
 /**
  * One tab at a time owns the data, as the holder of a Web Lock. The browser releases the lock by
  * itself when the tab closes or crashes. A tab asks the owner to let go over a broadcast channel
- * and then waits for the lock; the owner lets go after its `letGo` has finished and does not
- * take the data back until it is asked to (`takeOver`).
+ * and then waits for the lock. The owner runs its `letGo` and then loads the start route afresh:
+ * the browser's SQLite keeps the database files open as long as the page lives, and the new page
+ * starts like any tab opened while another owns the data.
  */
 export function createWebDataOwnership(): DataOwnership {
   // Ends the callback that holds the lock, which releases it.
@@ -34,6 +35,7 @@ export function createWebDataOwnership(): DataOwnership {
     } finally {
       release = null;
       held();
+      window.location.replace(new URL('/', window.location.href).href);
     }
   }
 

@@ -1,8 +1,21 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { Dimensions } from 'react-native';
 
+import { testAuth } from '#/data/testing/apiHarness';
+import { FakeClock } from '#/platform/clock/fakeClock';
+import { NodeFileSystem } from '#/platform/fileSystem/nodeFileSystem';
+import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
+import { DATABASE_FILE } from '#/platform/sqlite';
+import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
+
 import { renderApp, screenViews, settle } from '#/screens/testing/renderApp';
+import { LocalStore } from '#/store/localStore';
 import { UnsyncedData, UnsyncedType } from '#/store/records';
+import { StoreOpener } from '#/store/storeOpener';
 
 const firstPageTitle = 'Άκουσε το βιβλίο σου οπουδήποτε, με το Talvora';
 
@@ -54,12 +67,90 @@ describe('the start route', () => {
     ]);
   });
 
-  it('keeps waiting when the REST client cannot be created', async () => {
-    const { view } = await renderApp({ signedIn: 'registered', api: false });
-    await settle();
-    expect(screen.getByTestId('start-progress')).toBeTruthy();
-    expect(screen.queryByText(firstPageTitle)).toBeNull();
-    expect(view.getPathname()).toBe('/');
+  describe('when the store or the REST client cannot be created', () => {
+    let dir: string;
+    let debug: jest.SpyInstance;
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), 'start-route-'));
+      debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    });
+    afterEach(() => {
+      debug.mockRestore();
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    const retry = async () => {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Δοκίμασε ξανά' })));
+      await settle();
+    };
+
+    it('shows the error view instead of the spinner, logs the cause, and retries', async () => {
+      const { view } = await renderApp({ signedIn: 'registered', api: false });
+      await settle();
+      expect(screen.queryByTestId('start-progress')).toBeNull();
+      expect(screen.getByText('Ωχ...κάτι πήγε στραβά')).toBeTruthy();
+      expect(debug).toHaveBeenCalledWith(expect.any(String), 'Error: The store cannot be opened');
+      await retry();
+      expect(debug).toHaveBeenCalledTimes(2);
+      expect(screen.getByRole('button', { name: 'Δοκίμασε ξανά' })).toBeTruthy();
+      expect(view.getPathname()).toBe('/');
+    });
+
+    it('opens the store on the retry and goes where the stored customer leads', async () => {
+      const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
+      const file = join(dir, DATABASE_FILE);
+      const secrets = new MemorySecretStore();
+      const first = await LocalStore.open({ driver: openNodeSqlDriver(file), secrets, clock });
+      await first.writeTxn((tx) => tx.auth.put(testAuth(clock)));
+      await first.close();
+      let attempts = 0;
+      const opener = new StoreOpener({
+        openDriver: async () => {
+          if (++attempts === 1) throw new Error('disk I/O error');
+          return openNodeSqlDriver(file);
+        },
+        files: new NodeFileSystem(dir),
+        secrets,
+        clock,
+      });
+      const { view } = await renderApp({ clock, openStore: () => opener.open() });
+      await settle();
+      expect(screen.getByText('Ωχ...κάτι πήγε στραβά')).toBeTruthy();
+      await retry();
+      expect(view.getPathname()).toBe('/home');
+      expect(readdirSync(dir)).toEqual([DATABASE_FILE]);
+    });
+
+    it('moves a damaged store file aside on the retry and starts a fresh one; the secrets stay', async () => {
+      const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
+      const damaged = 'this is no SQLite file '.repeat(300);
+      writeFileSync(join(dir, DATABASE_FILE), damaged);
+      const secrets = new MemorySecretStore();
+      await secrets.set('auth.1.accessToken', 'token-0');
+      await secrets.set('auth.1.cuid', 'sign-in-501');
+      const opener = new StoreOpener({
+        openDriver: async () => openNodeSqlDriver(join(dir, DATABASE_FILE)),
+        files: new NodeFileSystem(dir),
+        secrets,
+        clock,
+      });
+      const { view } = await renderApp({ clock, openStore: () => opener.open() });
+      await settle();
+      expect(screen.getByText('Ωχ...κάτι πήγε στραβά')).toBeTruthy();
+      expect(readdirSync(dir)).toEqual([DATABASE_FILE]);
+
+      await retry();
+
+      expect(screen.getByText(firstPageTitle)).toBeTruthy();
+      expect(view.getPathname()).toBe('/');
+      const aside = `${DATABASE_FILE}.damaged-${clock.now()}`;
+      expect(readdirSync(dir).sort()).toEqual([DATABASE_FILE, aside]);
+      expect(readFileSync(join(dir, aside), 'utf8')).toBe(damaged);
+      expect(secrets.entries().sort()).toEqual([
+        ['auth.1.accessToken', 'token-0'],
+        ['auth.1.cuid', 'sign-in-501'],
+      ]);
+    });
   });
 
   it('decides without waiting for the audio handler', async () => {

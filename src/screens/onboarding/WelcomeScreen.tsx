@@ -11,46 +11,79 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ProviderRef } from '#/boot/providerRef';
 import { useProviderRef } from '#/boot/ProviderRefContext';
+import type { ApiClient } from '#/data/apiClient';
+import { DataInAnotherTabError } from '#/platform/dataOwnership';
 import { flushUnsynced } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
 import { AppText } from '#/ui/AppText';
 import { CenteredProgress } from '#/ui/CenteredProgress';
+import { ErrorRetryView } from '#/ui/ErrorRetryView';
 import { LoadingButton } from '#/ui/LoadingButton';
 import { colors, metrics, space } from '#/ui/tokens';
+import { useMounted } from '#/ui/useMounted';
 
+import { OtherTabNotice } from './OtherTabNotice';
 import { PageDot } from './PageDot';
 import { WelcomePage } from './WelcomePage';
 import { welcomePages } from './welcomePages';
 
 const background = require('../../../assets/images/welcome_background.png');
 
+type Start =
+  | { shown: 'progress' }
+  | { shown: 'onboarding' }
+  | { shown: 'error' }
+  | { shown: 'otherTab'; takeOver: () => Promise<void> };
+
+/** Where the start route goes, or what it shows, once the REST client can be had or not. */
+async function decide(ref: ProviderRef, show: (start: Start) => void): Promise<void> {
+  let api: ApiClient;
+  try {
+    api = await ref.api();
+  } catch (e) {
+    if (e instanceof DataInAnotherTabError) {
+      show({ shown: 'otherTab', takeOver: e.takeOver });
+      return;
+    }
+    // eslint-disable-next-line no-console -- the cause of a failed start, for a developer
+    console.debug('The store or the REST client could not be created:', String(e));
+    show({ shown: 'error' });
+    return;
+  }
+  const status = api.signInStatus();
+  if (!status.signedIn) show({ shown: 'onboarding' });
+  else goTo(status.registrationCompleted ? '/home' : '/registration');
+}
+
+/** Progress stored while offline goes out once the audio handler is ready; nothing waits for it. */
+function flushProgress(ref: ProviderRef): void {
+  ref
+    .audio()
+    .then(() => flushUnsynced(ref))
+    .catch(() => undefined);
+}
+
 /**
  * The start route "/". After the first frame it decides from the stored sign-in where the
  * customer goes: home, the registration, or (not signed in) the onboarding pages shown here.
+ * When the store or the REST client cannot be created it shows the error view, whose retry
+ * tries again; in a browser tab whose data another tab owns, a notice that offers to use it here.
  */
 export function WelcomeScreen() {
   const ref = useProviderRef();
-  const [waiting, setWaiting] = useState(true);
+  const [start, setStart] = useState<Start>({ shown: 'progress' });
+  const mounted = useMounted();
+  const show = (next: Start) => {
+    if (mounted.current) setStart(next);
+  };
 
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
-      // Progress stored while offline goes out now; nothing here waits for it.
-      ref
-        .audio()
-        .then(() => flushUnsynced(ref))
-        .catch(() => undefined);
-      // A REST client that cannot be created leaves the screen waiting.
-      ref.api().then(
-        (api) => {
-          if (!live) return;
-          const status = api.signInStatus();
-          if (!status.signedIn) setWaiting(false);
-          else goTo(status.registrationCompleted ? '/home' : '/registration');
-        },
-        () => undefined,
-      );
+      flushProgress(ref);
+      void decide(ref, (next) => live && setStart(next));
     });
     return () => {
       live = false;
@@ -58,7 +91,16 @@ export function WelcomeScreen() {
     };
   }, [ref]);
 
-  if (waiting) return <CenteredProgress testID="start-progress" />;
+  if (start.shown === 'error') return <ErrorRetryView onRetry={() => decide(ref, show)} />;
+  if (start.shown === 'otherTab') {
+    const useHere = async () => {
+      await start.takeOver();
+      flushProgress(ref);
+      await decide(ref, show);
+    };
+    return <OtherTabNotice onUseHere={useHere} />;
+  }
+  if (start.shown === 'progress') return <CenteredProgress testID="start-progress" />;
   return <Onboarding />;
 }
 

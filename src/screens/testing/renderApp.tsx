@@ -4,6 +4,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { lazy } from '#/boot/lazy';
 import type { ProviderRef } from '#/boot/providerRef';
 import { ProviderRefContext } from '#/boot/ProviderRefContext';
 import { createQueryClient } from '#/boot/queryClient';
@@ -108,6 +109,11 @@ export interface AppOptions {
   audio?: boolean;
   /** Whether the REST client can be created. */
   api?: boolean;
+  /**
+   * Opens the store each time the REST client is created (tried again after a failure, as the
+   * app's providers do); by default the client works on an in-memory store made beforehand.
+   */
+  openStore?: () => Promise<LocalStore>;
   /** The download manager: ready (the default), still starting, or failed to start. */
   downloads?: 'ready' | 'starting' | 'failed';
   /** Records stored before the app starts, e.g. a book prepared for playback. */
@@ -154,24 +160,37 @@ export async function renderApp(options: AppOptions = {}) {
     samplePlayers.push(player);
     return player;
   };
-  const api = new ApiClient({
-    store,
-    clock,
-    analytics,
-    baseUrl: 'https://shop.test/v1/el',
-    requestTimeoutMs: 30_000,
-    fetch: shop.fetch,
-    onRenewalRejected: async () => undefined,
-  });
+  const clientOn = (on: LocalStore) =>
+    new ApiClient({
+      store: on,
+      clock,
+      analytics,
+      baseUrl: 'https://shop.test/v1/el',
+      requestTimeoutMs: 30_000,
+      fetch: shop.fetch,
+      onRenewalRejected: async () => undefined,
+    });
+  const api = clientOn(store);
   await api.start();
+  const { openStore } = options;
+  const openedStore = openStore && lazy(openStore);
+  const openedApi =
+    openedStore &&
+    lazy(async () => {
+      const client = clientOn(await openedStore());
+      await client.start();
+      return client;
+    });
   const progress = new ProgressSync({ store, api: async () => api, clock });
   const engine = new FakeAudioEngine(clock);
   const ref: ProviderRef = {
-    store: async () => store,
-    api: async () => {
-      if (options.api === false) throw new Error('The store cannot be opened');
-      return api;
-    },
+    store: openedStore ?? (async () => store),
+    api:
+      openedApi ??
+      (async () => {
+        if (options.api === false) throw new Error('The store cannot be opened');
+        return api;
+      }),
     audio: () =>
       options.audio === false ? new Promise<never>(() => undefined) : Promise.resolve(handler),
     // The screens use only the questions the double answers.
