@@ -44,11 +44,12 @@ export class StoreOpener {
       await moveAside(files, await files.supportDirectory(), clock.now());
       this.damaged = false;
     }
-    const driver = await this.deps.openDriver();
+    let driver: SqlDriver | null = null;
     try {
+      driver = await this.deps.openDriver();
       return await LocalStore.open({ driver, secrets, clock });
     } catch (e) {
-      await driver.close().catch(() => undefined);
+      await driver?.close().catch(() => undefined);
       this.damaged = isDamagedDatabase(e);
       throw e;
     }

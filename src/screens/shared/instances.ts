@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useProviderRef } from '#/boot/ProviderRefContext';
 
 // The long-lived instances as watchable values: loading until created, then held for the run
-// (a failed creation stays failed, like the instance itself).
+// (a failed creation stays this query's error until it is fetched again).
 const held = { staleTime: Infinity, gcTime: Infinity, retry: false } as const;
 
 export function useApiInstance() {
