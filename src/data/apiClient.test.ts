@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import type { ApiClient } from '#/data/apiClient';
+import type { ApiClient, FetchFn } from '#/data/apiClient';
 import { isFailure } from '#/data/apiResult';
 import { openTestStore, startTestClient, storeAuth, testAuth } from '#/data/testing/apiHarness';
 import {
@@ -29,6 +29,8 @@ async function until(condition: () => boolean): Promise<void> {
  */
 interface Script {
   renewal: 'accept' | 'refuse' | 'drop' | 'hold';
+  /** The status a refusal answers with. */
+  refusal: number;
   route: (req: SeenRequest, res: ServerResponse) => void;
 }
 
@@ -64,7 +66,12 @@ describe('ApiClient', () => {
         case 'accept':
           return accept();
         case 'refuse':
-          return answer(res, 401, 'Unknown sign-in', 'text/plain');
+          if (script.refusal >= 300 && script.refusal < 400) {
+            res.writeHead(script.refusal, { Location: `${server.origin}/v1/el/moved` });
+            res.end();
+            return;
+          }
+          return answer(res, script.refusal, 'Unknown sign-in', 'text/plain');
         case 'drop':
           res.socket?.destroy();
           return;
@@ -79,7 +86,7 @@ describe('ApiClient', () => {
     server.requests.length = 0;
     renewals = 0;
     heldRenewals = [];
-    script = { renewal: 'accept', route: echoAuthorization };
+    script = { renewal: 'accept', refusal: 401, route: echoAuthorization };
     clock = new FakeClock();
     store = await openTestStore(clock);
   });
@@ -203,6 +210,59 @@ describe('ApiClient', () => {
       script.route = (req, res) => answer(res, 200, Buffer.from(bytes), contentType);
       const api = await signedInClient(60_000);
       expect(await api.getAuthorized('/x')).toEqual({ data: text });
+    });
+
+    describe('redirected', () => {
+      const MOVED = '/v1/el/moved';
+      const redirectTo =
+        (status: number): Script['route'] =>
+        (req, res) => {
+          if (req.url === MOVED) return answer(res, 200, 'accepted', 'text/plain');
+          res.writeHead(status, { Location: `${server.origin}${MOVED}` });
+          res.end();
+        };
+      const requests = {
+        'a progress report': (api: ApiClient) =>
+          api.postAuthorized('/CustomerPlaybackStates/Save', { bsid: 70, pos: 30_000 }),
+        'a favourite': (api: ApiClient) =>
+          api.postAuthorized('/CustomerFavoriteBooks/Add', { bid: 7 }),
+        'a code request': (api: ApiClient) =>
+          api.postPublic('/Customers/AuthScreen', { usr: 'a@b.test' }),
+        'a book page': (api: ApiClient) => api.getAuthorized('/Books/GetBookDetails?id=7'),
+        'an account deletion': (api: ApiClient) => api.deleteAuthorized('/Customers/DeleteAccount'),
+      };
+
+      it.each([
+        { name: 'a progress report', status: 302 },
+        { name: 'a favourite', status: 303 },
+        { name: 'a code request', status: 301 },
+        { name: 'a book page', status: 307 },
+        { name: 'an account deletion', status: 308 },
+      ] as const)(
+        '$name answered $status fails, and the token never goes along',
+        async ({ name, status }) => {
+          script.route = redirectTo(status);
+          const api = await signedInClient(3_600_000);
+
+          expect(isFailure(await requests[name](api))).toBe(true);
+          expect(server.requests.filter((r) => r.url === MOVED)).toEqual([]);
+        },
+      );
+
+      it('fails when the platform followed the redirect by itself', async () => {
+        script.route = redirectTo(302);
+        // Android's fetch follows redirects whatever it is asked.
+        const followingFetch: FetchFn = (url, init) => fetch(url, { ...init, redirect: 'follow' });
+        const api = await signedInClient(3_600_000, { fetch: followingFetch });
+
+        const result = await api.postAuthorized('/CustomerPlaybackStates/Save', {
+          bsid: 70,
+          pos: 1,
+        });
+
+        expect(result.error).toMatch(/Redirected/);
+        expect(server.requests.map((r) => r.url)).toContain(MOVED);
+      });
     });
 
     it('turns a refused connection into an error text instead of throwing', async () => {
@@ -408,6 +468,54 @@ describe('ApiClient', () => {
         ]);
         expect(log.filter((l) => l === 'sign-out')).toHaveLength(1);
         expect(api.auth).toBeNull();
+      });
+
+      it.each([
+        { name: 'a refused sign-in', status: 401, signsOut: true },
+        { name: 'a malformed renewal', status: 400, signsOut: true },
+        { name: 'a forbidden sign-in', status: 403, signsOut: true },
+        { name: 'a server fault', status: 500, signsOut: false },
+        { name: 'an unavailable server', status: 503, signsOut: false },
+        { name: 'a time-out', status: 408, signsOut: false },
+        { name: 'throttling', status: 429, signsOut: false },
+        { name: 'a redirect', status: 302, signsOut: false },
+      ])('$name ($status) signs out: $signsOut', async ({ status, signsOut }) => {
+        script.renewal = 'refuse';
+        script.refusal = status;
+        const log: string[] = [];
+        let api!: ApiClient;
+        api = await signedInClient(0, { onRenewalRejected: signOutAction(() => api, log) });
+        const before = api.auth;
+
+        expect(await api.getAuthorized('/a')).toEqual({ error: 'Not logged in' });
+
+        if (signsOut) {
+          expect(log).toContain('sign-out');
+          expect(api.signInStatus().signedIn).toBe(false);
+          return;
+        }
+        // Like a lost connection: the customer stays, and the next request tries again.
+        expect(log).toEqual([]);
+        expect(api.auth).toBe(before);
+        expect(api.signInStatus().signedIn).toBe(true);
+        expect(await store.auth.get(1)).toMatchObject({ accessToken: 'token-0' });
+        script.renewal = 'accept';
+        expect(await api.getAuthorized('/a')).toEqual({ data: 'Bearer token-2' });
+      });
+
+      it('reports the customer signed out when the sign-out after the refusal failed', async () => {
+        script.renewal = 'refuse';
+        const api = await signedInClient(0, {
+          onRenewalRejected: async () => {
+            throw new Error('store closed');
+          },
+        });
+
+        await api.getAuthorized('/a');
+
+        // The record is still held, but the start route must not take it for a sign-in.
+        expect(api.auth).not.toBeNull();
+        expect(api.signInStatus()).toEqual({ signedIn: false, registrationCompleted: false });
       });
 
       it('finishes even when the sign-out action fails, and never uses the refused record again', async () => {

@@ -1,5 +1,6 @@
 import { type ApiResult, failure, NOT_LOGGED_IN, success } from '#/data/apiResult';
 import { RefreshResponse } from '#/data/models';
+import { type AnswerOrigin, refuseRedirected } from '#/data/redirects';
 import { responseText } from '#/data/responseText';
 import type { Analytics } from '#/platform/analytics';
 import type { Clock } from '#/platform/clock';
@@ -9,12 +10,19 @@ import { Auth } from '#/store/records';
 /** The part of `fetch` the clients use; the global `fetch` fits it. */
 export type FetchFn = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
-) => Promise<{
-  status: number;
-  headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
-}>;
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: string;
+    signal: AbortSignal;
+    redirect: 'manual';
+  },
+) => Promise<
+  AnswerOrigin & {
+    headers: { get(name: string): string | null };
+    arrayBuffer(): Promise<ArrayBuffer>;
+  }
+>;
 
 /** The analytics user id, and the sign-in events of the session. */
 export type ClientAnalytics = Pick<Analytics, 'setUserId' | 'logEvent'>;
@@ -106,11 +114,10 @@ export class ApiClient {
     if (this.auth) this.analytics.setUserId(String(this.auth.id)).catch(() => undefined);
   }
 
+  /** A record whose renewal the backend refused counts as signed out, even if it is still held. */
   signInStatus(): SignInStatus {
-    return {
-      signedIn: this.auth !== null,
-      registrationCompleted: this.auth?.registrationCompleted ?? false,
-    };
+    const auth = this.usableAuth();
+    return { signedIn: auth !== null, registrationCompleted: auth?.registrationCompleted ?? false };
   }
 
   customerProfile(): CustomerProfile | null {
@@ -237,12 +244,16 @@ export class ApiClient {
         JSON.stringify({ uid: auth.cuid }),
       );
     } catch {
-      // No connection: the customer stays signed in and the next request tries again.
+      // No connection, no answer in time or a redirect: the customer stays signed in and the
+      // next request tries again.
       return null;
     }
     // Signed out, signed in anew or refused while the renewal ran: that decision stands.
     const current = this.auth;
     if (!current || current.cuid !== auth.cuid || this.refused.has(current)) return null;
+    // A server fault, a time-out or throttling says nothing about the sign-in: like a lost
+    // connection, the record stays and the next request tries again.
+    if (answer.status > 299 && !refusesSignIn(answer.status)) return null;
     if (answer.status > 299) {
       this.refused.add(current);
       // The sign-out uploads progress through this client: its checks must find the renewal
@@ -287,14 +298,18 @@ export class ApiClient {
       timedOut = true;
       controller.abort();
     }, this.requestTimeoutMs);
+    const url = this.baseUrl + path;
     try {
-      const response = await this.fetchFn(this.baseUrl + path, {
+      // Never followed: a redirected POST would lose its body, and the token would go along.
+      const response = await this.fetchFn(url, {
         method,
         headers,
         body,
         signal: controller.signal,
+        redirect: 'manual',
       });
       const bytes = await response.arrayBuffer();
+      refuseRedirected(url, response);
       return {
         status: response.status,
         text: responseText(bytes, response.headers.get('content-type')),
@@ -305,6 +320,11 @@ export class ApiClient {
       this.clock.clearTimeout(timer);
     }
   }
+}
+
+/** The backend's no to the sign-in itself: a 4xx other than a time-out (408) or throttling (429). */
+function refusesSignIn(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 408 && status !== 429;
 }
 
 function toResult(answer: Answer): ApiResult {

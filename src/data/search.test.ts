@@ -1,4 +1,5 @@
 import { SearchResult } from '#/data/models';
+import type { FetchFn } from '#/data/apiClient';
 import { SEARCH_PATH, searchResultsProvider } from '#/data/search';
 import { answer, type ScriptedServer, startScriptedServer } from '#/data/testing/scriptedServer';
 
@@ -119,5 +120,48 @@ describe('searchResultsProvider', () => {
     } finally {
       await silent.close();
     }
+  });
+});
+
+describe('a redirected search', () => {
+  let server: ScriptedServer;
+
+  beforeAll(async () => {
+    server = await startScriptedServer((req, res) => {
+      if (req.url === SEARCH_PATH) {
+        res.writeHead(307, { Location: `${server.origin}/elsewhere` });
+        res.end();
+      } else {
+        answer(res, 200, hitsBody([hit(1, 'Από αλλού')]));
+      }
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+
+  // Android's fetch follows redirects whatever it is asked.
+  const followingFetch: FetchFn = (url, init) => fetch(url, { ...init, redirect: 'follow' });
+
+  it.each([
+    { name: 'is not followed', fetch: undefined, followed: [] },
+    {
+      name: 'followed by the platform counts as failed',
+      fetch: followingFetch,
+      followed: ['/elsewhere'],
+    },
+  ])('$name: no hits', async ({ fetch: fetchFn, followed }) => {
+    const search = searchResultsProvider({
+      origin: server.origin,
+      key: KEY,
+      timeoutMs: 5000,
+      ...(fetchFn && { fetch: fetchFn }),
+    });
+
+    await search.search('κ');
+
+    expect(search.state.getState()).toEqual([]);
+    expect(server.requests.map((r) => r.url).filter((u) => u !== SEARCH_PATH)).toEqual(followed);
   });
 });

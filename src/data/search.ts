@@ -4,6 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { FetchFn } from '#/data/apiClient';
 import { type SearchResult, SearchResultsResponse } from '#/data/models';
+import { refuseRedirected } from '#/data/redirects';
 import { type Clock, systemClock } from '#/platform/clock';
 
 export const SEARCH_PATH = '/indexes/books_quillbase/search';
@@ -50,8 +51,11 @@ export function searchResultsProvider(settings: SearchSettings): SearchResultsHo
         headers: { Authorization: `Bearer ${settings.key}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({ q: query }),
         signal: controller.signal,
+        // Never followed: the key would go along to wherever the answer points.
+        redirect: 'manual',
       });
       const bytes = await response.arrayBuffer();
+      refuseRedirected(address, response);
       if (response.status !== 200) return [];
       return SearchResultsResponse.fromJson(JSON.parse(strictUtf8.decode(bytes))).hits;
     } catch {
