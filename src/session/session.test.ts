@@ -3,9 +3,17 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { QueryObserver } from '@tanstack/react-query';
 
 import type { SignInStatus } from '#/data/apiClient';
+import {
+  catalogueKeys,
+  getHomeScreenProvider,
+  getProductDataProvider,
+  getRelatedBooksProvider,
+  productKeys,
+} from '#/data/catalogue';
 import { creditKeys, getCreditBalanceProvider } from '#/data/credit';
 import { ChaptersResponse } from '#/data/models';
 import { storeAuth, testAuth } from '#/data/testing/apiHarness';
+import { flushUnsynced } from '#/playback/progress';
 import { answer, type ScriptedServer, startScriptedServer } from '#/data/testing/scriptedServer';
 import { watchOnce } from '#/data/testing/watch';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
@@ -14,6 +22,7 @@ import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
 import { FakeClock } from '#/platform/clock/fakeClock';
 import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
 import { getLibraryBooksProvider, type LibraryDeps } from '#/store/library';
+import { libraryFilterProvider, LibraryFilterState } from '#/store/libraryFilter';
 import {
   type LibraryItem,
   PlaybackChapter,
@@ -29,6 +38,14 @@ import { deleteAccount, signOut, signOutAndGoHome } from './signOut';
 import { type StandIn, startStandIn } from '../../server/testing';
 
 const SECOND = 1000;
+
+/** Waits, in real time and for a bounded while, until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; !condition(); i++) {
+    if (i > 2000) throw new Error('never happened');
+    await new Promise((r) => setTimeout(r, 1));
+  }
+}
 const noPlaybackRefresh: LibraryDeps = { refreshPlaybackData: async () => undefined };
 const signedOut: SignInStatus = { signedIn: false, registrationCompleted: false };
 
@@ -242,6 +259,41 @@ describe('session', () => {
       expect((await firstChapterId(1001)).spos).toBe(123_000);
     });
 
+    it.each([
+      { name: 'sign-out', leave: (a: TestApp) => signOut(a.ref) },
+      { name: 'account deletion', leave: (a: TestApp) => deleteAccount(a.ref) },
+    ])(
+      '$name forgets every cached answer of the customer and resets the library filter',
+      async ({ leave }) => {
+        const { email } = await standIn.signIn(newEmail(), { register: true });
+        await codeCheck(email);
+        const { ref, queryClient } = app;
+        // Held for the rest of the run once fetched: home with continue-listening, a book's
+        // page with ownership and favourite, its related books, the credit balance.
+        const fetched = await Promise.all([
+          watchOnce(queryClient, getHomeScreenProvider(ref)),
+          watchOnce(queryClient, getProductDataProvider(ref, 1001)),
+          watchOnce(queryClient, getRelatedBooksProvider(ref, 1001)),
+          watchOnce(queryClient, getCreditBalanceProvider(ref)),
+        ]);
+        expect(fetched.map((r) => r.error)).toEqual([null, null, null, null]);
+        const kept = [
+          catalogueKeys.home(),
+          productKeys.detail(1001),
+          productKeys.related(1001),
+          creditKeys.balance(),
+        ];
+        libraryFilterProvider.getState().set(LibraryFilterState.favorite);
+
+        await leave(app);
+
+        expect(kept.map((queryKey) => queryClient.getQueryData(queryKey))).toEqual(
+          kept.map(() => undefined),
+        );
+        expect(libraryFilterProvider.getState().value).toBe(LibraryFilterState.available);
+      },
+    );
+
     it('a renewal the backend refuses signs out at once, clears the store and goes to "/"', async () => {
       await codeCheck(newEmail());
       await app.store.writeTxn((tx) =>
@@ -288,6 +340,50 @@ describe('session', () => {
       expect((await storedCollections(app)).auth).toBeNull();
       // The same address now starts over as a new customer.
       expect(await codeCheck(email)).toEqual({ signedIn: true, registrationCompleted: false });
+    });
+  });
+
+  describe('sign-out with a flush under way', () => {
+    const SAVE = '/v1/el/CustomerPlaybackStates/Save';
+    let server: ScriptedServer;
+
+    beforeAll(async () => {
+      // The first report is never answered (it times out); every later one is accepted.
+      let saves = 0;
+      server = await startScriptedServer((req, res) => {
+        if (req.url === SAVE && ++saves === 1) return;
+        answer(res, 200, 'ok', 'text/plain');
+      });
+    });
+    afterAll(() => server.close());
+
+    it('sends the queued reports in a pass of its own when the running flush fails', async () => {
+      clock = new FakeClock();
+      app = await startTestApp({ clock, baseUrl: `${server.origin}/v1/el` });
+      await storeAuth(app.store, testAuth(clock));
+      await app.api.start();
+      await app.store.writeTxn(() =>
+        app.store.unsyncedData.put(
+          new UnsyncedData(
+            { bid: 7, bsid: 70, position: 90_000, type: UnsyncedType.position },
+            new Date(clock.now()),
+          ),
+        ),
+      );
+      const running = flushUnsynced(app.ref);
+      await until(() => server.requests.length === 1);
+
+      const signingOut = signOut(app.ref);
+      // Let the sign-out reach its flush while the first report still waits for its answer.
+      await new Promise((r) => setTimeout(r, 50));
+      await clock.advance(5_000);
+      await Promise.all([running, signingOut]);
+
+      expect(server.requests.map((r) => [r.url, JSON.parse(r.body)])).toEqual([
+        [SAVE, { bsid: 70, pos: 90_000 }],
+        [SAVE, { bsid: 70, pos: 90_000 }],
+      ]);
+      expect(await storedCollections(app)).toMatchObject({ auth: null, unsynced: 0 });
     });
   });
 

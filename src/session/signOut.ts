@@ -1,6 +1,10 @@
 import type { ProviderRef } from '#/boot/providerRef';
 import type { SignInStatus } from '#/data/apiClient';
 import { isFailure } from '#/data/apiResult';
+import { catalogueRoots } from '#/data/catalogue';
+import { creditKeys } from '#/data/credit';
+import { playbackKeys } from '#/playback/playbackData';
+import { libraryFilterProvider, LibraryFilterState } from '#/store/libraryFilter';
 import { libraryKeys } from '#/store/libraryKeys';
 
 import { SIGNED_OUT } from './signIn';
@@ -10,6 +14,14 @@ import { SIGNED_OUT } from './signIn';
  * backend refused to renew their sign-in, which no request of theirs can pass any more.
  */
 type SignOutCause = 'asked' | 'renewalRefused';
+
+/** The cached answers made for the signed-in customer (ownership, favourites, progress). */
+const customerAnswers = [
+  ...catalogueRoots,
+  creditKeys.balance(),
+  playbackKeys.dataAll,
+  playbackKeys.startAll,
+];
 
 /**
  * Stops playback, sends the pending progress, then forgets the customer and everything stored
@@ -65,6 +77,19 @@ async function signOutFor(ref: ProviderRef, cause: SignOutCause): Promise<void> 
     await tx.auth.clear();
     await tx.unsyncedData.clear();
   });
-  void ref.queryClient.invalidateQueries({ queryKey: libraryKeys.all });
   api.forgetAuth();
+  forgetCustomerAnswers(ref);
+}
+
+/**
+ * Drops every cached answer of the customer who left, so that none is shown to the next one,
+ * and puts the library screen's filter back to where it starts. What a screen still shows loads
+ * again at once, now signed out (the library from the emptied store).
+ */
+function forgetCustomerAnswers(ref: ProviderRef): void {
+  const { queryClient } = ref;
+  for (const queryKey of [...customerAnswers, libraryKeys.all]) {
+    void queryClient.resetQueries({ queryKey });
+  }
+  libraryFilterProvider.getState().set(LibraryFilterState.available);
 }
