@@ -362,8 +362,8 @@ describe('session', () => {
       app = await startTestApp({ clock, baseUrl: `${server.origin}/v1/el` });
       await storeAuth(app.store, testAuth(clock));
       await app.api.start();
-      await app.store.writeTxn(() =>
-        app.store.unsyncedData.put(
+      await app.store.writeTxn((tx) =>
+        tx.unsyncedData.put(
           new UnsyncedData(
             { bid: 7, bsid: 70, position: 90_000, type: UnsyncedType.position },
             new Date(clock.now()),

@@ -69,6 +69,9 @@ async function signOutFor(ref: ProviderRef, cause: SignOutCause): Promise<void> 
   if (cause === 'asked') await progress?.flushForSignOut();
   const api = await ref.api();
   const store = await ref.store();
+  // Memory first: work still under way for the customer sees them gone before the store is
+  // cleared, and writes nothing of theirs after it.
+  api.forgetAuth();
   await store.writeTxn(async (tx) => {
     // Progress and loading work of this customer still under way writes nothing after this.
     progress?.cutOff();
@@ -77,7 +80,6 @@ async function signOutFor(ref: ProviderRef, cause: SignOutCause): Promise<void> 
     await tx.auth.clear();
     await tx.unsyncedData.clear();
   });
-  api.forgetAuth();
   forgetCustomerAnswers(ref);
 }
 

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 
 import { QueryObserver, type QueryKey } from '@tanstack/react-query';
 
+import { createQueryClient } from '#/boot/queryClient';
 import { productKeys } from '#/data/catalogue';
 import { signInStored, storeAuth, testAuth } from '#/data/testing/apiHarness';
 import { answer, type ScriptedServer, startScriptedServer } from '#/data/testing/scriptedServer';
@@ -21,6 +22,7 @@ import {
 import { LocalStore } from '#/store/localStore';
 import { LibraryItem, PlaybackChapter, PlaybackData } from '#/store/records';
 import { startTestApp, type TestApp } from '#/store/testing/libraryHarness';
+import { signOut } from '#/session/signOut';
 
 import { type StandIn, startStandIn } from '../../server/testing';
 
@@ -141,6 +143,32 @@ describe('library upkeep', () => {
         );
       },
     );
+
+    it('a load under way when the customer signs out writes nothing of theirs into the store', async () => {
+      routes[PURCHASED] = () => [
+        200,
+        collections(section(4, [book(10)]), section(3, [book(10, { ipr: true })])),
+      ];
+      let holding!: () => void;
+      const held = new Promise<void>((resolve) => (holding = resolve));
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const deps: LibraryDeps = {
+        refreshPlaybackData: async () => {
+          holding();
+          await released;
+        },
+      };
+      // Its own cache, so that the sign-out's reset of the app's one cannot hide the outcome.
+      const loading = createQueryClient().fetchQuery(getLibraryBooksProvider(app.ref, deps));
+      await held;
+
+      await signOut(app.ref);
+      release();
+
+      expect((await loading).map((i) => i.bid)).toEqual([10]);
+      expect(await app.store.libraryItems.findAll()).toEqual([]);
+    });
 
     it('an owned answer with only other kinds gives the favourites only, unavailable unless owned', async () => {
       routes[PURCHASED] = () => [200, collections(section(1, [book(10)]), section(6, [book(11)]))];

@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import type { ProviderRef } from '#/boot/providerRef';
+import type { ApiClient } from '#/data/apiClient';
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { isFailure } from '#/data/apiResult';
 import { getFavoriteBooks, getPurchasedBooks, setFavoriteBook } from '#/data/endpoints';
@@ -95,16 +96,30 @@ export async function setFavoriteProvider(
   void ref.queryClient.invalidateQueries({ queryKey: productKeys.detail(bid) });
 }
 
+/**
+ * The customer a library load is for. A load that outlives their sign-in writes nothing: the
+ * sign-out forgets the customer before it clears the store, so the old list never comes back.
+ */
+interface LoadFor {
+  api: ApiClient;
+  cuid: string | null;
+}
+
+const customerOf = (api: ApiClient): string | null => api.auth?.cuid ?? null;
+
 async function loadLibrary(ref: ProviderRef, deps: LibraryDeps): Promise<LibraryItem[]> {
   const store = await ref.store();
+  const api = await ref.api();
+  const owner: LoadFor = { api, cuid: customerOf(api) };
   const stored = await store.libraryItems.findAll();
   if (stored.length > 0 && stored[0].createdAt.getTime() > ref.clock.now() - FRESH_FOR_MS) {
-    return mergeAndStore(ref, store, stored);
+    return mergeAndStore(ref, store, owner, stored);
   }
-  const api = await ref.api();
   const ownedResult = await getPurchasedBooks(api);
   // Offline (or signed out): the stored list, however old or empty.
-  if (isFailure(ownedResult) || !ownedResult.data) return mergeAndStore(ref, store, stored);
+  if (isFailure(ownedResult) || !ownedResult.data) {
+    return mergeAndStore(ref, store, owner, stored);
+  }
   const owned = CollectionsResponse.fromJson(JSON.parse(ownedResult.data));
   const favoritesResult = await getFavoriteBooks(api);
   if (isFailure(favoritesResult) || !favoritesResult.data) throw new Error('Error');
@@ -131,7 +146,7 @@ async function loadLibrary(ref: ProviderRef, deps: LibraryDeps): Promise<Library
     listed.add(book.id);
     list.push(libraryItemFrom(book, now));
   }
-  return mergeAndStore(ref, store, list);
+  return mergeAndStore(ref, store, owner, list);
 }
 
 export function libraryItemFrom(book: CollectionItemBook, now: Date): LibraryItem {
@@ -152,6 +167,7 @@ export function libraryItemFrom(book: CollectionItemBook, now: Date): LibraryIte
 async function mergeAndStore(
   ref: ProviderRef,
   store: LocalStore,
+  owner: LoadFor,
   list: LibraryItem[],
 ): Promise<LibraryItem[]> {
   const playback = await store.playbackData.findAll();
@@ -159,6 +175,7 @@ async function mergeAndStore(
   const downloaded = await downloads.downloadedBookIds();
   const merged = mergeLibrary(list, playback, downloaded);
   await store.writeTxn(async (tx) => {
+    if (customerOf(owner.api) !== owner.cuid) return;
     await tx.libraryItems.clear();
     await tx.libraryItems.putAll(merged);
   });
