@@ -100,6 +100,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      // The sensors package's step counter; only the accelerometer is used (shake to extend).
+      'android.permission.ACTIVITY_RECOGNITION',
     ],
     predictiveBackGestureEnabled: false,
     googleServicesFile: googleServicesFile(),

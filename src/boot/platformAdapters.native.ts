@@ -5,6 +5,7 @@ import { nativeFileSystem } from '#/platform/fileSystem/fileSystem.native';
 import { createMediaSession } from '#/platform/mediaSession/mediaSession';
 import { portRegistry } from '#/platform/portRegistry/portRegistry.native';
 import { createPlatformSecretStore } from '#/platform/secrets/secretStore';
+import { createShakeSensor } from '#/platform/shake/shakeSensor';
 import { openPlatformSqlDriver } from '#/platform/sqlite/sqlDriver';
 
 import type { PlatformAdapters } from './platformPorts';
@@ -22,4 +23,5 @@ export const platform: PlatformAdapters = {
   portRegistry,
   createAudioEngine: () => createAudioEngine(),
   createMediaSession,
+  createShakeSensor,
 };

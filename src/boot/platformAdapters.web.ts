@@ -5,6 +5,7 @@ import { readFileBlob, webFileSystem } from '#/platform/fileSystem/fileSystem.we
 import { createMediaSession } from '#/platform/mediaSession/mediaSession.web';
 import { portRegistry } from '#/platform/portRegistry/portRegistry.web';
 import { createPlatformSecretStore } from '#/platform/secrets/secretStore.web';
+import { createShakeSensor } from '#/platform/shake/shakeSensor.web';
 import { openPlatformSqlDriver } from '#/platform/sqlite/sqlDriver.web';
 
 import type { PlatformAdapters } from './platformPorts';
@@ -24,4 +25,5 @@ export const platform: PlatformAdapters = {
   createAudioEngine: () =>
     createAudioEngine({ resolveLocalFile: (url) => readFileBlob(url.replace(/^file:\/\//, '')) }),
   createMediaSession,
+  createShakeSensor,
 };

@@ -5,6 +5,7 @@ import type { FileSystem } from '#/platform/fileSystem';
 import type { MediaSession } from '#/platform/mediaSession';
 import type { PortRegistry } from '#/platform/portRegistry';
 import type { SecretStore } from '#/platform/secrets';
+import type { ShakeSensor } from '#/platform/shake';
 import type { SqlDriver } from '#/platform/sqlite';
 
 /** The platform's adapters for every port the long-lived instances need. */
@@ -22,4 +23,5 @@ export interface PlatformAdapters {
   portRegistry: PortRegistry;
   createAudioEngine(): AudioEngine;
   createMediaSession(): MediaSession;
+  createShakeSensor(): ShakeSensor;
 }

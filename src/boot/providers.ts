@@ -1,6 +1,9 @@
+import { Platform } from 'react-native';
+
 import { ApiClient } from '#/data/apiClient';
 import { DownloadManager } from '#/downloads/downloadManager';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { exposePlaybackDevHooks } from '#/playback/devHooks';
 import { ProgressSync } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
 import { signOutAndGoHome } from '#/session/signOut';
@@ -49,15 +52,18 @@ export const apiInstanceProvider = lazy(async () => {
   return client;
 });
 
-export const audioInstanceProvider = lazy(() =>
-  AudioPlayerHandler.start({
+export const audioInstanceProvider = lazy(async () => {
+  const handler = await AudioPlayerHandler.start({
     engine: platform.createAudioEngine(),
     session: platform.createMediaSession(),
+    shake: platform.createShakeSensor(),
     clock,
     settings: { applicationId: settings.applicationId },
     ref: appRef,
-  }),
-);
+  });
+  if (settings.devTools && Platform.OS === 'web') exposePlaybackDevHooks(handler);
+  return handler;
+});
 
 export const downloadInstanceProvider = lazy(async () => {
   const manager = new DownloadManager({

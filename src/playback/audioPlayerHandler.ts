@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { ProviderRef } from '#/boot/providerRef';
-import type { AudioEngine, AudioSource, PlaybackEvent } from '#/platform/audio';
+import type { AudioEngine, AudioInterruption, AudioSource, PlaybackEvent } from '#/platform/audio';
 import type { Clock } from '#/platform/clock';
 import type {
   MediaButton,
@@ -12,15 +12,36 @@ import type {
   SessionCommand,
   SessionConfig,
 } from '#/platform/mediaSession';
+import type { ShakeSensor } from '#/platform/shake';
 import type { PlaybackData } from '#/store/records';
 
 import { BookLoads, loadBook } from './loadBook';
 import { sameMediaItem } from './mediaItem';
 
 import { Broadcast, SleepTimer, type SleepRemaining } from './sleepTimer';
+import { resumeRewindMs } from './smartResume';
 
 const SKIP_INTERVAL_MS = 10_000;
 const SEEK_STEP_INTERVAL_MS = 1_000;
+/** The last seconds of a sleep timer, in which the volume falls to silence. */
+const FADE_S = 10;
+const FADE_STEP_MS = 200;
+/** A sleep timer can be extended without looking in its last minute and a minute after it. */
+const EXTEND_WITHIN_S = 60;
+const EXTEND_AFTER_MS = 60_000;
+
+/** What the last sleep timer was asked for: a number of milliseconds or the chapter's end. */
+export type SleepChoice = { kind: 'duration'; ms: number } | { kind: 'chapterEnd' };
+
+/** The sleep timer as the player's chip shows it. */
+export interface SleepTimerState {
+  /** Milliseconds left, or null when no timer runs. */
+  remainingMs: SleepRemaining;
+  /** The running timer, or the one to restart, counts to the end of a chapter. */
+  untilChapterEnd: boolean;
+  /** A shake or the headset's play button restarts the last timer now. */
+  extendable: boolean;
+}
 
 /** The media-session settings; the channel id derives from the application id. */
 export function sessionConfig(applicationId: string): SessionConfig {
@@ -85,6 +106,8 @@ export interface AudioPlayerHandlerDeps {
   ref?: ProviderRef;
   /** Receives the position updates that pass the 5-second filter in place of the recorder. */
   recordProgress?: (positionMs: number) => Promise<void>;
+  /** Shakes extend the sleep timer; none where the platform has no sensor. */
+  shake?: ShakeSensor;
 }
 
 const ignore = (): void => undefined;
@@ -100,6 +123,8 @@ export class AudioPlayerHandler {
   readonly mediaItem: StoreApi<MediaItem | null>;
   /** Remaining sleep time after every change; it does not replay to late listeners. */
   readonly sleepRemaining = new Broadcast<SleepRemaining>();
+  /** The sleep timer's present state, for the player's chip. */
+  readonly sleepState: StoreApi<SleepTimerState>;
   readonly sessionConfig: SessionConfig;
 
   queueItems: MediaItem[] = [];
@@ -115,8 +140,28 @@ export class AudioPlayerHandler {
   private readonly engine: AudioEngine;
   private readonly clock: Clock;
   private readonly progressHook: ((positionMs: number) => Promise<void>) | undefined;
+  private readonly shake: ShakeSensor | undefined;
   private lastRecordedSecond: number | null = null;
   private seeker: unknown = null;
+
+  // Listening comfort: the sleep timer's fade and extension, smart resume, audio focus.
+  private sleepChoice: SleepChoice | null = null;
+  /** The chapter whose end a chapter-end timer counts to. */
+  private sleepChapterIndex = 0;
+  /** When a sleep timer last paused playback; null after a cancel or a new timer. */
+  private sleepEndedAt: number | null = null;
+  /** A finished timer's pause has not taken effect yet: the volume stays down until it has. */
+  private sleepFinishing = false;
+  /** A seek during the fade brings the volume back until the timer's next second. */
+  private fadeHeld = false;
+  private fadeTicker: unknown = null;
+  private extendCloser: unknown = null;
+  private stopWatchingShakes: (() => void) | null = null;
+  private volume = 1;
+  /** When playing last stopped by a pause (not a stop, not the book's end). */
+  private pausedAt: number | null = null;
+  /** Paused for a call or another app for a while; resumes when the audio is back. */
+  private pausedForFocus = false;
 
   /** Starts the media-session service and builds the handler inside it, once per run. */
   static async start(deps: AudioPlayerHandlerDeps): Promise<AudioPlayerHandler> {
@@ -129,12 +174,19 @@ export class AudioPlayerHandler {
     this.engine = deps.engine;
     this.clock = deps.clock;
     this.progressHook = deps.recordProgress;
+    this.shake = deps.shake;
     this.ref = deps.ref;
     this.sessionConfig = sessionConfig(deps.settings.applicationId);
 
     this.playbackState = createStore<PlaybackState>(() => initialPlaybackState);
     this.queue = createStore<MediaItem[]>(() => []);
     this.mediaItem = createStore<MediaItem | null>(() => null);
+    this.sleepState = createStore<SleepTimerState>(() => ({
+      remainingMs: null,
+      untilChapterEnd: false,
+      extendable: false,
+    }));
+    this.sleepRemaining.listen(() => this.publishSleepState());
 
     const session = deps.session;
     session.setPlaybackState(this.playbackState.getState());
@@ -146,6 +198,9 @@ export class AudioPlayerHandler {
 
     this.engine.onEvent((event) => this.publishPlaybackEvent(event));
     this.engine.onPosition((positionMs) => this.filterPosition(positionMs));
+    this.engine.onInterruption((interruption) => {
+      this.interrupted(interruption).catch(ignore);
+    });
     session.onCommand((command) => {
       this.serve(command).catch(ignore);
     });
@@ -153,9 +208,15 @@ export class AudioPlayerHandler {
 
   /** Replaces the queue: publishes the items and gives their sources to the player. */
   async setQueue(items: MediaItem[], sources: AudioSource[]): Promise<void> {
+    this.pausedAt = null;
     this.queueItems = items;
     this.queue.setState(items, true);
     await this.engine.setSources(sources);
+  }
+
+  /** The volume last given to the player: below 1 only while a sleep timer fades out. */
+  get outputVolume(): number {
+    return this.volume;
   }
 
   /** The player's current chapter index; null when it has no queue. */
@@ -195,14 +256,28 @@ export class AudioPlayerHandler {
     return s.updatePositionMs;
   }
 
-  /** A paused sleep timer resumes once the player reports that it plays. */
+  /**
+   * Plays; after a pause of 30 s or more, from a little earlier in the chapter (smart resume).
+   * A paused sleep timer resumes once the player reports that it plays.
+   */
   async play(): Promise<void> {
+    this.pausedForFocus = false;
+    const pausedAt = this.pausedAt;
+    if (pausedAt !== null && this.currentBook) {
+      const back = resumeRewindMs(this.clock.now() - pausedAt);
+      // Through the handler's own seek, so that progress is recorded where playing resumes.
+      if (back > 0) await this.seek(Math.max(0, this.engine.positionMs - back));
+    }
+    this.pausedAt = null;
     await this.engine.play();
   }
 
   async pause(): Promise<void> {
+    this.pausedForFocus = false;
     if (this.sleepTimer && !this.sleepTimer.paused) this.sleepTimer.pause();
     await this.engine.pause();
+    // The fade's volume comes back once playing has stopped.
+    this.followSleep();
   }
 
   /**
@@ -218,10 +293,19 @@ export class AudioPlayerHandler {
     this.currentBook = null;
     this.queueItems = [];
     this.mediaItem.setState(null, true);
+    this.pausedForFocus = false;
     await this.engine.stop();
+    this.pausedAt = null;
+    this.followSleep();
   }
 
+  /** A place chosen while paused is where playing resumes; a seek during the fade restores the volume. */
   async seek(positionMs: number, index?: number): Promise<void> {
+    this.pausedAt = null;
+    if (this.fadeTicker !== null) {
+      this.fadeHeld = true;
+      this.followSleep();
+    }
     await this.engine.seek(positionMs, index);
   }
 
@@ -259,6 +343,8 @@ export class AudioPlayerHandler {
   async click(button: MediaButton): Promise<void> {
     if (button === 'next') return this.skipToNext();
     if (button === 'previous') return this.skipToPrevious();
+    // In a sleep timer's last minute and a minute after it, the button restarts the timer.
+    if (this.extendSleepTimer()) return;
     if (this.playbackState.getState().playing) return this.pause();
     // After a stop there is nothing to resume.
     if (this.currentBook) return this.play();
@@ -274,38 +360,22 @@ export class AudioPlayerHandler {
   }
 
   startSleepTimer(durationMs: number): void {
-    this.sleepTimer?.pause();
-    const timer: SleepTimer = new SleepTimer({
-      seconds: Math.trunc(durationMs / 1000),
-      clock: this.clock,
-      sink: this.sleepRemaining,
-      onFinished: () => {
-        this.pause().catch(ignore);
-        if (this.sleepTimer === timer) this.sleepTimer = null;
-      },
-    });
-    timer.start();
-    this.sleepRemaining.add(Math.max(0, durationMs));
-    this.sleepTimer = timer;
-    if (!this.audible()) timer.pause();
+    this.runSleepTimer(durationMs, { kind: 'duration', ms: durationMs });
   }
 
   /** A sleep timer for what is left of the chapter now playing. */
   sleepUntilChapterEnd(): void {
-    const book = this.currentBook;
-    if (!book) {
-      this.startSleepTimer(0);
-      return;
-    }
-    const chapter = book.chapters[this.engine.currentIndex ?? 0];
-    // Past the chapter's end (its length was reported short): nothing is left.
-    this.startSleepTimer(Math.max(0, (chapter?.duration ?? 0) - this.engine.positionMs));
+    this.sleepToEndOfChapter(this.engine.currentIndex ?? 0);
   }
 
+  /** "Απενεργοποίηση": no timer, and nothing left to extend. */
   cancelSleepTimer(): void {
     this.sleepTimer?.pause();
     this.sleepTimer = null;
+    this.sleepChoice = null;
+    this.sleepEndedAt = null;
     this.sleepRemaining.add(null);
+    this.followSleep();
   }
 
   /** The present remaining sleep time, for a view that starts listening late. */
@@ -313,9 +383,168 @@ export class AudioPlayerHandler {
     return this.sleepTimer ? Math.max(0, this.sleepTimer.remainingSeconds) * 1000 : null;
   }
 
+  /**
+   * Restarts the last chosen sleep timer and goes on playing, when that timer runs its last
+   * minute or paused playback less than a minute ago. A chapter-end timer then counts to the
+   * end of the next chapter. True when it did.
+   */
+  extendSleepTimer(): boolean {
+    if (!this.canExtendSleep()) return false;
+    const choice = this.sleepChoice!;
+    if (choice.kind === 'duration') this.runSleepTimer(choice.ms, choice);
+    else this.sleepToEndOfChapter(this.sleepChapterIndex + 1);
+    if (!this.playbackState.getState().playing) this.play().catch(ignore);
+    return true;
+  }
+
+  private runSleepTimer(durationMs: number, choice: SleepChoice): void {
+    this.sleepTimer?.pause();
+    const timer: SleepTimer = new SleepTimer({
+      seconds: Math.trunc(durationMs / 1000),
+      clock: this.clock,
+      sink: this.sleepRemaining,
+      onTick: () => {
+        this.fadeHeld = false;
+        this.followSleep();
+      },
+      onFinished: () => this.finishSleep(timer),
+    });
+    this.sleepChoice = choice;
+    this.sleepEndedAt = null;
+    this.fadeHeld = false;
+    timer.start();
+    this.sleepTimer = timer;
+    if (!this.audible()) timer.pause();
+    this.sleepRemaining.add(Math.max(0, durationMs));
+    this.followSleep();
+  }
+
+  /**
+   * A timer to the end of the chapter at `index`, from the position now playing (the chapter
+   * now playing when `index` lies behind it or past the book's end).
+   */
+  private sleepToEndOfChapter(index: number): void {
+    const book = this.currentBook;
+    if (!book) {
+      this.runSleepTimer(0, { kind: 'chapterEnd' });
+      return;
+    }
+    const current = this.engine.currentIndex ?? 0;
+    const last = index >= current && index < book.chapters.length ? index : current;
+    let ms = -this.engine.positionMs;
+    for (let i = current; i <= last; i++) ms += book.chapters[i]?.duration ?? 0;
+    this.sleepChapterIndex = last;
+    // Past the chapter's end (its length was reported short): nothing is left.
+    this.runSleepTimer(Math.max(0, ms), { kind: 'chapterEnd' });
+  }
+
+  /** The count reached zero: pause, and bring the volume back once playing has stopped. */
+  private finishSleep(timer: SleepTimer): void {
+    if (this.sleepTimer === timer) this.sleepTimer = null;
+    this.sleepEndedAt = this.clock.now();
+    this.sleepFinishing = true;
+    this.pause()
+      .catch(ignore)
+      .finally(() => {
+        this.sleepFinishing = false;
+        this.followSleep();
+      });
+    if (this.extendCloser !== null) this.clock.clearTimeout(this.extendCloser);
+    this.extendCloser = this.clock.setTimeout(() => {
+      this.extendCloser = null;
+      this.followSleep();
+    }, EXTEND_AFTER_MS);
+  }
+
+  private canExtendSleep(): boolean {
+    if (!this.sleepChoice || !this.currentBook) return false;
+    const timer = this.sleepTimer;
+    if (timer) return !timer.paused && timer.remainingSeconds <= EXTEND_WITHIN_S;
+    return this.sleepEndedAt !== null && this.clock.now() - this.sleepEndedAt < EXTEND_AFTER_MS;
+  }
+
+  /** The volume the fade asks for now: falling to silence over the timer's last seconds. */
+  private fadeLevel(): number {
+    if (this.sleepFinishing) return 0;
+    const timer = this.sleepTimer;
+    if (!timer || timer.paused || this.fadeHeld) return 1;
+    return Math.min(1, timer.remainingMs() / (FADE_S * 1000));
+  }
+
+  /**
+   * Brings the volume, the fade's steps and the watching of shakes in line with the sleep
+   * timer, after any change to it or to playing.
+   */
+  private followSleep(): void {
+    const level = this.fadeLevel();
+    if (level !== this.volume) {
+      this.volume = level;
+      this.engine.setVolume(level).catch(ignore);
+    }
+    const timer = this.sleepTimer;
+    const fading =
+      timer !== null && !timer.paused && !this.fadeHeld && timer.remainingSeconds <= FADE_S;
+    if (fading && this.fadeTicker === null) {
+      this.fadeTicker = this.clock.setInterval(() => this.followSleep(), FADE_STEP_MS);
+    } else if (!fading && this.fadeTicker !== null) {
+      this.clock.clearInterval(this.fadeTicker);
+      this.fadeTicker = null;
+    }
+    const extendable = this.canExtendSleep();
+    if (extendable && this.shake && !this.stopWatchingShakes) {
+      this.stopWatchingShakes = this.shake.watch(() => {
+        this.extendSleepTimer();
+      });
+    } else if (!extendable && this.stopWatchingShakes) {
+      this.stopWatchingShakes();
+      this.stopWatchingShakes = null;
+    }
+    this.publishSleepState();
+  }
+
+  private publishSleepState(): void {
+    const next: SleepTimerState = {
+      remainingMs: this.currentSleepRemaining(),
+      untilChapterEnd: this.sleepChoice?.kind === 'chapterEnd',
+      extendable: this.canExtendSleep(),
+    };
+    const now = this.sleepState.getState();
+    if (
+      now.remainingMs !== next.remainingMs ||
+      now.untilChapterEnd !== next.untilChapterEnd ||
+      now.extendable !== next.extendable
+    ) {
+      this.sleepState.setState(next, true);
+    }
+  }
+
+  /**
+   * Calls and other apps: a loss for a while pauses and resumes when the audio is back, a
+   * lasting one only pauses; a lost output (headphones, Bluetooth) pauses.
+   */
+  private async interrupted(interruption: AudioInterruption): Promise<void> {
+    const playing = this.playbackState.getState().playing;
+    switch (interruption.type) {
+      case 'focusLost':
+        if (!playing && !this.pausedForFocus) return;
+        await this.pause();
+        this.pausedForFocus = interruption.transient;
+        return;
+      case 'focusRegained':
+        if (this.pausedForFocus) await this.play();
+        return;
+      case 'outputLost':
+        // Never on to the speaker: the player may have stopped by itself already.
+        await this.pause();
+        return;
+    }
+  }
+
   private async serve(command: SessionCommand): Promise<void> {
     switch (command.type) {
       case 'play':
+        // The notification's play button within a minute of a sleep timer's pause extends it.
+        if (this.extendSleepTimer()) return;
         return this.play();
       case 'pause':
         return this.pause();
@@ -349,6 +578,11 @@ export class AudioPlayerHandler {
 
   private publishPlaybackEvent(event: PlaybackEvent): void {
     const playing = event.playing;
+    const wasPlaying = this.playbackState.getState().playing;
+    // A pause, by the listener or by the platform; not the end of the book.
+    if (wasPlaying && !playing && event.processingState !== 'completed') {
+      this.pausedAt = this.clock.now();
+    }
     if (event.currentIndex !== null && this.queueItems.length > 0) {
       const item = this.queueItems[event.currentIndex];
       if (item && !sameMediaItem(item, this.currentItem)) {
@@ -391,8 +625,11 @@ export class AudioPlayerHandler {
     const timer = this.sleepTimer;
     if (!timer) return;
     const audible = this.audible();
-    if (audible && timer.paused) timer.resume();
-    else if (!audible && !timer.paused) timer.pause();
+    if (audible === timer.paused) {
+      if (audible) timer.resume();
+      else timer.pause();
+      this.followSleep();
+    }
   }
 
   /** Progress is recorded at whole seconds that are multiples of 5, each second once in a row. */

@@ -22,6 +22,8 @@ export interface SleepTimerOptions {
   seconds: number;
   clock: Clock;
   onFinished: () => void;
+  /** After every tick that did not finish the count. */
+  onTick?: () => void;
   sink: Broadcast<SleepRemaining>;
 }
 
@@ -35,13 +37,23 @@ export class SleepTimer {
   private isPaused = false;
   private readonly clock: Clock;
   private readonly onFinished: () => void;
+  private readonly onTick: () => void;
   private readonly sink: Broadcast<SleepRemaining>;
+  // When the second now being counted began: the ticker's start or its last tick.
+  private secondStartedAt = 0;
 
   constructor(options: SleepTimerOptions) {
     this.remainingSeconds = options.seconds;
     this.clock = options.clock;
     this.onFinished = options.onFinished;
+    this.onTick = options.onTick ?? (() => undefined);
     this.sink = options.sink;
+  }
+
+  /** What is left to the millisecond: the whole seconds less the part of the one now counted. */
+  remainingMs(): number {
+    const counted = this.ticker === null ? 0 : this.clock.now() - this.secondStartedAt;
+    return Math.max(0, this.remainingSeconds * 1000 - counted);
   }
 
   get paused(): boolean {
@@ -68,15 +80,19 @@ export class SleepTimer {
     // A timer started with less than one whole second left finishes at its first tick
     // instead of counting below zero for ever.
     this.sink.add(Math.max(0, r - 1) * 1000);
+    this.secondStartedAt = this.clock.now();
     if (this.remainingSeconds <= 0) {
       this.onFinished();
       this.stopTicker();
       this.sink.add(null);
+    } else {
+      this.onTick();
     }
   }
 
   private startTicker(): void {
     this.stopTicker();
+    this.secondStartedAt = this.clock.now();
     this.ticker = this.clock.setInterval(() => this.tick(), 1000);
   }
 

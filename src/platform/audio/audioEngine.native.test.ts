@@ -1,6 +1,6 @@
 import TrackPlayer from 'react-native-track-player';
 
-import type { AudioSource, PlaybackEvent } from './index';
+import type { AudioInterruption, AudioSource, PlaybackEvent } from './index';
 import { TrackPlayerEngine } from './audioEngine.native';
 import { Event, State, type TrackPlayerDouble } from './trackPlayerDouble';
 
@@ -131,5 +131,30 @@ describe('TrackPlayerEngine', () => {
       1.25,
       30_000,
     ]);
+  });
+
+  it('reports audio focus from the library, and a pause it did not ask for as a lost output', async () => {
+    const { engine } = setup();
+    const seen: AudioInterruption[] = [];
+    engine.onInterruption((i) => seen.push(i));
+    await engine.setSources(sources);
+    player.emit(Event.RemoteDuck, { paused: true, permanent: false });
+    player.emit(Event.RemoteDuck, { paused: false, permanent: false });
+    player.emit(Event.RemoteDuck, { paused: true, permanent: true });
+    await engine.play();
+    player.emit(Event.PlaybackPlayWhenReadyChanged, { playWhenReady: true });
+    // The library paused by itself (headphones unplugged).
+    player.emit(Event.PlaybackPlayWhenReadyChanged, { playWhenReady: false });
+    await engine.play();
+    await engine.pause();
+    player.emit(Event.PlaybackPlayWhenReadyChanged, { playWhenReady: false });
+    expect(seen).toEqual([
+      { type: 'focusLost', transient: true },
+      { type: 'focusRegained' },
+      { type: 'focusLost', transient: false },
+      { type: 'outputLost' },
+    ]);
+    await engine.setVolume(0.4);
+    expect(player.calls.at(-1)).toEqual({ fn: 'setVolume', args: [0.4] });
   });
 });

@@ -13,6 +13,7 @@ import { Listeners } from '#/lib/listeners';
 
 import type {
   AudioEngine,
+  AudioInterruption,
   AudioSource,
   CreateAudioEngine,
   PlaybackEvent,
@@ -54,6 +55,7 @@ export class TrackPlayerEngine implements AudioEngine {
   private speed = 1;
   private readonly eventListeners = new Listeners<PlaybackEvent>();
   private readonly positionListeners = new Listeners<number>();
+  private readonly interruptionListeners = new Listeners<AudioInterruption>();
 
   private readonly player = TrackPlayer;
 
@@ -64,8 +66,19 @@ export class TrackPlayerEngine implements AudioEngine {
       this.emitEvent();
     });
     player.addEventListener(Event.PlaybackPlayWhenReadyChanged, (e) => {
+      // The player stopped playing without being asked: the library leaves audio focus to the
+      // app (see the media session), so this is the platform's own pause when the headphones
+      // are unplugged or the Bluetooth output goes away ("becoming noisy", on by default).
+      const outputLost = this.wantPlaying && !e.playWhenReady;
       this.wantPlaying = e.playWhenReady;
       this.emitEvent();
+      if (outputLost) this.emitInterruption({ type: 'outputLost' });
+    });
+    // Audio focus, reported by the library when it does not handle interruptions itself. A
+    // loss that lets the app duck is ducked by the library and reported as not paused.
+    player.addEventListener(Event.RemoteDuck, (e) => {
+      if (e.paused) this.emitInterruption({ type: 'focusLost', transient: !e.permanent });
+      else this.emitInterruption({ type: 'focusRegained' });
     });
     player.addEventListener(Event.PlaybackActiveTrackChanged, (e) => {
       const index = e.index ?? null;
@@ -154,6 +167,14 @@ export class TrackPlayerEngine implements AudioEngine {
     this.emitEvent();
   }
 
+  async setVolume(volume: number): Promise<void> {
+    await this.player.setVolume(volume);
+  }
+
+  onInterruption(listener: (interruption: AudioInterruption) => void): () => void {
+    return this.interruptionListeners.add(listener);
+  }
+
   onEvent(listener: (event: PlaybackEvent) => void): () => void {
     return this.eventListeners.add(listener);
   }
@@ -176,6 +197,10 @@ export class TrackPlayerEngine implements AudioEngine {
 
   private emitPosition(): void {
     this.positionListeners.emit(this.position);
+  }
+
+  private emitInterruption(interruption: AudioInterruption): void {
+    this.interruptionListeners.emit(interruption);
   }
 }
 

@@ -13,6 +13,7 @@ import { Listeners } from '#/lib/listeners';
 import type {
   AudioEngine,
   AudioEngineOptions,
+  AudioInterruption,
   AudioSource,
   CreateAudioEngine,
   PlaybackEvent,
@@ -172,6 +173,15 @@ export class HtmlAudioEngine implements AudioEngine {
     this.speed = speed;
     this.audio.defaultPlaybackRate = speed;
     this.audio.playbackRate = speed;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.audio.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  /** A browser reports neither audio focus nor outputs: its own pauses arrive as events. */
+  onInterruption(_listener: (interruption: AudioInterruption) => void): () => void {
+    return () => undefined;
   }
 
   onEvent(listener: (event: PlaybackEvent) => void): () => void {

@@ -1,7 +1,13 @@
 import { Listeners } from '#/lib/listeners';
 import type { Clock } from '#/platform/clock';
 
-import type { AudioEngine, AudioSource, PlaybackEvent, ProcessingState } from './index';
+import type {
+  AudioEngine,
+  AudioInterruption,
+  AudioSource,
+  PlaybackEvent,
+  ProcessingState,
+} from './index';
 
 export type FakeEngineCall =
   | { op: 'setSources'; urls: string[] }
@@ -16,6 +22,9 @@ export type FakeEngineCall =
  */
 export class FakeAudioEngine implements AudioEngine {
   readonly calls: FakeEngineCall[] = [];
+  /** Every volume set, in order (kept apart from `calls`). */
+  readonly volumes: number[] = [];
+  volume = 1;
   sources: AudioSource[] = [];
   private index: number | null = null;
   private position = 0;
@@ -25,6 +34,7 @@ export class FakeAudioEngine implements AudioEngine {
   private ticker: unknown = null;
   private readonly eventListeners = new Listeners<PlaybackEvent>();
   private readonly positionListeners = new Listeners<number>();
+  private readonly interruptionListeners = new Listeners<AudioInterruption>();
 
   constructor(
     private readonly clock: Clock,
@@ -100,6 +110,27 @@ export class FakeAudioEngine implements AudioEngine {
   async setSpeed(speed: number): Promise<void> {
     this.calls.push({ op: 'setSpeed', speed });
     this.speed = speed;
+    this.emitEvent();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+    this.volumes.push(volume);
+  }
+
+  onInterruption(listener: (interruption: AudioInterruption) => void): () => void {
+    return this.interruptionListeners.add(listener);
+  }
+
+  /** What the platform reports: a call, another app taking the audio, headphones unplugged. */
+  interrupt(interruption: AudioInterruption): void {
+    this.interruptionListeners.emit(interruption);
+  }
+
+  /** The platform pauses by itself (as it does when the output goes away), then reports it. */
+  async pauseByPlatform(): Promise<void> {
+    this.isPlaying = false;
+    this.stopTicker();
     this.emitEvent();
   }
 

@@ -32,6 +32,15 @@ export interface PlaybackEvent {
   speed: number;
 }
 
+/** Something outside the app that concerns what the player plays. */
+export type AudioInterruption =
+  /** Another app or a call took the audio; `transient` when it gives it back by itself. */
+  | { type: 'focusLost'; transient: boolean }
+  /** The audio taken for a while is back (after a call, a navigation prompt). */
+  | { type: 'focusRegained' }
+  /** The headphones were unplugged or the Bluetooth output went away. */
+  | { type: 'outputLost' };
+
 /**
  * The single audio player: a queue of sources prepared lazily (a source is fetched or opened
  * only when it is about to play), played one after the other.
@@ -47,6 +56,8 @@ export interface AudioEngine {
   /** Stops and releases the decoder; the queue and the position stay. */
   stop(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** The output volume, 0 (silent) to 1 (full); the system's own volume is not touched. */
+  setVolume(volume: number): Promise<void>;
   readonly playing: boolean;
   readonly positionMs: number;
   readonly currentIndex: number | null;
@@ -56,6 +67,8 @@ export interface AudioEngine {
   onEvent(listener: (event: PlaybackEvent) => void): () => void;
   /** The position while it moves and after each seek. */
   onPosition(listener: (positionMs: number) => void): () => void;
+  /** Audio focus and output changes; the player itself does not act on them. */
+  onInterruption(listener: (interruption: AudioInterruption) => void): () => void;
 }
 
 export interface AudioEngineOptions {

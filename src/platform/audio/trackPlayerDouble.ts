@@ -112,6 +112,7 @@ export class TrackPlayerDouble {
   pause = async () => this.record('pause', []);
   stop = async () => this.record('stop', []);
   setRate = async (rate: number) => this.record('setRate', [rate]);
+  setVolume = async (level: number) => this.record('setVolume', [level]);
 
   addEventListener = (event: string, listener: Listener) => {
     const set = this.listeners.get(event) ?? new Set<Listener>();

@@ -30,11 +30,15 @@ describe('TrackPlayerMediaSession', () => {
       'updateOptions',
     ]);
     expect(player.calls[1].args[0]).toEqual({
-      autoHandleInterruptions: true,
+      autoHandleInterruptions: false,
       androidAudioContentType: 'speech',
     });
     expect(player.calls[2].args[0]).toEqual({
-      android: { appKilledPlaybackBehavior: 'continue-playback', stopForegroundGracePeriod: 0 },
+      android: {
+        appKilledPlaybackBehavior: 'continue-playback',
+        alwaysPauseOnInterruption: false,
+        stopForegroundGracePeriod: 0,
+      },
       capabilities: expect.arrayContaining([
         Capability.SkipToNext,
         Capability.SkipToPrevious,

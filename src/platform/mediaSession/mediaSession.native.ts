@@ -32,8 +32,12 @@ export class TrackPlayerMediaSession implements SessionPort {
     // the service task only has to exist.
     player.registerPlaybackService(() => async () => undefined);
     try {
+      // Audio focus is the handler's: it pauses for a call or another app, resumes only after
+      // a loss that the system marks transient, and only pauses for a permanent one. The
+      // library asks for the focus and reports its changes; it ducks by itself where the
+      // system allows ducking, and pauses when the output goes away (becoming noisy).
       await player.setupPlayer({
-        autoHandleInterruptions: true,
+        autoHandleInterruptions: false,
         androidAudioContentType: AndroidAudioContentType.Speech,
       });
     } catch (error) {
@@ -44,6 +48,8 @@ export class TrackPlayerMediaSession implements SessionPort {
       android: {
         // Removing the task from the recent-apps list does nothing.
         appKilledPlaybackBehavior: AppKilledPlaybackBehavior.ContinuePlayback,
+        // A loss that lets the app duck lowers the volume instead of pausing.
+        alwaysPauseOnInterruption: false,
         ...(config.stopForegroundOnPause ? { stopForegroundGracePeriod: 0 } : {}),
       },
       capabilities: [

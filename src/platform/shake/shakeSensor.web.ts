@@ -1,0 +1,6 @@
+import type { CreateShakeSensor } from './index';
+
+/** The web build is not shaken: its sleep timer is extended with the play button. */
+export const createShakeSensor: CreateShakeSensor = () => ({
+  watch: () => () => undefined,
+});
