@@ -150,3 +150,40 @@ test('a chapter the backend refuses stops playing, and a later play asks for it 
   await expect.poll(() => statuses).toEqual([401, 401]);
   await expect.poll(async () => (await snapshot(page)).playing).toBe(false);
 });
+
+test('a short sleep timer fades the audio element out, pauses, and leaves the volume full', async ({
+  page,
+}) => {
+  await page.goto(`${standIn.origin}/`);
+  await page.waitForFunction(() => window.enginePage !== undefined);
+  const queue: PageChapter[] = chapters.map((c) => ({
+    id: c.id,
+    bid: c.bid,
+    title: c.tl,
+    url: c.au1,
+    durationMs: c.dr,
+    localAddress: null,
+  }));
+  await page.evaluate(([q, t]) => window.enginePage.load('Δοκιμαστικό', q, t), [
+    queue,
+    token,
+  ] as const);
+  await page.evaluate(() => window.enginePage.play());
+  await expect.poll(async () => (await snapshot(page)).processingState).toBe('ready');
+  await page.evaluate(() => window.enginePage.startSleepTimer(12_000));
+
+  // Some 5 s before its end the volume has fallen to about half, and goes on falling.
+  const volumes: number[] = [];
+  await expect
+    .poll(
+      async () => {
+        volumes.push(await page.evaluate(() => window.enginePage.elementVolume()));
+        return volumes.at(-1)!;
+      },
+      { intervals: [250], timeout: 15_000 },
+    )
+    .toBeLessThan(0.3);
+  expect(volumes.some((v) => v > 0.3 && v < 0.9)).toBe(true);
+  await expect.poll(async () => (await snapshot(page)).playing, { timeout: 10_000 }).toBe(false);
+  expect(await page.evaluate(() => window.enginePage.elementVolume())).toBe(1);
+});

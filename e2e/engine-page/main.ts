@@ -51,7 +51,8 @@ async function storeLocalFile(path: string, base64: string): Promise<string> {
   return `file://${path}`;
 }
 
-const engine = new HtmlAudioEngine({ resolveLocalFile });
+const audio = new Audio();
+const engine = new HtmlAudioEngine({ resolveLocalFile, audio });
 const started = AudioPlayerHandler.start({
   engine,
   session: new WebMediaSession(navigator.mediaSession),
@@ -113,6 +114,10 @@ const enginePage = {
   snapshot,
   seek: async (positionMs: number, index?: number) => (await started).seek(positionMs, index),
   play: async () => (await started).play(),
+  pause: async () => (await started).pause(),
+  startSleepTimer: async (durationMs: number) => (await started).startSleepTimer(durationMs),
+  /** The audio element's own volume, which the sleep timer's fade moves. */
+  elementVolume: () => audio.volume,
 };
 
 declare global {
