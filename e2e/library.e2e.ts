@@ -152,4 +152,10 @@ test.describe.serial('the customer’s library', () => {
     await openTab(page, 'Αρχική');
     await expect(page).toHaveURL(/\/home$/);
   });
+
+  test('a tap on an owned book opens its player', async () => {
+    await openTab(page, 'Βιβλιοθήκη');
+    await book(page, 'Το φως της Ύδρας').click();
+    await expect(page).toHaveURL(/\/player\/1007$/);
+  });
 });
