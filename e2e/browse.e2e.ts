@@ -124,13 +124,18 @@ test.describe.serial('browsing the shop', () => {
     await expect.poll(() => path(page)).toBe('/home');
   });
 
-  test('an owned book offers to play and to download', async () => {
+  test('an owned book opens its download page and its player', async () => {
     await page.goto(`/product/${OWNED.id}`);
     await expect(heading(page, OWNED.title)).toBeVisible();
     await expect(button(page, 'Άκουσέ το')).toBeVisible();
     await expect(button(page, 'Λήψη στη συσκευή')).toBeEnabled();
     await expect(headerCover(page)).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('product-owned.png') });
+    await button(page, 'Λήψη στη συσκευή').click();
+    await expect(page).toHaveURL(new RegExp(`/download/${OWNED.id}$`));
+    await button(page, 'Πίσω').click();
+    await button(page, 'Άκουσέ το').click();
+    await expect(page).toHaveURL(new RegExp(`/player/${OWNED.id}$`));
   });
 
   test('an address whose id is no number shows the error view with a way back', async () => {
