@@ -7,6 +7,7 @@ import { Dimensions } from 'react-native';
 
 import { testAuth } from '#/data/testing/apiHarness';
 import { FakeClock } from '#/platform/clock/fakeClock';
+import { DataInAnotherTabError } from '#/platform/dataOwnership';
 import { NodeFileSystem } from '#/platform/fileSystem/nodeFileSystem';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
 import { DATABASE_FILE } from '#/platform/sqlite';
@@ -121,6 +122,38 @@ describe('the start route', () => {
       expect(readdirSync(dir)).toEqual([DATABASE_FILE]);
     });
 
+    it('in a tab whose data another tab owns: the notice, and "Χρήση εδώ" takes the data over', async () => {
+      const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
+      const secrets = new MemorySecretStore();
+      let owned = false;
+      const takeOver = jest.fn(async () => {
+        owned = true;
+      });
+      const openStore = async () => {
+        if (!owned) throw new DataInAnotherTabError(takeOver);
+        const store = await LocalStore.open({
+          driver: openNodeSqlDriver(':memory:'),
+          secrets,
+          clock,
+        });
+        await store.writeTxn((tx) => tx.auth.put(testAuth(clock)));
+        return store;
+      };
+      const { view } = await renderApp({ clock, openStore });
+      await settle();
+      expect(
+        screen.getByRole('header', { name: 'Το Talvora είναι ανοιχτό σε άλλη καρτέλα' }),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('start-progress')).toBeNull();
+      expect(debug).not.toHaveBeenCalled();
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Χρήση εδώ' })));
+      await settle();
+
+      expect(takeOver).toHaveBeenCalledTimes(1);
+      expect(view.getPathname()).toBe('/home');
+    });
+
     it('moves a damaged store file aside on the retry and starts a fresh one; the secrets stay', async () => {
       const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
       const damaged = 'this is no SQLite file '.repeat(300);
@@ -141,7 +174,8 @@ describe('the start route', () => {
 
       await retry();
 
-      expect(screen.getByText(firstPageTitle)).toBeTruthy();
+      // Moving the file aside is real file work, which may outlast the turns of `settle`.
+      expect(await screen.findByText(firstPageTitle)).toBeTruthy();
       expect(view.getPathname()).toBe('/');
       const aside = `${DATABASE_FILE}.damaged-${clock.now()}`;
       expect(readdirSync(dir).sort()).toEqual([DATABASE_FILE, aside]);
