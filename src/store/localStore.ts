@@ -125,7 +125,7 @@ class Table<R extends { id: number }> {
     return p.fromStored(row[p.name]);
   }
 
-  where(condition: string, params: readonly SqlValue[], limit?: number): Promise<R[]> {
+  async where(condition: string, params: readonly SqlValue[], limit?: number): Promise<R[]> {
     const sql = `${this.selectSql}${condition ? ` WHERE ${condition}` : ''} ORDER BY id${limit ? ` LIMIT ${limit}` : ''}`;
     // Rows and their secrets are read in one turn of the view, so no commit falls in between.
     return this.view.read(async () => {
