@@ -41,7 +41,9 @@ export function shopDomain(homeUrl: string): string {
 export function ProfileScreen() {
   const ref = useProviderRef();
   const api = useApiInstance();
-  const downloads = useDownloadsInstance();
+  // Read while rendering, so that the page renders again once the manager is ready.
+  const managerQuery = useDownloadsInstance();
+  const manager = managerQuery.data;
   const packageInfo = usePackageInfo();
   const [dialog, setDialog] = useState<Dialog>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -80,8 +82,7 @@ export function ProfileScreen() {
 
   const removeDownloads = () => {
     close();
-    const manager = downloads.data;
-    if (manager) manager.deleteAllDownloads().catch(() => undefined);
+    manager?.deleteAllDownloads().catch(() => undefined);
   };
 
   const firstName = shown?.firstName ?? '';
@@ -131,13 +132,13 @@ export function ProfileScreen() {
           label="Επικοινωνία"
           onPress={() => void openOutside(settings.shopContactUrl)}
         />
-        {downloads.isError ? null : (
+        {managerQuery.isError ? null : (
           <ProfileRow
             icon="delete"
             label="Διαγραφή λήψεων"
             onPress={() => {
               // Until the download manager has started there is nothing to delete with.
-              if (downloads.data) setDialog('downloads');
+              if (manager) setDialog('downloads');
             }}
           />
         )}
