@@ -42,3 +42,39 @@ export async function signUpNewCustomer(page: Page, who: string): Promise<string
 export async function openTab(page: Page, label: 'Αρχική' | 'Αναζήτηση' | 'Βιβλιοθήκη') {
   await page.getByRole('tab', { name: label }).click();
 }
+
+/** A button the customer can see, by its accessible name. */
+export const shownButton = (page: Page, name: string | RegExp) =>
+  shown(page, page.getByRole('button', { name, exact: true }));
+
+/** The newest code the stand-in "mailed" to the address (its outbox lists newest first). */
+export async function mailedCode(page: Page, email: string): Promise<string> {
+  const answer = await page.request.get(`/dev/outbox?to=${encodeURIComponent(email)}`);
+  const { items } = (await answer.json()) as { items: { code: string }[] };
+  expect(items.length).toBeGreaterThan(0);
+  return items[0].code;
+}
+
+/** A customer who has been here before asks for a code and types it. */
+export async function signInWithCode(page: Page, email: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Σύνδεση' }).click();
+  await typeInto(page.getByLabel('Email'), email);
+  await page.getByRole('button', { name: 'Επόμενο' }).click();
+  await expect(page.getByRole('heading', { name: 'Έλεγξε το email σου' })).toBeVisible();
+  await typeInto(page.getByLabel('Κωδικός'), await mailedCode(page, email));
+  await page.getByRole('button', { name: 'Επαλήθευση' }).click();
+}
+
+/** The signed-in customer's bearer token, as the web build keeps it. */
+export async function bearerToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => {
+    for (let i = 0; i < window.localStorage.length; i++) {
+      const key = window.localStorage.key(i) ?? '';
+      if (/accessToken/i.test(key)) return window.localStorage.getItem(key);
+    }
+    return null;
+  });
+  expect(token).toBeTruthy();
+  return token!;
+}

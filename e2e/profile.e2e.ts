@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+
+import { shownText, shownButton, signInWithCode, signUpNewCustomer } from './customer';
+
+test('the profile shows the customer and signs out for good', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const email = await signUpNewCustomer(page, 'profile');
+
+  await shownButton(page, 'Προφίλ').click();
+  await expect(shownText(page, 'Ελένη Παππά')).toBeVisible();
+  await expect(shownText(page, email)).toBeVisible();
+  await expect(shownText(page, 'ΕΠ')).toBeVisible();
+  await expect(shownText(page, /^Talvora v\d+\.\d+\.\d+\+\d+$/)).toBeVisible();
+  await expect(shownText(page, /^Marketplace: /)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('profile.png') });
+
+  await shownText(page, 'Διαγραφή λήψεων').click();
+  await expect(shownText(page, 'Διαγραφή αποθηκευμένων audiobooks')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('profile-downloads-dialog.png') });
+  await shownButton(page, 'Επιβεβαίωση').click();
+  await expect(shownText(page, 'Διαγραφή αποθηκευμένων audiobooks')).toHaveCount(0);
+
+  await shownText(page, 'Αποσύνδεση').click();
+  await expect(shownText(page, 'Θέλεις σίγουρα να αποσυνδεθείς;')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('profile-sign-out-dialog.png') });
+  await shownButton(page, 'Αποσύνδεση').click();
+
+  await expect(shownText(page, 'Άκουσε το βιβλίο σου οπουδήποτε, με το Talvora')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(shownButton(page, 'Πίσω')).toHaveCount(0);
+  // A reload starts signed out too: nothing of the customer was kept.
+  await page.reload();
+  await expect(shownText(page, 'Άκουσε το βιβλίο σου οπουδήποτε, με το Talvora')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a deleted account is forgotten: signing in again asks for the registration', async ({
+  page,
+}) => {
+  const email = await signUpNewCustomer(page, 'leaving');
+  await shownButton(page, 'Προφίλ').click();
+  await shownButton(page, 'Διαγραφή λογαριασμού').click();
+  await expect(
+    shownText(
+      page,
+      'Επιβεβαιώνοντας τη διαγραφή του λογαριασμού σας, θα διαγράψεις οριστικά όλα τα δεδομένα σου που σχετίζονται με το Talvora.',
+    ),
+  ).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('profile-delete-dialog.png') });
+  await shownButton(page, 'Διαγραφή').click();
+  await expect(shownText(page, 'Άκουσε το βιβλίο σου οπουδήποτε, με το Talvora')).toBeVisible();
+
+  await signInWithCode(page, email);
+  await expect(page.getByRole('heading', { name: 'Ολοκλήρωση εγγραφής' })).toBeVisible();
+  // The same address signs up anew.
+  await page.getByLabel('Όνομα', { exact: true }).click();
+  await page.keyboard.type('Νίκος');
+  await page.getByLabel('Επώνυμο', { exact: true }).click();
+  await page.keyboard.type('Βλάχος');
+  await page.getByRole('checkbox', { name: /αποδέχομαι τους όρους/ }).click();
+  await shownButton(page, 'Δημιουρία λογαριασμού').click();
+  await expect(page).toHaveURL(/\/home$/);
+});
