@@ -1,12 +1,40 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { shownText, shownButton, signInWithCode, signUpNewCustomer } from './customer';
+import {
+  openTab,
+  shown,
+  shownButton,
+  shownText,
+  signInWithCode,
+  signUpNewCustomer,
+} from './customer';
+
+const BOOK = 1001;
+const NONE_DOWNLOADED =
+  'Χμμ... δεν έχεις κάνει λήψη κάποιου audiobook. Όσα βιβλία κατεβάζεις θα εμφανίζονται εδώ και θα είναι διαθέσιμα για ακρόαση εκτός σύνδεσης.';
+
+async function showDownloadedBooks(page: Page) {
+  await openTab(page, 'Βιβλιοθήκη');
+  await shown(page, page.getByRole('radio', { name: 'Αποθηκευμένα' })).click();
+}
 
 test('the profile shows the customer and signs out for good', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const email = await signUpNewCustomer(page, 'profile');
 
+  // One chapter downloaded, so that there is something to delete.
+  await openTab(page, 'Βιβλιοθήκη');
+  const card = shown(page, page.getByTestId(`library-card-${BOOK}`));
+  await card.getByRole('button', { name: 'Επιλογές' }).click();
+  await page.getByRole('menu').getByRole('menuitem', { name: 'Λήψεις' }).click();
+  await shownButton(page, 'Λήψη: Πρόλογος').click();
+  await expect(shownButton(page, 'Αφαίρεση λήψης: Πρόλογος')).toBeVisible({ timeout: 60_000 });
+  await showDownloadedBooks(page);
+  await expect(card).toBeVisible();
+
+  await openTab(page, 'Αρχική');
+  await page.goto('/home');
   await shownButton(page, 'Προφίλ').click();
   await expect(shownText(page, 'Ελένη Παππά')).toBeVisible();
   await expect(shownText(page, email)).toBeVisible();
@@ -20,6 +48,11 @@ test('the profile shows the customer and signs out for good', async ({ page }) =
   await page.screenshot({ path: test.info().outputPath('profile-downloads-dialog.png') });
   await shownButton(page, 'Επιβεβαίωση').click();
   await expect(shownText(page, 'Διαγραφή αποθηκευμένων audiobooks')).toHaveCount(0);
+  await showDownloadedBooks(page);
+  await expect(shownText(page, NONE_DOWNLOADED)).toBeVisible();
+  await expect(shown(page, page.getByTestId(`library-card-${BOOK}`))).toHaveCount(0);
+
+  await openTab(page, 'Αρχική');
 
   await shownText(page, 'Αποσύνδεση').click();
   await expect(shownText(page, 'Θέλεις σίγουρα να αποσυνδεθείς;')).toBeVisible();
