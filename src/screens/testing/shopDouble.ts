@@ -152,6 +152,18 @@ export class ShopDouble {
             ipfl: this.profileIncomplete,
           }),
         ];
+      case '/Customers/AuthPinLogin':
+        return [
+          200,
+          JSON.stringify({
+            id: 501,
+            eml: 'eleni@example.test',
+            nm: 'Ελένη',
+            lm: 'Παππά',
+            at: `token-renewed-${this.requestsTo(path).length}`,
+            ad: 60,
+          }),
+        ];
       case '/Customers/UpdateProfile':
       case '/Customers/DeleteAccount':
         return [200, '{}'];
