@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { settings } from '#/boot/settings';
-import { shopDomain } from '#/screens/profile/ProfileScreen';
+import { shopDomain } from '#/screens/shared/shopDomain';
 import { LibraryFilterState } from '#/store/libraryFilter';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
@@ -32,7 +31,7 @@ export function LibraryEmptyView({ filter }: { filter: LibraryFilterState }) {
     <View style={styles.empty} testID="library-empty">
       <Glyph name={symbols[filter]} size={72} color={colors.primaryLight} />
       <AppText type="paragraph" color="textMuted" align="center">
-        {libraryEmptyText(filter, shopDomain(settings.shopHomeUrl))}
+        {libraryEmptyText(filter, shopDomain())}
       </AppText>
     </View>
   );

@@ -11,6 +11,7 @@ import { BottomSpacer } from '#/screens/shared/BottomSpacer';
 import { ConfirmDialog } from '#/ui/ConfirmDialog';
 import { useApiInstance, useDownloadsInstance } from '#/screens/shared/instances';
 import { openOutside } from '#/screens/shared/openOutside';
+import { shopDomain } from '#/screens/shared/shopDomain';
 import * as session from '#/session/signOut';
 import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
@@ -29,12 +30,6 @@ type Dialog = 'downloads' | 'signOut' | 'deleteAccount' | null;
 export function initialsOf(firstName: string, lastName: string): string {
   const first = (name: string) => Array.from(name.trim())[0] ?? '';
   return first(firstName) + first(lastName);
-}
-
-/** The shop's web domain, from its home page address. */
-export function shopDomain(homeUrl: string): string {
-  const match = /^https?:\/\/([^/?#:]+)/i.exec(homeUrl);
-  return match ? match[1] : homeUrl;
 }
 
 /** "/profile": who is signed in, the shop's help pages, and the account's actions. */
@@ -156,7 +151,7 @@ export function ProfileScreen() {
           </AppText>
         ) : null}
         <AppText type="label" color="textMuted" align="center" style={styles.footerLine}>
-          {`Marketplace: ${shopDomain(settings.shopHomeUrl)}`}
+          {`Marketplace: ${shopDomain()}`}
         </AppText>
         <BottomSpacer baseHeight={8} />
       </ScrollView>
