@@ -187,3 +187,92 @@ test('a short sleep timer fades the audio element out, pauses, and leaves the vo
   await expect.poll(async () => (await snapshot(page)).playing, { timeout: 10_000 }).toBe(false);
   expect(await page.evaluate(() => window.enginePage.elementVolume())).toBe(1);
 });
+
+test.describe('on a slow connection', () => {
+  // The stand-in's long clip (about ten minutes, 1.2 MB) needs a minute at this rate.
+  const KBPS = 160;
+  let slow: StandIn;
+  let slowToken: string;
+  let long: PageChapter;
+
+  test.beforeAll(async () => {
+    slow = await startStandIn({ webDir, mediaKbps: KBPS });
+    slowToken = String((await slow.signIn(undefined, { register: true })).pinVerify.at);
+    const answer = await fetch(`${slow.origin}/v1/el/BookSections/GetPlaySections?bid=1064`, {
+      headers: { Authorization: `Bearer ${slowToken}` },
+    });
+    const chapter = ((await answer.json()) as { items: ChapterJson[] }).items[1];
+    expect(chapter.dr).toBeGreaterThan(600_000);
+    long = {
+      id: chapter.id,
+      bid: chapter.bid,
+      title: chapter.tl,
+      url: chapter.au1,
+      durationMs: chapter.dr,
+      localAddress: null,
+    };
+  });
+
+  test.afterAll(async () => {
+    await slow?.close();
+  });
+
+  function recordAudio(page: Page) {
+    const seen: { range: string | undefined; authorization: string | undefined; status: number }[] =
+      [];
+    page.on('response', async (response) => {
+      if (!response.url().includes('/media/audio/')) return;
+      const headers = await response.request().allHeaders();
+      seen.push({
+        range: headers.range,
+        authorization: headers.authorization,
+        status: response.status(),
+      });
+    });
+    return seen;
+  }
+
+  async function open(page: Page) {
+    await page.goto(`${slow.origin}/`);
+    await page.waitForFunction(() => window.enginePage !== undefined);
+    const queue: PageChapter[] = [long];
+    await page.evaluate(([q, t]) => window.enginePage.load('Μακρύ', q, t), [
+      queue,
+      slowToken,
+    ] as const);
+  }
+
+  test('a long chapter starts at once, and a seek far ahead plays from there', async ({ page }) => {
+    const audio = recordAudio(page);
+    await open(page);
+    await page.evaluate(() => window.enginePage.play());
+    await expect
+      .poll(async () => (await snapshot(page)).positionMs, { timeout: 5_000 })
+      .toBeGreaterThan(500);
+
+    await page.evaluate(() => window.enginePage.seek(500_000));
+    await expect
+      .poll(async () => (await snapshot(page)).positionMs, { timeout: 8_000 })
+      .toBeGreaterThan(501_000);
+    expect(await snapshot(page)).toMatchObject({ playing: true, processingState: 'ready' });
+    // The seek asked for the bytes from there on, with the token like the first request.
+    expect(audio.map((r) => r.status)).toEqual([200, 206]);
+    expect(audio.map((r) => r.authorization)).toEqual([
+      `Bearer ${slowToken}`,
+      `Bearer ${slowToken}`,
+    ]);
+    expect(Number(/^bytes=(\d+)-$/.exec(audio[1].range ?? '')?.[1])).toBeGreaterThan(900_000);
+  });
+
+  test('a long chapter opened at a stored position starts there at once', async ({ page }) => {
+    const audio = recordAudio(page);
+    await open(page);
+    await page.evaluate(() => window.enginePage.seek(400_000, 0));
+    await page.evaluate(() => window.enginePage.play());
+    await expect
+      .poll(async () => (await snapshot(page)).positionMs, { timeout: 8_000 })
+      .toBeGreaterThan(400_500);
+    expect(audio.map((r) => r.status)).toEqual([200, 206]);
+    expect(audio.every((r) => r.authorization === `Bearer ${slowToken}`)).toBe(true);
+  });
+});

@@ -1,13 +1,14 @@
 // The browser's audio element cannot send request headers, and a streamed chapter must carry
-// its "Authorization" header. Each chapter is therefore fetched with its headers into a Blob and
-// played from an object URL; a downloaded chapter's Blob comes from local storage through
-// `resolveLocalFile`. Chosen over MediaSource (needs byte-range bookkeeping to seek outside
-// what was appended, and MP3 there reports no duration until the stream ends) and over a
-// service worker (controls a page only after it is installed, so the first load is not
-// covered, and the token would have to be handed over): a whole Blob seeks anywhere, knows its
-// duration and plays any format the element plays, and both kinds of chapter take one path.
-// The cost is that a chapter starts once it is fully fetched, so the next one is fetched while
-// the current one plays; only those two are kept in memory.
+// its "Authorization" header. A streamed chapter is therefore fetched with its headers and fed to
+// the element through Media Source Extensions as the bytes arrive (`MediaSourceStream`): the
+// first sound waits for the first few kilobytes whatever the chapter's length, a seek outside
+// what is buffered becomes a range request, and the chapter's known duration lets the element
+// seek anywhere from the start. Chosen over a service worker that adds the header: a worker
+// controls a page only once installed and not after a forced reload, so the first play of a
+// visit could go out without the token. A downloaded chapter's Blob comes from local storage
+// through `resolveLocalFile` and plays from an object URL; so does a streamed chapter where MSE
+// cannot play MP3, or whose duration is unknown, fetched whole. The next chapter's start is
+// fetched once the current one needs the connection no more; only those two are kept.
 import { Listeners } from '#/lib/listeners';
 
 import type {
@@ -19,15 +20,20 @@ import type {
   PlaybackEvent,
   ProcessingState,
 } from './index';
+import { MediaSourceStream, mediaSourcePlaysMp3 } from './mediaSourceStream';
 
 export interface HtmlAudioEngineOptions extends AudioEngineOptions {
   audio?: HTMLAudioElement;
   fetch?: typeof fetch;
+  /** Whether streamed chapters play through Media Source Extensions; where MSE can play MP3. */
+  mediaSource?: boolean;
 }
 
-interface Fetched {
-  controller: AbortController;
+/** A chapter made ready for the element: its address, and the stream behind it if streamed. */
+interface Prepared {
   url: Promise<string | null>;
+  stream: MediaSourceStream | null;
+  release(): void;
 }
 
 const ignore = (): void => undefined;
@@ -50,7 +56,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private openToken = 0;
   /** Gives up the element load that an open is waiting for, when a newer one replaces it. */
   private abandonLoad: (() => void) | null = null;
-  private readonly fetched = new Map<number, Fetched>();
+  private readonly fetched = new Map<number, Prepared>();
+  private readonly streams: boolean;
   private readonly eventListeners = new Listeners<PlaybackEvent>();
   private readonly positionListeners = new Listeners<number>();
 
@@ -59,6 +66,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.audio.preload = 'auto';
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.resolveLocalFile = options.resolveLocalFile;
+    this.streams = options.mediaSource ?? mediaSourcePlaysMp3();
     const on = (type: string, fn: () => void) => this.audio.addEventListener(type, fn);
     on('timeupdate', () => {
       if (this.isLoaded()) this.emitPosition();
@@ -134,6 +142,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (target === null || target < 0 || target >= this.sources.length) return;
     if (target === this.index && this.isLoaded()) {
       this.audio.currentTime = Math.max(0, positionMs) / 1000;
+      this.fetched.get(target)?.stream?.seeked(this.audio.currentTime);
       if (this.processing === 'completed') this.processing = 'ready';
       this.emitEvent();
       this.emitPosition();
@@ -207,9 +216,10 @@ export class HtmlAudioEngine implements AudioEngine {
     this.processing = 'loading';
     this.emitEvent();
     this.keepOnly(index, index + 1);
-    const url = await this.objectUrl(index);
+    const entry = this.prepare(index);
+    const url = await entry.url;
     if (token !== this.openToken) return;
-    const opened = url !== null && (await this.setElementSource(url));
+    const opened = url !== null && (await this.setElementSource(url, entry.stream));
     if (token !== this.openToken) return;
     this.openingIndex = null;
     if (!opened) {
@@ -226,10 +236,16 @@ export class HtmlAudioEngine implements AudioEngine {
     this.emitEvent();
     this.emitPosition();
     if (this.wantPlaying) this.startElement();
-    if (index + 1 < this.sources.length) this.objectUrl(index + 1).catch(ignore);
+    if (index + 1 < this.sources.length) {
+      const prefetchNext = () => {
+        if (token === this.openToken) this.prepare(index + 1);
+      };
+      if (entry.stream) entry.stream.filled.then(prefetchNext, ignore);
+      else prefetchNext();
+    }
   }
 
-  private setElementSource(url: string): Promise<boolean> {
+  private setElementSource(url: string, stream: MediaSourceStream | null): Promise<boolean> {
     return new Promise((resolve) => {
       const done = (ok: boolean) => {
         this.audio.removeEventListener('loadedmetadata', loaded);
@@ -243,6 +259,7 @@ export class HtmlAudioEngine implements AudioEngine {
       this.audio.addEventListener('loadedmetadata', loaded);
       this.audio.addEventListener('error', failed);
       this.audio.src = url;
+      stream?.attach(this.audio, this.pendingMs);
       this.audio.defaultPlaybackRate = this.speed;
       this.audio.playbackRate = this.speed;
     });
@@ -272,19 +289,37 @@ export class HtmlAudioEngine implements AudioEngine {
     this.emitEvent();
   }
 
-  private objectUrl(index: number): Promise<string | null> {
-    let entry = this.fetched.get(index);
-    if (!entry) {
+  /** The chapter at `index` made ready to be put into the element (a stream only once). */
+  private prepare(index: number): Prepared {
+    const existing = this.fetched.get(index);
+    if (existing && !existing.stream?.attached) return existing;
+    if (existing) this.release(index);
+    const source = this.sources[index];
+    const durationMs = source.metadata.durationMs;
+    let entry: Prepared;
+    if (this.streams && /^https?:\/\//i.test(source.url) && durationMs !== null && durationMs > 0) {
+      const stream = new MediaSourceStream(
+        { url: source.url, headers: source.headers, durationMs },
+        this.fetchFn,
+      );
+      entry = { url: Promise.resolve(stream.url), stream, release: () => stream.release() };
+    } else {
       const controller = new AbortController();
-      const source = this.sources[index];
       const url = this.fetchBlob(source, controller.signal).then(
         (blob) => (blob && !controller.signal.aborted ? URL.createObjectURL(blob) : null),
         () => null,
       );
-      entry = { controller, url };
-      this.fetched.set(index, entry);
+      entry = {
+        url,
+        stream: null,
+        release: () => {
+          controller.abort();
+          url.then((u) => u && URL.revokeObjectURL(u)).catch(ignore);
+        },
+      };
     }
-    return entry.url;
+    this.fetched.set(index, entry);
+    return entry;
   }
 
   private async fetchBlob(source: AudioSource, signal: AbortSignal): Promise<Blob | null> {
@@ -310,8 +345,7 @@ export class HtmlAudioEngine implements AudioEngine {
     const entry = this.fetched.get(index);
     if (!entry) return;
     this.fetched.delete(index);
-    entry.controller.abort();
-    entry.url.then((url) => url && URL.revokeObjectURL(url)).catch(ignore);
+    entry.release();
   }
 
   private emitEvent(): void {
