@@ -61,6 +61,23 @@ function storedBook(
   );
 }
 
+/** The shop, renewing the customer's token as it does before every book is loaded. */
+function shopRenewing(): ShopDouble {
+  const shop = new ShopDouble();
+  shop.answers.set('/Customers/AuthPinLogin', () => [
+    200,
+    JSON.stringify({
+      id: 501,
+      eml: 'eleni@example.test',
+      nm: 'Ελένη',
+      lm: 'Παππά',
+      at: 'token-2',
+      ad: 60,
+    }),
+  ]);
+  return shop;
+}
+
 const storing = (record: PlaybackData) => async (store: LocalStore) => {
   await store.writeTxn((tx) => tx.playbackData.put(record));
 };
@@ -76,6 +93,7 @@ async function openPlayer(
     initialUrl: `/player/${BOOK}`,
     clock,
     seed: storing(storedBook(clock, chapters, start)),
+    shop: shopRenewing(),
     ...options,
   });
   await settle();
@@ -232,6 +250,7 @@ describe('the player screen', () => {
   it('marks the chapters that are on the phone', async () => {
     const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
     const app = await renderApp({
+      shop: shopRenewing(),
       signedIn: 'registered',
       initialUrl: '/home',
       clock,
@@ -272,7 +291,7 @@ describe('the player screen', () => {
   });
 
   it('shows the error view for a book that cannot be prepared offline, and its retry prepares it again', async () => {
-    const shop = new ShopDouble();
+    const shop = shopRenewing();
     shop.status = 503;
     shop.answers.set('/BookSections/GetPlaySections', () => [
       200,
@@ -314,6 +333,7 @@ describe('the player screen', () => {
     'shows the error view for $address without asking the backend, with a way back into the app',
     async ({ address }) => {
       const { shop, view } = await renderApp({
+        shop: shopRenewing(),
         signedIn: 'registered',
         initialUrl: address,
         routes: shellPages,
@@ -332,6 +352,7 @@ describe('the player screen', () => {
   it('lets the preparation go when the page is left, while the book plays on in the mini player', async () => {
     const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
     const { handler, ref, view, engine } = await renderApp({
+      shop: shopRenewing(),
       signedIn: 'registered',
       initialUrl: '/home',
       clock,
@@ -380,6 +401,7 @@ describe('the mini player', () => {
   it('moves its line once a minute and its remaining text at each whole minute of the book', async () => {
     const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
     await renderApp({
+      shop: shopRenewing(),
       signedIn: 'registered',
       initialUrl: '/home',
       clock,
@@ -406,7 +428,11 @@ describe('the mini player', () => {
   });
 
   it('is not there without a book, and the end space keeps its base height', async () => {
-    await renderApp({ signedIn: 'registered', initialUrl: '/home' });
+    await renderApp({
+      shop: shopRenewing(),
+      signedIn: 'registered',
+      initialUrl: '/home',
+    });
     await settle();
     expect(screen.getByTestId('home-list')).toBeTruthy();
     expect(screen.queryByTestId('mini-player')).toBeNull();
@@ -416,6 +442,7 @@ describe('the mini player', () => {
   it('goes away when playback is stopped', async () => {
     const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
     const { handler } = await renderApp({
+      shop: shopRenewing(),
       signedIn: 'registered',
       initialUrl: '/home',
       clock,
