@@ -221,6 +221,8 @@ describe('ApiClient', () => {
           res.writeHead(status, { Location: `${server.origin}${MOVED}` });
           res.end();
         };
+      // Android's fetch follows redirects whatever it is asked.
+      const followingFetch: FetchFn = (url, init) => fetch(url, { ...init, redirect: 'follow' });
       const requests = {
         'a progress report': (api: ApiClient) =>
           api.postAuthorized('/CustomerPlaybackStates/Save', { bsid: 70, pos: 30_000 }),
@@ -251,8 +253,6 @@ describe('ApiClient', () => {
 
       it('fails when the platform followed the redirect by itself', async () => {
         script.route = redirectTo(302);
-        // Android's fetch follows redirects whatever it is asked.
-        const followingFetch: FetchFn = (url, init) => fetch(url, { ...init, redirect: 'follow' });
         const api = await signedInClient(3_600_000, { fetch: followingFetch });
 
         const result = await api.postAuthorized('/CustomerPlaybackStates/Save', {
@@ -262,6 +262,15 @@ describe('ApiClient', () => {
 
         expect(result.error).toMatch(/Redirected/);
         expect(server.requests.map((r) => r.url)).toContain(MOVED);
+      });
+
+      it.each([
+        { name: 'not followed', fetch: undefined },
+        { name: 'followed by the platform', fetch: followingFetch },
+      ])('still shows the backend reachable to the connection probe when $name', async (c) => {
+        script.route = redirectTo(302);
+        const api = await signedInClient(3_600_000, c.fetch && { fetch: c.fetch });
+        expect(await api.probe()).toBe(true);
       });
     });
 

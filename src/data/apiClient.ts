@@ -1,6 +1,6 @@
 import { type ApiResult, failure, NOT_LOGGED_IN, success } from '#/data/apiResult';
 import { RefreshResponse } from '#/data/models';
-import { type AnswerOrigin, refuseRedirected } from '#/data/redirects';
+import { type AnswerOrigin, RedirectedError, refuseRedirected } from '#/data/redirects';
 import { responseText } from '#/data/responseText';
 import type { Analytics } from '#/platform/analytics';
 import type { Clock } from '#/platform/clock';
@@ -188,8 +188,9 @@ export class ApiClient {
     try {
       await this.send('GET', '', {});
       return true;
-    } catch {
-      return false;
+    } catch (e) {
+      // A redirect is an answer too.
+      return e instanceof RedirectedError;
     }
   }
 
