@@ -14,6 +14,7 @@ import { CenteredProgress } from '#/ui/CenteredProgress';
 import { CoverImage } from '#/screens/shared/CoverImage';
 import { DownloadInProgressDialog } from '#/screens/shared/DownloadInProgressDialog';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
+import { queryPhase } from '#/ui/queryPhase';
 import { TopBar } from '#/ui/TopBar';
 import { usePlayBook } from '#/screens/shared/usePlayBook';
 import type { PlaybackChapter, PlaybackData } from '#/store/records';
@@ -57,10 +58,12 @@ function BookDownloads({ bookId }: { bookId: number }) {
   const ref = useProviderRef();
   const book = useQuery(getPlaybackDataProvider(ref, bookId));
 
-  if (book.isError && !book.data) {
+  // A stored record stays usable when renewing it failed.
+  const phase = queryPhase(book, { keepDataOnError: true });
+  if (phase.kind === 'error') {
     return <ErrorRetryView header={<Header />} onRetry={() => refreshPlaybackData(ref, bookId)} />;
   }
-  if (!book.data) {
+  if (phase.kind === 'loading') {
     return (
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
         <Header />
@@ -68,7 +71,7 @@ function BookDownloads({ bookId }: { bookId: number }) {
       </SafeAreaView>
     );
   }
-  const record = book.data;
+  const record = phase.data;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <FlatList

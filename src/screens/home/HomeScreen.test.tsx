@@ -236,7 +236,16 @@ describe('the home screen', () => {
     await waitFor(() => expect(screen.getByText('Ωχ...κάτι πήγε στραβά')).toBeTruthy());
     expect(screen.getByText('Καλημέρα!')).toBeTruthy();
     shop.status = 200;
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Δοκίμασε ξανά' })));
+    const release = shop.hold('/Books/GetHomeBooks');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Δοκίμασε ξανά' }));
+    });
+    await settle();
+    // While the retry runs the error view stays, with the spinner in its button.
+    expect(screen.getByText('Ωχ...κάτι πήγε στραβά')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Δοκίμασε ξανά', busy: true })).toBeTruthy();
+    expect(screen.queryByTestId('home-progress')).toBeNull();
+    release();
     await settle();
     await waitFor(() => expect(screen.getByText('Νέες κυκλοφορίες')).toBeTruthy());
     expect(screen.queryByText('Ωχ...κάτι πήγε στραβά')).toBeNull();

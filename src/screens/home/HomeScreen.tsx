@@ -8,6 +8,7 @@ import { getHomeScreenProvider } from '#/data/catalogue';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
+import { queryPhase } from '#/ui/queryPhase';
 import { Screen } from '#/ui/Screen';
 import { colors, space } from '#/ui/tokens';
 
@@ -35,8 +36,11 @@ export function HomeScreen() {
 
   const reload = () => ref.queryClient.refetchQueries({ queryKey: provider.queryKey, exact: true });
 
-  if (home.isPending) return <CenteredProgress testID="home-progress" />;
-  if (home.isError) return <ErrorRetryView header={<GreetingHeader />} onRetry={reload} />;
+  const phase = queryPhase(home);
+  if (phase.kind === 'loading') return <CenteredProgress testID="home-progress" />;
+  if (phase.kind === 'error') {
+    return <ErrorRetryView header={<GreetingHeader />} onRetry={reload} />;
+  }
 
   const refresh = async () => {
     setRefreshing(true);
@@ -50,7 +54,7 @@ export function HomeScreen() {
   return (
     <Screen>
       <FlatList
-        data={homeEntries(home.data)}
+        data={homeEntries(phase.data)}
         keyExtractor={(entry) => (entry.kind === 'section' ? `section-${entry.at}` : entry.kind)}
         renderItem={({ item }) => {
           switch (item.kind) {
