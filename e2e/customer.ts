@@ -7,9 +7,18 @@ export const shown = (page: Page, locator: Locator) =>
 export const shownText = (page: Page, text: string | RegExp) =>
   shown(page, page.getByText(text, { exact: true }));
 
-async function typeInto(field: Locator, text: string) {
+/**
+ * Clicks a field and types on the keyboard, as a person does: the keys go wherever the click left
+ * the focus (a locator's own typing would focus the field again first).
+ */
+export async function typeInto(field: Locator, text: string, { replace = false } = {}) {
+  const keyboard = field.page().keyboard;
   await field.click();
-  await field.pressSequentially(text);
+  if (replace) {
+    await keyboard.press('ControlOrMeta+A');
+    await keyboard.press('Backspace');
+  }
+  await keyboard.type(text);
 }
 
 /**

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { typeInto } from './customer';
+
 // Hidden tabs stay laid out under aria-hidden="true": what the customer sees is outside them.
 const shownText = (page: Page, text: string | RegExp) =>
   page
@@ -23,7 +25,7 @@ async function recorded(page: Page): Promise<{ name: string; params?: Record<str
 async function askForCode(page: Page, email: string) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Σύνδεση' }).click();
-  await page.getByLabel('Email').fill(email);
+  await typeInto(page.getByLabel('Email'), email);
   await page.getByRole('button', { name: 'Επόμενο' }).click();
   await expect(page.getByRole('heading', { name: 'Έλεγξε το email σου' })).toBeVisible();
 }
@@ -50,7 +52,9 @@ test.describe.serial('a new customer', () => {
 
     await page.getByRole('button', { name: 'Σύνδεση' }).click();
     await expect(page.getByRole('heading', { name: 'Σύνδεση' })).toBeVisible();
-    await page.getByLabel('Email').fill(`  ${email}  `);
+    await typeInto(page.getByLabel('Email'), `  ${email}  `);
+    // An e-mail field of the browser drops the surrounding spaces itself.
+    await expect(page.getByLabel('Email')).toHaveValue(email);
     await page.getByRole('button', { name: 'Επόμενο' }).click();
 
     await expect(page.getByRole('heading', { name: 'Έλεγξε το email σου' })).toBeVisible();
@@ -59,13 +63,17 @@ test.describe.serial('a new customer', () => {
     ).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/verification');
     expect(page.url()).not.toContain('example.test');
-    await page.getByLabel('Κωδικός').fill(await mailedCode(page, email));
+    const code = await mailedCode(page, email);
+    await typeInto(page.getByLabel('Κωδικός'), code);
+    await expect(page.getByLabel('Κωδικός')).toHaveValue(code);
     await page.screenshot({ path: test.info().outputPath('verification.png') });
     await page.getByRole('button', { name: 'Επαλήθευση' }).click();
 
     await expect(page.getByRole('heading', { name: 'Ολοκλήρωση εγγραφής' })).toBeVisible();
-    await page.getByLabel('Όνομα').fill('Ελένη');
-    await page.getByLabel('Επώνυμο').fill('Παππά');
+    await typeInto(page.getByLabel('Όνομα'), 'Ελένη');
+    await typeInto(page.getByLabel('Επώνυμο'), 'Παππά');
+    await expect(page.getByLabel('Όνομα')).toHaveValue('Ελένη');
+    await expect(page.getByLabel('Επώνυμο')).toHaveValue('Παππά');
     await page.getByRole('checkbox', { name: /αποδέχομαι τους όρους/ }).click();
     await page.getByRole('button', { name: 'Δημιουρία λογαριασμού' }).click();
 
@@ -116,7 +124,7 @@ test('a wrong code is refused: five digits by the form, a wrong six by the backe
   await askForCode(page, email);
   const code = await mailedCode(page, email);
 
-  await page.getByLabel('Κωδικός').fill(code.slice(0, 5));
+  await typeInto(page.getByLabel('Κωδικός'), code.slice(0, 5));
   await page.getByRole('button', { name: 'Επαλήθευση' }).click();
   await expect(shownText(page, 'Ο κωδικός πρέπει να είναι 6 ψηφία')).toBeVisible();
 
@@ -124,7 +132,7 @@ test('a wrong code is refused: five digits by the form, a wrong six by the backe
     .split('')
     .map((d) => String((Number(d) + 1) % 10))
     .join('');
-  await page.getByLabel('Κωδικός').fill(wrong);
+  await typeInto(page.getByLabel('Κωδικός'), wrong, { replace: true });
   await page.getByRole('button', { name: 'Επαλήθευση' }).click();
   await expect(shownText(page, 'Σφάλμα')).toBeVisible();
   await expect(page).toHaveURL(/\/verification$/);

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 
 import { AppText } from '#/ui/AppText';
 import { Screen } from '#/ui/Screen';
@@ -23,7 +30,7 @@ export function SignInFrame({ backBar, title, subtitle, children, overlay }: Pro
       {backBar && <TopBar color={colors.black} />}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         {/* A tap beside the fields takes the focus away. */}
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.scroll}>
+        <Pressable accessible={false} onPress={dismissUnlessOnField} style={styles.scroll}>
           <View style={[styles.column, !backBar && styles.columnWithoutBar]}>
             <AppText type="title" align="center" accessibilityRole="header">
               {title}
@@ -38,6 +45,22 @@ export function SignInFrame({ backBar, title, subtitle, children, overlay }: Pro
       {overlay}
     </Screen>
   );
+}
+
+/** Whether a press landed on a text field (on the web, where a field's click reaches this far). */
+export function pressedTextField(event: GestureResponderEvent): boolean {
+  const target: unknown = event.target;
+  return (
+    typeof Element !== 'undefined' &&
+    target instanceof Element &&
+    target.closest('input, textarea') !== null
+  );
+}
+
+// The click that focuses a field also reaches the tap-outside handler: that one must not take
+// the focus away again, or the customer cannot type.
+function dismissUnlessOnField(event: GestureResponderEvent) {
+  if (!pressedTextField(event)) Keyboard.dismiss();
 }
 
 const allEdges = ['top', 'bottom', 'left', 'right'] as const;
