@@ -112,7 +112,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: [
-    'expo-router',
+    // No generated page listing the route files in any build.
+    ['expo-router', { sitemap: false }],
     'expo-sqlite',
     'expo-secure-store',
     'expo-font',
