@@ -36,6 +36,28 @@ export const settings = {
 export type AppSettings = typeof settings;
 
 /**
+ * What makes settings unfit for a release build: the token travels to the backend, so only over
+ * https, and a request must be able to time out. Empty when they are fit.
+ */
+export function releaseProblems(s: Pick<AppSettings, 'backendOrigin' | 'requestTimeoutMs'>) {
+  const problems: string[] = [];
+  if (!/^https:\/\/[^/?#\s]+$/.test(s.backendOrigin)) {
+    problems.push(`TALVORA_BACKEND_ORIGIN must be an https:// origin, not "${s.backendOrigin}"`);
+  }
+  if (!Number.isFinite(s.requestTimeoutMs) || s.requestTimeoutMs <= 0) {
+    problems.push(
+      `TALVORA_REQUEST_TIMEOUT_MS must be a positive number, not ${s.requestTimeoutMs}`,
+    );
+  }
+  return problems;
+}
+
+if (release) {
+  const problems = releaseProblems(settings);
+  if (problems.length > 0) throw new Error(`Release build refused: ${problems.join('; ')}`);
+}
+
+/**
  * The analytics SDK's native side reads google-services.json. A real deployment puts the
  * project's file at the repository root; otherwise one is generated from the settings above.
  */

@@ -1,6 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +17,12 @@ import { appRef } from './providers';
 import { ProviderRefContext } from './ProviderRefContext';
 
 const localizations = lookupAppLocalizations(appLocale);
+
+// Every navigator's pages stand on the app background, also before a page draws its own.
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.background },
+};
 
 function useStarted(): boolean {
   const [started, setStarted] = useState(false);
@@ -62,13 +68,15 @@ export function RootView() {
   if (!started || (!fontsLoaded && !fontError)) return <CenteredProgress />;
   return (
     <RootScope>
-      <Stack
-        screenOptions={{
-          headerShown: false,
-          title: localizations.title,
-          contentStyle: { backgroundColor: colors.background },
-        }}
-      />
+      <ThemeProvider value={navigationTheme}>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: localizations.title,
+            contentStyle: { backgroundColor: colors.background },
+          }}
+        />
+      </ThemeProvider>
     </RootScope>
   );
 }

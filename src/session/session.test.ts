@@ -101,7 +101,7 @@ describe('session', () => {
 
     /** The customer's side of signing in: ask for a code, read the mail, type the code. */
     async function codeCheck(email: string): Promise<SignInStatus> {
-      expect(await requestSignInCode(app.ref, email)).toBe(true);
+      expect(await requestSignInCode(app.ref, email)).toBe('sent');
       const [newest] = await standIn.outbox(email);
       return verifySignInCode(app.ref, newest.code);
     }

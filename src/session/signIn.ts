@@ -1,6 +1,6 @@
 import type { ProviderRef } from '#/boot/providerRef';
 import type { SignInStatus } from '#/data/apiClient';
-import { isFailure } from '#/data/apiResult';
+import { type ApiResult, isFailure } from '#/data/apiResult';
 import { PinVerifyResponse } from '#/data/models';
 import { Auth } from '#/store/records';
 
@@ -12,18 +12,31 @@ export interface Registration {
 }
 
 export const SIGNED_OUT: SignInStatus = { signedIn: false, registrationCompleted: false };
+
+/** A refused code check; `throttled` when the backend refuses any check for a while (429). */
+export interface CodeCheck extends SignInStatus {
+  throttled?: true;
+}
+
+/** Whether the code was mailed, or the backend refused it for now (429) or at all. */
+export type CodeRequest = 'sent' | 'throttled' | 'failed';
+
+const isThrottled = (result: ApiResult) => result.status === 429;
 const LOGIN_METHOD = { method: 'passwordless' } as const;
 
-/** Asks the backend to e-mail a sign-in code; true when it accepted the request. */
-export async function requestSignInCode(ref: ProviderRef, email: string): Promise<boolean> {
+/** Asks the backend to e-mail a sign-in code. */
+export async function requestSignInCode(ref: ProviderRef, email: string): Promise<CodeRequest> {
   const api = await ref.api();
-  return !isFailure(await api.postPublic('/Customers/AuthScreen', { usr: email }));
+  const result = await api.postPublic('/Customers/AuthScreen', { usr: email });
+  if (!isFailure(result)) return 'sent';
+  return isThrottled(result) ? 'throttled' : 'failed';
 }
 
 /** Exchanges the e-mailed code for the customer's record and access token. */
-export async function verifySignInCode(ref: ProviderRef, code: string): Promise<SignInStatus> {
+export async function verifySignInCode(ref: ProviderRef, code: string): Promise<CodeCheck> {
   const api = await ref.api();
   const result = await api.postPublic('/Customers/AuthPinVerify', { pin: code });
+  if (isThrottled(result)) return { ...SIGNED_OUT, throttled: true };
   if (isFailure(result) || !result.data) return SIGNED_OUT;
   let answer: PinVerifyResponse;
   try {

@@ -1,20 +1,26 @@
-import { useRef, useState } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import { AppText } from './AppText';
 import { colors, radius, space } from './tokens';
 import { useMounted } from './useMounted';
 
+/** Presses the button from elsewhere (Enter in a form's last field), spinner and all. */
+export interface LoadingButtonHandle {
+  press: () => Promise<void>;
+}
+
 interface Props {
   label: string;
   onPress: () => Promise<void>;
+  ref?: Ref<LoadingButtonHandle>;
 }
 
 /**
  * A full-width accent button that runs an asynchronous action with a spinner in place of its
  * label. Presses while the action runs are ignored: the screens expect one action at a time.
  */
-export function LoadingButton({ label, onPress }: Props) {
+export function LoadingButton({ label, onPress, ref }: Props) {
   const [running, setRunning] = useState(false);
   const busy = useRef(false);
   const mounted = useMounted();
@@ -33,6 +39,7 @@ export function LoadingButton({ label, onPress }: Props) {
       if (mounted.current) setRunning(false);
     }
   };
+  useImperativeHandle(ref, () => ({ press }));
 
   return (
     <Pressable

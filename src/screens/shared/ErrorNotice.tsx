@@ -8,6 +8,10 @@ import { colors, space } from '#/ui/tokens';
 
 const SHOWN_MS = 4000;
 
+export const ERROR_TEXT = 'Σφάλμα';
+/** What a throttled sign-in says: the backend refuses further attempts for a while. */
+export const THROTTLED_TEXT = 'Πολλές προσπάθειες. Δοκίμασε ξανά αργότερα.';
+
 /**
  * The snack bar that reports a failed backend call: "Σφάλμα", for four seconds. `show` may name
  * another short outcome to report the same way.
@@ -18,7 +22,7 @@ export function useErrorNotice() {
   const timer = useRef<unknown>(null);
 
   const show = useCallback(
-    (text: string = 'Σφάλμα') => {
+    (text: string = ERROR_TEXT) => {
       if (timer.current !== null) clock.clearTimeout(timer.current);
       setShown(text);
       timer.current = clock.setTimeout(() => {

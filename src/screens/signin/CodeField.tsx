@@ -118,6 +118,8 @@ const styles = StyleSheet.create({
     fontSize: typography.code.fontSize,
     color: 'transparent',
     backgroundColor: 'transparent',
+    // The box's border shows the focus, not the browser's ring.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   error: { marginTop: 6, marginHorizontal: 14 },

@@ -1,11 +1,11 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import { useErrorNotice } from '#/screens/shared/ErrorNotice';
-import { requestSignInCode } from '#/session/signIn';
+import { THROTTLED_TEXT, useErrorNotice } from '#/screens/shared/ErrorNotice';
+import { type CodeRequest, requestSignInCode } from '#/session/signIn';
 import { AppText } from '#/ui/AppText';
-import { LoadingButton } from '#/ui/LoadingButton';
+import { LoadingButton, type LoadingButtonHandle } from '#/ui/LoadingButton';
 import { useMounted } from '#/ui/useMounted';
 
 import { FormTextField } from './FormTextField';
@@ -34,20 +34,21 @@ export function EmailSignInScreen({ signup }: { signup: boolean }) {
   const form = useForm(validators);
   const errorNotice = useErrorNotice();
   const mounted = useMounted();
+  const nextButton = useRef<LoadingButtonHandle>(null);
 
   const next = async () => {
     await ref.api();
     if (!form.validate({ email })) return;
     const address = email.trim();
-    let accepted = false;
+    let outcome: CodeRequest = 'failed';
     try {
-      accepted = await requestSignInCode(ref, address);
+      outcome = await requestSignInCode(ref, address);
     } catch {
-      accepted = false;
+      // Reported like a refusal.
     }
     if (!mounted.current) return;
-    if (accepted) pushVerification(address);
-    else errorNotice.show();
+    if (outcome === 'sent') pushVerification(address);
+    else errorNotice.show(outcome === 'throttled' ? THROTTLED_TEXT : undefined);
   };
 
   return (
@@ -65,8 +66,10 @@ export function EmailSignInScreen({ signup }: { signup: boolean }) {
         autoComplete="email"
         keyboardType="email-address"
         autoCapitalize="none"
+        returnKeyType="next"
+        onSubmitEditing={() => void nextButton.current?.press()}
       />
-      <LoadingButton label="Επόμενο" onPress={next} />
+      <LoadingButton ref={nextButton} label="Επόμενο" onPress={next} />
       <AppText align="center">
         {signup ? 'Έχεις ήδη λογαριασμό; ' : 'Δεν έχεις λογαριασμό; '}
         <AppText

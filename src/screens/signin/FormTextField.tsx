@@ -13,6 +13,9 @@ interface Props {
   autoComplete?: TextInputProps['autoComplete'];
   keyboardType?: TextInputProps['keyboardType'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** Enter (the keyboard's action key) in the field. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
 }
 
 /** An outlined text field with its label inside and the form's error under it. */
@@ -24,6 +27,8 @@ export function FormTextField({
   autoComplete,
   keyboardType,
   autoCapitalize,
+  onSubmitEditing,
+  returnKeyType,
 }: Props) {
   const [focused, setFocused] = useState(false);
   const raised = focused || value !== '';
@@ -40,6 +45,8 @@ export function FormTextField({
           autoComplete={autoComplete}
           keyboardType={keyboardType}
           autoCapitalize={autoCapitalize}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={returnKeyType}
           autoCorrect={false}
           style={styles.input}
           cursorColor={colors.brand}
@@ -80,6 +87,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingTop: 22,
     paddingBottom: 6,
+    // The box's border shows the focus; the browser's own ring ("auto" ignores the width) would
+    // cover it in black.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   error: { marginTop: 6, marginHorizontal: 14 },

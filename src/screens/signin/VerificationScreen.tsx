@@ -2,11 +2,10 @@ import { useRoute } from 'expo-router';
 import { useState } from 'react';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import type { SignInStatus } from '#/data/apiClient';
 import { creditKeys } from '#/data/credit';
 import { goTo } from '#/screens/navigation/goTo';
-import { useErrorNotice } from '#/screens/shared/ErrorNotice';
-import { verifySignInCode } from '#/session/signIn';
+import { THROTTLED_TEXT, useErrorNotice } from '#/screens/shared/ErrorNotice';
+import { type CodeCheck, SIGNED_OUT, verifySignInCode } from '#/session/signIn';
 import { AppText } from '#/ui/AppText';
 import { LoadingButton } from '#/ui/LoadingButton';
 import { useMounted } from '#/ui/useMounted';
@@ -37,7 +36,7 @@ export function VerificationScreen({ email }: { email: string }) {
   const verify = async () => {
     await ref.api();
     if (!form.validate({ code })) return;
-    let status: SignInStatus = { signedIn: false, registrationCompleted: false };
+    let status: CodeCheck = SIGNED_OUT;
     try {
       status = await verifySignInCode(ref, code);
     } catch {
@@ -47,7 +46,7 @@ export function VerificationScreen({ email }: { email: string }) {
       void ref.queryClient.invalidateQueries({ queryKey: creditKeys.balance() });
       if (mounted.current) goTo(status.registrationCompleted ? '/home' : '/registration');
     } else if (mounted.current) {
-      errorNotice.show();
+      errorNotice.show(status.throttled ? THROTTLED_TEXT : undefined);
     }
   };
 

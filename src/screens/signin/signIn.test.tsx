@@ -148,6 +148,19 @@ describe('the e-mail page', () => {
     expect(screen.queryByText('Σφάλμα')).toBeNull();
   });
 
+  it('asks for the code when Enter is pressed in the e-mail field', async () => {
+    const shop = new ShopDouble();
+    const { view } = await renderApp({ shop, initialUrl: '/login' });
+    await settle();
+    type('Email', 'eleni@example.test');
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    });
+    await settle();
+    await waitFor(() => expect(view.getPathname()).toBe('/verification'));
+    expect(shop.requestsTo('/Customers/AuthScreen')).toHaveLength(1);
+  });
+
   it('drops the answer that arrives after the page was left', async () => {
     const shop = new ShopDouble();
     const { view } = await renderApp({ shop });
@@ -163,6 +176,40 @@ describe('the e-mail page', () => {
     expect(view.getPathname()).toBe('/');
     expect(rootPages(view)).toEqual(['index']);
   });
+});
+
+describe('a throttled sign-in', () => {
+  it.each([
+    {
+      name: 'code request',
+      url: '/login',
+      field: 'Email',
+      text: 'eleni@example.test',
+      button: 'Επόμενο',
+    },
+    {
+      name: 'code check',
+      url: '/verification',
+      field: 'Κωδικός',
+      text: '482913',
+      button: 'Επαλήθευση',
+    },
+  ])(
+    '$name answered 429 says to try again later, not "Σφάλμα"',
+    async ({ url, field, text, button }) => {
+      const shop = new ShopDouble();
+      shop.status = 429;
+      const { view } = await renderApp({ shop, initialUrl: url });
+      await settle();
+      type(field, text);
+      await press(button);
+      await waitFor(() =>
+        expect(screen.getByText('Πολλές προσπάθειες. Δοκίμασε ξανά αργότερα.')).toBeTruthy(),
+      );
+      expect(screen.queryByText('Σφάλμα')).toBeNull();
+      expect(view.getPathname()).toBe(url);
+    },
+  );
 });
 
 describe('the code page', () => {
