@@ -17,6 +17,7 @@ import { getLibraryBooksProvider, libraryKeys, refreshLibraryBooksProvider } fro
 import { filterLibrary, useLibraryFilter } from '#/store/libraryFilter';
 import { AppText } from '#/ui/AppText';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
+import { queryPhase } from '#/ui/queryPhase';
 import { Glyph } from '#/ui/Glyph';
 import { Screen } from '#/ui/Screen';
 import { colors, space } from '#/ui/tokens';
@@ -55,8 +56,9 @@ export function LibraryScreen() {
 
   let body;
   // A library already shown stays while a reload fails: only a first read that fails is an error.
-  if (library.data !== undefined) {
-    const books = filterLibrary(library.data, filter, controller.text);
+  const phase = queryPhase(library, { keepDataOnError: true });
+  if (phase.kind === 'data') {
+    const books = filterLibrary(phase.data, filter, controller.text);
     body = (
       <FlatList
         data={books}
@@ -77,7 +79,7 @@ export function LibraryScreen() {
         testID="library-list"
       />
     );
-  } else if (library.isError) {
+  } else if (phase.kind === 'error') {
     body = <ErrorRetryView onRetry={retry} />;
   } else {
     body = (

@@ -8,6 +8,7 @@ import { BadAddressView } from '#/screens/navigation/BadAddressView';
 import { useIntegerParam } from '#/screens/navigation/routeParams';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
+import { queryPhase } from '#/ui/queryPhase';
 import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
 import { colors, space } from '#/ui/tokens';
@@ -35,8 +36,9 @@ function Listing({ kind, id }: { kind: ListingKind; id: number }) {
   const provider = listingProvider(ref, kind, id);
   const listing = useQuery(provider);
 
-  if (listing.isPending) return <CenteredProgress testID="collection-progress" />;
-  if (listing.isError) {
+  const phase = queryPhase(listing);
+  if (phase.kind === 'loading') return <CenteredProgress testID="collection-progress" />;
+  if (phase.kind === 'error') {
     return (
       <ErrorRetryView
         header={<TopBar color={colors.black} />}
@@ -44,7 +46,7 @@ function Listing({ kind, id }: { kind: ListingKind; id: number }) {
       />
     );
   }
-  return <CollectionGrid listing={listing.data} />;
+  return <CollectionGrid listing={phase.data} />;
 }
 
 function PendingListing() {

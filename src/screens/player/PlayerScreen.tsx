@@ -20,6 +20,7 @@ import { useIntegerParam } from '#/screens/navigation/routeParams';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 import { CoverImage } from '#/screens/shared/CoverImage';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
+import { queryPhase } from '#/ui/queryPhase';
 import { useAudioInstance } from '#/screens/shared/instances';
 import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
@@ -57,16 +58,17 @@ function BookPlayer({ bid }: { bid: number }) {
     [ref, bid],
   );
 
-  if (start.isError)
+  const phase = queryPhase(start);
+  if (phase.kind === 'error')
     return <ErrorRetryView header={<PlayerHeader />} onRetry={() => start.refetch()} />;
-  if (start.isPending || !audio.data)
+  if (phase.kind === 'loading' || !audio.data)
     return (
       <SafeAreaView style={styles.page}>
         <PlayerHeader />
         <CenteredProgress testID="player-progress" />
       </SafeAreaView>
     );
-  return <PlayerLayout handler={audio.data} bid={bid} coverUrl={start.data.imgUrl} />;
+  return <PlayerLayout handler={audio.data} bid={bid} coverUrl={phase.data.imgUrl} />;
 }
 
 type Overlay = 'chapters' | 'timer' | 'speed' | null;

@@ -1,9 +1,8 @@
 import { router } from 'expo-router';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { addresses, type CollectionKind } from '#/screens/navigation/addresses';
 import { AppText } from '#/ui/AppText';
-import { colors } from '#/ui/tokens';
 
 export interface ListingLink {
   kind: CollectionKind;
@@ -24,17 +23,19 @@ export function DetailRow({ label, value, link, onDark = false }: Props) {
     <AppText type="body" color={onDark ? 'onBrand' : 'textMuted'} style={styles.row}>
       {`${label}: `}
       {link ? (
-        <Text
+        <AppText
+          type={onDark ? 'subheading' : 'body'}
+          color={onDark ? 'linkOnDark' : 'link'}
           accessibilityRole="link"
           onPress={() => router.push(addresses.collection(link.kind, link.id))}
-          style={[styles.value, onDark ? styles.linkOnDark : styles.linkOnLight, styles.link]}
+          style={styles.link}
         >
           {value}
-        </Text>
+        </AppText>
       ) : (
-        <Text style={[styles.value, onDark ? styles.valueOnDark : styles.plainOnLight]}>
+        <AppText type={onDark ? 'subheading' : 'body'} color={onDark ? 'onBrand' : 'text'}>
           {value}
-        </Text>
+        </AppText>
       )}
     </AppText>
   );
@@ -47,10 +48,5 @@ export function listingLink(kind: CollectionKind, id: number | null): ListingLin
 
 const styles = StyleSheet.create({
   row: { marginTop: 6 },
-  value: { fontWeight: '400' },
-  plainOnLight: { color: colors.text },
-  valueOnDark: { fontWeight: '700', color: colors.onBrand },
   link: { textDecorationLine: 'underline' },
-  linkOnLight: { color: colors.link },
-  linkOnDark: { fontWeight: '700', color: colors.linkOnDark },
 });

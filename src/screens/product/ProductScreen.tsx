@@ -11,6 +11,7 @@ import { BottomSpacer } from '#/screens/shared/BottomSpacer';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 import { useErrorNotice } from '#/screens/shared/ErrorNotice';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
+import { queryPhase } from '#/ui/queryPhase';
 import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
 import { Screen } from '#/ui/Screen';
@@ -45,12 +46,11 @@ export function ProductScreen({ id }: { id: number }) {
   const reload = () => ref.queryClient.refetchQueries({ queryKey: provider.queryKey, exact: true });
 
   // Data already shown stays while a reload runs, also when that reload fails.
-  if (product.data === undefined) {
-    if (product.isError) {
-      return <ErrorRetryView header={<TopBar color={colors.black} />} onRetry={reload} />;
-    }
-    return <CenteredProgress testID="product-progress" />;
+  const phase = queryPhase(product, { keepDataOnError: true });
+  if (phase.kind === 'error') {
+    return <ErrorRetryView header={<TopBar color={colors.black} />} onRetry={reload} />;
   }
+  if (phase.kind === 'loading') return <CenteredProgress testID="product-progress" />;
 
   const refresh = async () => {
     setRefreshing(true);
@@ -61,7 +61,7 @@ export function ProductScreen({ id }: { id: number }) {
     }
   };
 
-  const book = product.data;
+  const book = phase.data;
   return (
     // The header's gradient runs up under the status bar; the header keeps its content clear of it.
     <Screen edges={['left', 'right']}>
