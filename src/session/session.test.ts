@@ -262,6 +262,15 @@ describe('session', () => {
     it.each([
       { name: 'sign-out', leave: (a: TestApp) => signOut(a.ref) },
       { name: 'account deletion', leave: (a: TestApp) => deleteAccount(a.ref) },
+      {
+        name: 'a refused renewal',
+        leave: async (a: TestApp) => {
+          await clock.advance(3600 * SECOND);
+          await standIn.fault('/v1/el/Customers/AuthPinLogin', 401, 1);
+          await a.api.getAuthorized('/Books/GetHomeBooks');
+          expect(wentHome).toEqual([signedOut]);
+        },
+      },
     ])(
       '$name forgets every cached answer of the customer and resets the library filter',
       async ({ leave }) => {
