@@ -1,4 +1,5 @@
-// Time from pressing play to the first "playing" event of a streamed chapter in Chromium, on a
+// Time from pressing play to the first "playing" event of a streamed chapter in Chromium (and to
+// the position first moving past 0.1 s, to show that the sound really runs), on a
 // phone-like connection: the web audio engine (which must send the customer's bearer token)
 // against a bare <audio src> of the same file without authorisation (the floor), for a 60-minute
 // and a 15-minute chapter, and the engine fetching the chapter whole before it plays (the way it
@@ -96,12 +97,17 @@ async function main() {
   const fresh = (path: string) => `${origin}${path}?round=${++round}`;
   const median = (values: number[]) =>
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const time = async (rounds: number, run: () => Promise<number>) => {
-    const values: number[] = [];
-    for (let i = 0; i < rounds; i++) values.push(await run());
-    return median(values);
+  const time = async (rounds: number, run: () => Promise<{ playing: number; moving: number }>) => {
+    const playing: number[] = [];
+    const moving: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const heard = await run();
+      playing.push(heard.playing);
+      moving.push(heard.moving);
+    }
+    return { ms: median(playing), movingMs: median(moving) };
   };
-  const rows: { case: string; minutes: number; ms: number }[] = [];
+  const rows: { case: string; minutes: number; ms: number; movingMs: number }[] = [];
   for (const minutes of [60, 15] as const) {
     const { file, durationMs } = chapters[minutes];
     const name = file.split('/').pop()!;
@@ -115,8 +121,8 @@ async function main() {
         durationMs,
       ] as const),
     );
-    rows.push({ case: 'bare <audio src>, no token (floor)', minutes, ms: floor });
-    rows.push({ case: 'engine, streamed with token', minutes, ms: streamed });
+    rows.push({ case: 'bare <audio src>, no token (floor)', minutes, ...floor });
+    rows.push({ case: 'engine, streamed with token', minutes, ...streamed });
   }
   const whole = await time(1, () =>
     page.evaluate(([url, token, ms]) => window.bench.engine(url, token, ms, false), [
@@ -125,7 +131,7 @@ async function main() {
       chapters[15].durationMs,
     ] as const),
   );
-  rows.push({ case: 'engine, chapter fetched whole first', minutes: 15, ms: whole });
+  rows.push({ case: 'engine, chapter fetched whole first', minutes: 15, ...whole });
 
   await browser.close();
   await app.close();
@@ -134,9 +140,10 @@ async function main() {
   const at = (c: string, m: number) =>
     rows.find((r) => r.case.startsWith(c) && r.minutes === m)!.ms;
   console.log(`first sound at ${KBPS} kbit/s, median of ${ROUNDS} (the whole-file case: 1 run)`);
+  console.log(`  ${'case'.padEnd(38)} length  "playing"  position moving`);
   for (const r of rows)
     console.log(
-      `  ${r.case.padEnd(38)} ${String(r.minutes).padStart(2)} min  ${r.ms.toFixed(0).padStart(6)} ms`,
+      `  ${r.case.padEnd(38)} ${String(r.minutes).padStart(2)} min ${r.ms.toFixed(0).padStart(7)} ms ${r.movingMs.toFixed(0).padStart(9)} ms`,
     );
   console.log(
     `  streamed / floor, 60 min: ${(at('engine, streamed', 60) / at('bare', 60)).toFixed(2)}x`,

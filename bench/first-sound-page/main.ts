@@ -2,12 +2,30 @@
 // timed from the press of play to the element's first "playing" event.
 import { HtmlAudioEngine } from '#/platform/audio/audioEngine.web';
 
-function firstPlaying(audio: HTMLAudioElement): Promise<number> {
+/** When the first "playing" event came, and when the position first moved past 0.1 s. */
+interface Heard {
+  playing: number;
+  moving: number;
+}
+
+function firstPlaying(audio: HTMLAudioElement): Promise<Heard> {
   return new Promise((resolve, reject) => {
-    audio.addEventListener('playing', () => resolve(performance.now()), { once: true });
+    let playing = 0;
+    audio.addEventListener('playing', () => (playing ||= performance.now()));
+    const moved = () => {
+      if (audio.currentTime < 0.1 || !playing) return;
+      audio.removeEventListener('timeupdate', moved);
+      resolve({ playing, moving: performance.now() });
+    };
+    audio.addEventListener('timeupdate', moved);
     audio.addEventListener('error', () => reject(new Error('the audio failed')), { once: true });
   });
 }
+
+const since = (pressed: number, heard: Heard): Heard => ({
+  playing: heard.playing - pressed,
+  moving: heard.moving - pressed,
+});
 
 /** The engine playing a streamed chapter with its bearer token; milliseconds to the sound. */
 async function engine(
@@ -15,7 +33,7 @@ async function engine(
   token: string,
   durationMs: number,
   mediaSource: boolean,
-): Promise<number> {
+): Promise<Heard> {
   const audio = new Audio();
   const player = new HtmlAudioEngine({ audio, mediaSource });
   await player.setSources([
@@ -31,11 +49,11 @@ async function engine(
   const heard = await playing;
   await player.stop();
   await player.setSources([]);
-  return heard - pressed;
+  return since(pressed, heard);
 }
 
 /** A bare element given the address at the press of play; milliseconds to the sound. */
-async function bare(url: string): Promise<number> {
+async function bare(url: string): Promise<Heard> {
   const audio = new Audio();
   const playing = firstPlaying(audio);
   const pressed = performance.now();
@@ -45,7 +63,7 @@ async function bare(url: string): Promise<number> {
   audio.pause();
   audio.removeAttribute('src');
   audio.load();
-  return heard - pressed;
+  return since(pressed, heard);
 }
 
 declare global {
