@@ -1,5 +1,13 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,6 +25,16 @@ import { renderApp, screenViews, settle } from '#/screens/testing/renderApp';
 import { LocalStore } from '#/store/localStore';
 import { UnsyncedData, UnsyncedType } from '#/store/records';
 import { StoreOpener } from '#/store/storeOpener';
+
+/** The support folder's files, answering at once so that the app's turns in `settle` suffice. */
+class PromptFiles extends NodeFileSystem {
+  override async exists(path: string) {
+    return existsSync(path);
+  }
+  override async move(from: string, to: string) {
+    renameSync(from, to);
+  }
+}
 
 const firstPageTitle = 'Άκουσε το βιβλίο σου οπουδήποτε, με το Talvora';
 
@@ -110,7 +128,7 @@ describe('the start route', () => {
           if (++attempts === 1) throw new Error('disk I/O error');
           return openNodeSqlDriver(file);
         },
-        files: new NodeFileSystem(dir),
+        files: new PromptFiles(dir),
         secrets,
         clock,
       });
@@ -163,7 +181,7 @@ describe('the start route', () => {
       await secrets.set('auth.1.cuid', 'sign-in-501');
       const opener = new StoreOpener({
         openDriver: async () => openNodeSqlDriver(join(dir, DATABASE_FILE)),
-        files: new NodeFileSystem(dir),
+        files: new PromptFiles(dir),
         secrets,
         clock,
       });
@@ -174,8 +192,7 @@ describe('the start route', () => {
 
       await retry();
 
-      // Moving the file aside is real file work, which may outlast the turns of `settle`.
-      expect(await screen.findByText(firstPageTitle)).toBeTruthy();
+      expect(screen.getByText(firstPageTitle)).toBeTruthy();
       expect(view.getPathname()).toBe('/');
       const aside = `${DATABASE_FILE}.damaged-${clock.now()}`;
       expect(readdirSync(dir).sort()).toEqual([DATABASE_FILE, aside]);
