@@ -295,7 +295,7 @@ describe('AudioPlayerHandler', () => {
   describe('sleep timer', () => {
     const listen = (handler: AudioPlayerHandler) => {
       const seen: (number | null)[] = [];
-      handler.sleepRemaining.listen((r) => seen.push(r));
+      handler.sleepRemaining.add((r) => seen.push(r));
       return seen;
     };
 

@@ -1,21 +1,8 @@
+import { Listeners } from '#/lib/listeners';
 import type { Clock } from '#/platform/clock';
 
 /** Remaining sleep time in milliseconds, or null when no timer runs. */
 export type SleepRemaining = number | null;
-
-/** A stream that hands each value to the listeners present at that moment; it keeps no value. */
-export class Broadcast<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  listen(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  add(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-}
 
 export interface SleepTimerOptions {
   /** Whole seconds to count down. */
@@ -24,7 +11,7 @@ export interface SleepTimerOptions {
   onFinished: () => void;
   /** After every tick that did not finish the count. */
   onTick?: () => void;
-  sink: Broadcast<SleepRemaining>;
+  sink: Listeners<SleepRemaining>;
 }
 
 /**
@@ -38,7 +25,7 @@ export class SleepTimer {
   private readonly clock: Clock;
   private readonly onFinished: () => void;
   private readonly onTick: () => void;
-  private readonly sink: Broadcast<SleepRemaining>;
+  private readonly sink: Listeners<SleepRemaining>;
   // When the second now being counted began: the ticker's start or its last tick.
   private secondStartedAt = 0;
 
@@ -79,12 +66,12 @@ export class SleepTimer {
     this.remainingSeconds = r - 1;
     // A timer started with less than one whole second left finishes at its first tick
     // instead of counting below zero for ever.
-    this.sink.add(Math.max(0, r - 1) * 1000);
+    this.sink.emit(Math.max(0, r - 1) * 1000);
     this.secondStartedAt = this.clock.now();
     if (this.remainingSeconds <= 0) {
       this.onFinished();
       this.stopTicker();
-      this.sink.add(null);
+      this.sink.emit(null);
     } else {
       this.onTick();
     }

@@ -13,7 +13,7 @@ import { colors, radius, space } from '#/ui/tokens';
  */
 export function SleepTimerChip({ handler }: { handler: AudioPlayerHandler }) {
   const [remainingMs, setRemainingMs] = useState(() => handler.currentSleepRemaining());
-  useEffect(() => handler.sleepRemaining.listen(setRemainingMs), [handler]);
+  useEffect(() => handler.sleepRemaining.add(setRemainingMs), [handler]);
 
   if (remainingMs === null) return null;
   const text = clockText(remainingMs / 1000);
