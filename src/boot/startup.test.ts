@@ -1,3 +1,4 @@
+import { deferred } from '#/lib/deferred';
 import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 
 import { startUp } from './startup';
@@ -9,12 +10,6 @@ const options = {
   projectId: 'p',
   storageBucket: 'b',
 };
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('startUp', () => {
   it('runs the platform clients in order, waiting only for analytics and downloads', async () => {

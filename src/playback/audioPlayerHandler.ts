@@ -2,6 +2,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { ProviderRef } from '#/boot/providerRef';
 import type { AudioEngine, AudioInterruption, AudioSource, PlaybackEvent } from '#/platform/audio';
+import type { Deferred } from '#/lib/deferred';
+import { Listeners } from '#/lib/listeners';
 import type { Clock } from '#/platform/clock';
 import type {
   MediaButton,
@@ -18,7 +20,7 @@ import type { PlaybackData } from '#/store/records';
 import { BookLoads, loadBook } from './loadBook';
 import { sameMediaItem } from './mediaItem';
 
-import { Broadcast, SleepTimer, type SleepRemaining } from './sleepTimer';
+import { SleepTimer, type SleepRemaining } from './sleepTimer';
 import { resumeRewindMs } from './smartResume';
 
 const SKIP_INTERVAL_MS = 10_000;
@@ -83,20 +85,6 @@ const CONTROL = {
   skipToNext: { action: 'skipToNext', label: 'Next', icon: 'skip_next' },
 } as const satisfies Record<string, MediaControl>;
 
-/** A promise with its resolver: set while a book is being replaced. */
-export interface CompletionSignal {
-  readonly promise: Promise<void>;
-  complete(): void;
-}
-
-export function createCompletionSignal(): CompletionSignal {
-  let complete!: () => void;
-  const promise = new Promise<void>((resolve) => {
-    complete = resolve;
-  });
-  return { promise, complete };
-}
-
 export interface AudioPlayerHandlerDeps {
   engine: AudioEngine;
   session: MediaSession;
@@ -122,7 +110,7 @@ export class AudioPlayerHandler {
   readonly queue: StoreApi<MediaItem[]>;
   readonly mediaItem: StoreApi<MediaItem | null>;
   /** Remaining sleep time after every change; it does not replay to late listeners. */
-  readonly sleepRemaining = new Broadcast<SleepRemaining>();
+  readonly sleepRemaining = new Listeners<SleepRemaining>();
   /** The sleep timer's present state, for the player's chip. */
   readonly sleepState: StoreApi<SleepTimerState>;
   readonly sessionConfig: SessionConfig;
@@ -132,7 +120,7 @@ export class AudioPlayerHandler {
   currentBook: PlaybackData | null = null;
   /** The bearer token fixed into the streamed chapters of the loaded book; memory only. */
   streamToken = '';
-  loading: CompletionSignal | null = null;
+  loading: Deferred<void> | null = null;
   readonly loads = new BookLoads();
   sleepTimer: SleepTimer | null = null;
   readonly ref: ProviderRef | undefined;
@@ -186,7 +174,7 @@ export class AudioPlayerHandler {
       untilChapterEnd: false,
       extendable: false,
     }));
-    this.sleepRemaining.listen(() => this.publishSleepState());
+    this.sleepRemaining.add(() => this.publishSleepState());
 
     const session = deps.session;
     session.setPlaybackState(this.playbackState.getState());
@@ -374,7 +362,7 @@ export class AudioPlayerHandler {
     this.sleepTimer = null;
     this.sleepChoice = null;
     this.sleepEndedAt = null;
-    this.sleepRemaining.add(null);
+    this.sleepRemaining.emit(null);
     this.followSleep();
   }
 
@@ -415,7 +403,7 @@ export class AudioPlayerHandler {
     timer.start();
     this.sleepTimer = timer;
     if (!this.audible()) timer.pause();
-    this.sleepRemaining.add(Math.max(0, durationMs));
+    this.sleepRemaining.emit(Math.max(0, durationMs));
     this.followSleep();
   }
 

@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 
 import { signOutAndGoHome } from '#/session/signOut';
+import { deferred } from '#/lib/deferred';
 import type { AudioSource } from '#/platform/audio';
 import type { FakeClock } from '#/platform/clock/fakeClock';
 import type { PlaybackData } from '#/store/records';
@@ -195,15 +196,14 @@ describe('loading a book into the audio handler', () => {
   /** Holds the player's next source load until the returned function is called. */
   function holdNextSourceLoad(): () => void {
     const setSources = app.engine.setSources.bind(app.engine);
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = deferred();
     app.engine.setSources = async (sources) => {
       app.engine.setSources = setSources;
       const loaded = setSources(sources);
-      await gate;
+      await gate.promise;
       return loaded;
     };
-    return release;
+    return () => gate.resolve();
   }
 
   it.each([

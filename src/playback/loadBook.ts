@@ -1,20 +1,16 @@
 import type { ProviderRef } from '#/boot/providerRef';
+import { type Deferred, deferred } from '#/lib/deferred';
 import { getDownloadedImageProvider } from '#/downloads/downloadStatus';
 import type { AudioSource } from '#/platform/audio';
 import type { PlaybackData } from '#/store/records';
 
 import { chapterMediaItem, type MediaItem, playerSources } from './mediaItem';
 
-/** Set while a book is being replaced; completed when that has finished. */
-interface LoadingSignal {
-  readonly promise: Promise<void>;
-  complete(): void;
-}
-
 /** What loading a book changes on the audio handler. */
 export interface LoadHost {
   currentBook: PlaybackData | null;
-  loading: LoadingSignal | null;
+  /** Set while a book is being replaced; resolved when that has finished. */
+  loading: Deferred<void> | null;
   streamToken: string;
   readonly loads: BookLoads;
   stop(): Promise<void>;
@@ -86,9 +82,7 @@ async function replaceBook(
   // A refused renewal signs the customer out: their book is not played.
   if (superseded() || (wasSignedIn && !api.signInStatus().signedIn)) return;
 
-  let complete!: () => void;
-  const promise = new Promise<void>((resolve) => (complete = resolve));
-  const signal: LoadingSignal = { promise, complete };
+  const signal = deferred();
   host.loading = signal;
   try {
     // Without a download manager nothing counts as downloaded: every chapter streams.
@@ -123,7 +117,7 @@ async function replaceBook(
       if (superseded()) return;
     }
   } finally {
-    signal.complete();
+    signal.resolve();
     if (host.loading === signal) host.loading = null;
   }
   host.play().catch(() => undefined);

@@ -8,6 +8,7 @@ import { signInStored, storeAuth, testAuth } from '#/data/testing/apiHarness';
 import { answer, type ScriptedServer, startScriptedServer } from '#/data/testing/scriptedServer';
 import { watchOnce } from '#/data/testing/watch';
 import type { FetchFn } from '#/data/apiClient';
+import { deferred } from '#/lib/deferred';
 import { FakeClock } from '#/platform/clock/fakeClock';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
 import type { SqlDriver } from '#/platform/sqlite';
@@ -149,22 +150,20 @@ describe('library upkeep', () => {
         200,
         collections(section(4, [book(10)]), section(3, [book(10, { ipr: true })])),
       ];
-      let holding!: () => void;
-      const held = new Promise<void>((resolve) => (holding = resolve));
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
+      const held = deferred();
+      const released = deferred();
       const deps: LibraryDeps = {
         refreshPlaybackData: async () => {
-          holding();
-          await released;
+          held.resolve();
+          await released.promise;
         },
       };
       // Its own cache, so that the sign-out's reset of the app's one cannot hide the outcome.
       const loading = createQueryClient().fetchQuery(getLibraryBooksProvider(app.ref, deps));
-      await held;
+      await held.promise;
 
       await signOut(app.ref);
-      release();
+      released.resolve();
 
       expect((await loading).map((i) => i.bid)).toEqual([10]);
       expect(await app.store.libraryItems.findAll()).toEqual([]);
@@ -204,17 +203,16 @@ describe('library upkeep', () => {
       ];
       routes[FAVORITES] = () => [200, collections(section(1, [book(20, { fav: true })]))];
       const started: number[] = [];
-      let secondStarted!: () => void;
-      const bothStarted = new Promise<void>((resolve) => (secondStarted = resolve));
+      const bothStarted = deferred();
       const deps: LibraryDeps = {
         async refreshPlaybackData(bid) {
           started.push(bid);
           if (bid === 21) {
-            secondStarted();
+            bothStarted.resolve();
             throw new Error('Error');
           }
           // Finishes only once the other one has started, and stores its progress late.
-          await bothStarted;
+          await bothStarted.promise;
           await new Promise((r) => setTimeout(r, 10));
           const chapter = new PlaybackChapter({
             id: 201,
@@ -434,10 +432,8 @@ describe('library upkeep', () => {
 
     it('a favourite toggled while the library is being rewritten is kept', async () => {
       // The rewrite stops at its first insert, after the table was cleared, until released.
-      let reached!: () => void;
-      const atInsert = new Promise<void>((resolve) => (reached = resolve));
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
+      const atInsert = deferred();
+      const released = deferred();
       let armed = false;
       const inner = openNodeSqlDriver(':memory:');
       const driver: SqlDriver = {
@@ -445,17 +441,16 @@ describe('library upkeep', () => {
         async run(sql, params) {
           if (armed && sql.startsWith('INSERT OR REPLACE INTO "LibraryItem"')) {
             armed = false;
-            reached();
-            await released;
+            atInsert.resolve();
+            await released.promise;
           }
           return inner.run(sql, params);
         },
       };
-      let favouriteAnswered!: () => void;
-      const answered = new Promise<void>((resolve) => (favouriteAnswered = resolve));
+      const answered = deferred();
       const fetchNoting: FetchFn = async (url, init) => {
         const response = await fetch(url, init);
-        if (String(url).includes('/CustomerFavoriteBooks/')) favouriteAnswered();
+        if (String(url).includes('/CustomerFavoriteBooks/')) answered.resolve();
         return response;
       };
       await app.close();
@@ -472,11 +467,11 @@ describe('library upkeep', () => {
 
       armed = true;
       const rewrite = load(app);
-      await atInsert;
+      await atInsert.promise;
       const toggle = setFavoriteProvider(app.ref, 1007, true);
-      await answered;
+      await answered.promise;
       for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-      release();
+      released.resolve();
       await Promise.all([rewrite, toggle]);
 
       expect((await app.store.libraryItems.findFirstByBid(1007))?.isFavorite).toBe(true);

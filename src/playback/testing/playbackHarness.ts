@@ -7,6 +7,7 @@ import type { ApiClient, FetchFn } from '#/data/apiClient';
 import { ChaptersResponse } from '#/data/models';
 import { signInStored } from '#/data/testing/apiHarness';
 import type { DownloadManager } from '#/downloads/downloadManager';
+import { deferred } from '#/lib/deferred';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
 import { FakeClock } from '#/platform/clock/fakeClock';
@@ -69,12 +70,12 @@ export class TestNetwork {
 
   /** Holds requests under the path until the returned function is called. */
   hold(prefix: string): () => void {
-    let release!: () => void;
-    const h = { prefix, gate: new Promise<void>((resolve) => (release = resolve)) };
+    const gate = deferred();
+    const h = { prefix, gate: gate.promise };
     this.holds.push(h);
     return () => {
       this.holds = this.holds.filter((x) => x !== h);
-      release();
+      gate.resolve();
     };
   }
 }

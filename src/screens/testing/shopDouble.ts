@@ -1,5 +1,6 @@
 import type { FetchFn } from '#/data/apiClient';
 import { SEARCH_PATH } from '#/data/search';
+import { deferred } from '#/lib/deferred';
 
 export interface ShopRequest {
   method: string;
@@ -116,11 +117,11 @@ export class ShopDouble {
 
   /** Holds the answers to `path` until the returned function is called. */
   hold(path: string): () => void {
-    let release!: () => void;
-    this.held.set(path, new Promise<void>((resolve) => (release = resolve)));
+    const gate = deferred();
+    this.held.set(path, gate.promise);
     return () => {
       this.held.delete(path);
-      release();
+      gate.resolve();
     };
   }
 
