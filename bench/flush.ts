@@ -17,6 +17,7 @@ import type { ProviderRef } from '#/boot/providerRef';
 import { createQueryClient } from '#/boot/queryClient';
 import { ChaptersResponse, CollectionsResponse } from '#/data/models';
 import { startTestClient, storeSignedIn } from '#/data/testing/apiHarness';
+import { PlaybackWatches } from '#/playback/playbackData';
 import { flushUnsynced, ProgressSync } from '#/playback/progress';
 import { systemClock } from '#/platform/clock';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
@@ -90,13 +91,15 @@ async function main(): Promise<void> {
     });
     const progress = new ProgressSync({ store, api: async () => api, clock: systemClock });
     const unused = () => Promise.reject(new Error('not used'));
+    const queryClient = createQueryClient();
     const ref: ProviderRef = {
       store: async () => store,
       api: async () => api,
       audio: unused,
       downloads: unused,
       progress: async () => progress,
-      queryClient: createQueryClient(),
+      queryClient,
+      playbackWatches: new PlaybackWatches(queryClient),
       clock: systemClock,
     };
 

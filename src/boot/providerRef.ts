@@ -3,6 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '#/data/apiClient';
 import type { DownloadManager } from '#/downloads/downloadManager';
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import type { PlaybackWatches } from '#/playback/playbackData';
 import type { ProgressSync } from '#/playback/progress';
 import type { Clock } from '#/platform/clock';
 import type { LocalStore } from '#/store/localStore';
@@ -10,8 +11,8 @@ import type { LocalStore } from '#/store/localStore';
 /**
  * What a service object or data provider may reach of the provider graph: the four long-lived
  * instances, the store's listening progress with its sync queue, the query cache (for
- * invalidation) and the clock. `src/boot/` builds the real one;
- * tests build their own from real classes on Node adapters.
+ * invalidation) with the playback watches kept beside it, and the clock. `src/boot/` builds the
+ * real one; tests build their own from real classes on Node adapters.
  */
 export interface ProviderRef {
   store(): Promise<LocalStore>;
@@ -20,5 +21,7 @@ export interface ProviderRef {
   downloads(): Promise<DownloadManager>;
   progress(): Promise<ProgressSync>;
   readonly queryClient: QueryClient;
+  /** Made for `queryClient`: which books' starts watch their playback records there. */
+  readonly playbackWatches: PlaybackWatches;
   readonly clock: Clock;
 }

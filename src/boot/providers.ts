@@ -4,6 +4,7 @@ import { ApiClient } from '#/data/apiClient';
 import { DownloadManager } from '#/downloads/downloadManager';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { exposePlaybackDevHooks } from '#/playback/devHooks';
+import { PlaybackWatches } from '#/playback/playbackData';
 import { ProgressSync } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
 import { signOutAndGoHome } from '#/session/signOut';
@@ -89,6 +90,7 @@ export const appRef: ProviderRef = {
   downloads: downloadInstanceProvider,
   progress: progressInstanceProvider,
   queryClient,
+  playbackWatches: new PlaybackWatches(queryClient),
   clock,
 };
 

@@ -24,6 +24,7 @@ import {
 } from '#/data/testing/apiHarness';
 import { watchOnce } from '#/data/testing/watch';
 import { FakeClock } from '#/platform/clock/fakeClock';
+import { PlaybackWatches } from '#/playback/playbackData';
 import type { LocalStore } from '#/store/localStore';
 
 // The client, its providers and the search holder against the shop backend stand-in.
@@ -59,13 +60,15 @@ describe('against the shop backend stand-in', () => {
       ...(options.onRenewalRejected && { onRenewalRejected: options.onRenewalRejected }),
     });
     const unused = () => Promise.reject(new Error('not used here'));
+    const queryClient = createQueryClient();
     ref = {
       store: async () => store,
       api: async () => api,
       audio: unused,
       downloads: unused,
       progress: unused,
-      queryClient: createQueryClient(),
+      queryClient,
+      playbackWatches: new PlaybackWatches(queryClient),
       clock,
     };
   }

@@ -16,6 +16,7 @@ import { openTestStore, startTestClient, storeAuth, testAuth } from '#/data/test
 import { answer, type ScriptedServer, startScriptedServer } from '#/data/testing/scriptedServer';
 import { watchOnce } from '#/data/testing/watch';
 import { FakeClock } from '#/platform/clock/fakeClock';
+import { PlaybackWatches } from '#/playback/playbackData';
 
 const book = (id: number, tl: string) => ({
   id,
@@ -63,13 +64,15 @@ describe('catalogue providers', () => {
     if (signedIn) await storeAuth(store, testAuth(clock));
     api = await startTestClient({ store, clock, baseUrl: `${server.origin}/v1/el` });
     const unused = () => Promise.reject(new Error('not used here'));
+    const queryClient = createQueryClient();
     ref = {
       store: async () => store,
       api: async () => api,
       audio: unused,
       downloads: unused,
       progress: unused,
-      queryClient: createQueryClient(),
+      queryClient,
+      playbackWatches: new PlaybackWatches(queryClient),
       clock,
     };
   }

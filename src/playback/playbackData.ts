@@ -44,7 +44,7 @@ export function startPlaybackProvider(ref: ProviderRef, bid: number) {
     ...autoDispose,
     queryKey: startPlaybackKey(bid),
     queryFn: async (): Promise<PlaybackData> => {
-      watchPlaybackData(ref, bid);
+      ref.playbackWatches.watch(ref, bid);
       const record = await ref.queryClient.fetchQuery(getPlaybackDataProvider(ref, bid));
       const handler = await ref.audio();
       // Not waited for: a book without chapters fails there, and the screen shows an empty queue.
@@ -149,45 +149,48 @@ function buildRecord(
 // record's own invalidation, or a new result while the start is not itself fetching it.
 const RERUN_ON = new Set(['invalidate', 'success', 'error']);
 
-// Books whose start query is watching their playback query, per query client.
-const watching = new WeakMap<QueryClient, Set<number>>();
-
 /**
- * Makes the start query of a book watch its playback query for as long as the start query is in
- * the cache: the playback query is held there by an observer that never fetches by itself, and
- * its invalidation or a new result fetched by someone else invalidates the start query.
+ * The books whose start query watches their playback query, in one query cache: the playback
+ * query is held there by an observer that never fetches by itself, and its invalidation or a
+ * new result fetched by someone else invalidates the start query. The provider graph makes one
+ * beside its query cache.
  */
-function watchPlaybackData(ref: ProviderRef, bid: number): void {
-  const client = ref.queryClient;
-  let books = watching.get(client);
-  if (!books) {
-    books = new Set();
-    watching.set(client, books);
-  }
-  if (books.has(bid)) return;
-  books.add(bid);
+export class PlaybackWatches {
+  private readonly books = new Set<number>();
+  private readonly client: QueryClient;
 
-  const cache = client.getQueryCache();
-  const startHash = hashKey(startPlaybackKey(bid));
-  const dataHash = hashKey(playbackDataKey(bid));
-  const holder = new QueryObserver(client, {
-    ...getPlaybackDataProvider(ref, bid),
-    enabled: false,
-  });
-  const releaseHolder = holder.subscribe(() => undefined);
-  const stopListening = cache.subscribe((event) => {
-    if (event.type === 'removed' && event.query.queryHash === startHash) {
-      stopListening();
-      releaseHolder();
-      books.delete(bid);
-      return;
-    }
-    if (event.type !== 'updated' || event.query.queryHash !== dataHash) return;
-    if (!RERUN_ON.has(event.action.type)) return;
-    const start = cache.get(startHash);
-    if (!start || start.state.fetchStatus !== 'idle') return;
-    client
-      .invalidateQueries({ queryKey: startPlaybackKey(bid), exact: true })
-      .catch(() => undefined);
-  });
+  constructor(client: QueryClient) {
+    this.client = client;
+  }
+
+  /** Makes the book's start query watch its playback query for as long as it is in the cache. */
+  watch(ref: ProviderRef, bid: number): void {
+    const { books, client } = this;
+    if (books.has(bid)) return;
+    books.add(bid);
+
+    const cache = client.getQueryCache();
+    const startHash = hashKey(startPlaybackKey(bid));
+    const dataHash = hashKey(playbackDataKey(bid));
+    const holder = new QueryObserver(client, {
+      ...getPlaybackDataProvider(ref, bid),
+      enabled: false,
+    });
+    const releaseHolder = holder.subscribe(() => undefined);
+    const stopListening = cache.subscribe((event) => {
+      if (event.type === 'removed' && event.query.queryHash === startHash) {
+        stopListening();
+        releaseHolder();
+        books.delete(bid);
+        return;
+      }
+      if (event.type !== 'updated' || event.query.queryHash !== dataHash) return;
+      if (!RERUN_ON.has(event.action.type)) return;
+      const start = cache.get(startHash);
+      if (!start || start.state.fetchStatus !== 'idle') return;
+      client
+        .invalidateQueries({ queryKey: startPlaybackKey(bid), exact: true })
+        .catch(() => undefined);
+    });
+  }
 }

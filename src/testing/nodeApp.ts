@@ -3,6 +3,7 @@ import { createQueryClient } from '#/boot/queryClient';
 import { ApiClient, type FetchFn } from '#/data/apiClient';
 import { DownloadManager } from '#/downloads/downloadManager';
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { PlaybackWatches } from '#/playback/playbackData';
 import { ProgressSync } from '#/playback/progress';
 import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 import type { BackgroundDownloader } from '#/platform/backgroundDownloader';
@@ -56,13 +57,15 @@ export async function startNodeApp(options: NodeAppOptions): Promise<NodeApp> {
   const { store, clock } = options;
   const analytics = new RecordingAnalytics();
   let downloads!: DownloadManager;
+  const queryClient = createQueryClient();
   const ref: ProviderRef = {
     store: async () => store,
     api: async () => api,
     audio: () => options.audio(ref),
     downloads: async () => downloads,
     progress: async () => progress,
-    queryClient: createQueryClient(),
+    queryClient,
+    playbackWatches: new PlaybackWatches(queryClient),
     clock,
   };
   const api = new ApiClient({

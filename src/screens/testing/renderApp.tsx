@@ -11,6 +11,7 @@ import { createQueryClient } from '#/boot/queryClient';
 import { ApiClient } from '#/data/apiClient';
 import type { DownloadManager } from '#/downloads/downloadManager';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { PlaybackWatches } from '#/playback/playbackData';
 import { ProgressSync } from '#/playback/progress';
 import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
@@ -183,6 +184,7 @@ export async function renderApp(options: AppOptions = {}) {
     });
   const progress = new ProgressSync({ store, api: async () => api, clock });
   const engine = new FakeAudioEngine(clock);
+  const queryClient = createQueryClient();
   const ref: ProviderRef = {
     store: openedStore ?? (async () => store),
     api:
@@ -200,7 +202,8 @@ export async function renderApp(options: AppOptions = {}) {
       return Promise.resolve(downloads as unknown as DownloadManager);
     },
     progress: async () => progress,
-    queryClient: createQueryClient(),
+    queryClient,
+    playbackWatches: new PlaybackWatches(queryClient),
     clock,
   };
   // Built after the graph it loads books from; the graph hands it out only once it exists.
