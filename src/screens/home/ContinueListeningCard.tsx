@@ -1,34 +1,23 @@
-import { router } from 'expo-router';
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useProviderRef } from '#/boot/ProviderRefContext';
-import type { HomeSection } from '#/data/appModels';
+import type { BookSummary, HomeSection } from '#/data/appModels';
 import { CoverImage } from '#/screens/shared/CoverImage';
 import { DownloadInProgressDialog } from '#/screens/shared/DownloadInProgressDialog';
-import { addresses } from '#/screens/navigation/addresses';
+import { usePlayBook } from '#/screens/shared/usePlayBook';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { colors, radius, space } from '#/ui/tokens';
 
 /** The book the customer is listening to, with a button that resumes it. */
 export function ContinueListeningCard({ section }: { section: HomeSection }) {
-  const ref = useProviderRef();
-  const [blocked, setBlocked] = useState(false);
   const book = section.books[0];
   // The backend sends this section only with the book being listened to.
   if (!book) return null;
+  return <ListeningCard book={book} />;
+}
 
-  const play = async () => {
-    let downloading = false;
-    try {
-      downloading = (await ref.downloads()).hasActiveDownloads(book.id);
-    } catch {
-      // Without a download manager nothing can be downloading.
-    }
-    if (downloading) setBlocked(true);
-    else router.push(addresses.player(book.id));
-  };
+function ListeningCard({ book }: { book: BookSummary }) {
+  const { play, blocked, closeDialog } = usePlayBook(book.id);
 
   return (
     <View style={styles.block}>
@@ -56,11 +45,7 @@ export function ContinueListeningCard({ section }: { section: HomeSection }) {
           </View>
         </Pressable>
       </View>
-      <DownloadInProgressDialog
-        bookId={book.id}
-        visible={blocked}
-        onClose={() => setBlocked(false)}
-      />
+      <DownloadInProgressDialog bookId={book.id} visible={blocked} onClose={closeDialog} />
     </View>
   );
 }
