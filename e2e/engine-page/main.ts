@@ -58,6 +58,8 @@ const started = AudioPlayerHandler.start({
   session: new WebMediaSession(navigator.mediaSession),
   clock: systemClock,
   settings: { applicationId: 'gr.example.engine' },
+  // The page plays chapters only; nothing records listening progress.
+  recordProgress: async () => undefined,
 });
 
 async function load(title: string, chapters: PageChapter[], token: string): Promise<void> {

@@ -69,6 +69,7 @@ describe('AudioPlayerHandler', () => {
       session,
       clock,
       settings: { applicationId: 'gr.example.player' },
+      recordProgress: async () => undefined,
     });
     expect(session.config).toMatchObject({
       notificationChannelId: 'gr.example.player.channel.audio',

@@ -85,18 +85,25 @@ const CONTROL = {
   skipToNext: { action: 'skipToNext', label: 'Next', icon: 'skip_next' },
 } as const satisfies Record<string, MediaControl>;
 
-export interface AudioPlayerHandlerDeps {
+interface HandlerPorts {
   engine: AudioEngine;
   session: MediaSession;
   clock: Clock;
   settings: { applicationId: string };
-  /** Store, backend and downloads, for loading books and recording progress. */
-  ref?: ProviderRef;
-  /** Receives the position updates that pass the 5-second filter in place of the recorder. */
-  recordProgress?: (positionMs: number) => Promise<void>;
   /** Shakes extend the sleep timer; none where the platform has no sensor. */
   shake?: ShakeSensor;
 }
+
+/**
+ * Where the position updates that pass the 5-second filter go: the provider graph's progress
+ * recorder (which also lets the handler load books), or, only where a caller says so, a function
+ * of its own. A handler built with neither does not compile, so none records nothing by accident.
+ */
+export type AudioPlayerHandlerDeps = HandlerPorts &
+  (
+    | { ref: ProviderRef; recordProgress?: undefined }
+    | { ref?: undefined; recordProgress: (positionMs: number) => Promise<void> }
+  );
 
 const ignore = (): void => undefined;
 

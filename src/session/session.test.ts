@@ -86,6 +86,7 @@ describe('session', () => {
         session: new RecordingMediaSession(),
         clock,
         settings: { applicationId: 'gr.talvora.test' },
+        recordProgress: async () => undefined,
       });
       wentHome = [];
       app = await startTestApp({

@@ -47,6 +47,8 @@ export class TestAudio {
       session: new RecordingMediaSession(),
       clock,
       settings: { applicationId: 'gr.talvora.test' },
+      // Downloads only stop playback; nothing records listening progress.
+      recordProgress: async () => undefined,
     });
     return new TestAudio(handler, engine);
   }
