@@ -1,17 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { deferred } from '#/lib/deferred';
+
 import { ErrorRetryView } from './ErrorRetryView';
 import { LoadingButton } from './LoadingButton';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('the loading button', () => {
   it('shows a spinner while its action runs and ignores presses meanwhile', async () => {
