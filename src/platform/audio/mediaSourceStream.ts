@@ -7,6 +7,8 @@
 // exact for CBR files and close for VBR ones). Reading pauses while a few minutes lie buffered
 // ahead, and played audio is dropped when the browser's buffer quota is reached.
 
+import { Listeners } from '#/lib/listeners';
+
 const MIME = 'audio/mpeg';
 /** Reading pauses while this much audio lies buffered ahead of the playing position. */
 const AHEAD_LIMIT_S = 180;
@@ -117,7 +119,7 @@ export class MediaSourceStream {
   private startTimeS = 0;
   private startByte = 0;
   private reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
-  private readonly wakers = new Set<() => void>();
+  private readonly wakers = new Listeners<void>();
   private failed = false;
   private released = false;
   private done = false;
@@ -183,7 +185,7 @@ export class MediaSourceStream {
   }
 
   private readonly wake = (): void => {
-    for (const waker of [...this.wakers]) waker();
+    this.wakers.emit();
   };
 
   /** Whether the bytes of the current request will reach `seconds` soon. */
@@ -428,11 +430,11 @@ export class MediaSourceStream {
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);
-        this.wakers.delete(done);
+        stopWaiting();
         resolve();
       };
       const timer = setTimeout(done, ms);
-      this.wakers.add(done);
+      const stopWaiting = this.wakers.add(done);
     });
   }
 }
