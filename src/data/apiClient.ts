@@ -6,6 +6,7 @@ import type { Analytics } from '#/platform/analytics';
 import type { Clock } from '#/platform/clock';
 import type { LocalStore } from '#/store/localStore';
 import { Auth } from '#/store/records';
+import { deferred } from '#/lib/deferred';
 
 /** The part of `fetch` the clients use; the global `fetch` fits it. */
 export type FetchFn = (
@@ -220,14 +221,11 @@ export class ApiClient {
 
   /** The renewed record, or null when the renewal failed or was refused. */
   private renew(auth: Auth): Promise<Auth | null> {
-    let complete!: () => void;
-    const renewal: Renewal = {
-      promise: new Promise<void>((resolve) => (complete = resolve)),
-      done: false,
-    };
+    const signal = deferred();
+    const renewal: Renewal = { promise: signal.promise, done: false };
     const finish = () => {
       renewal.done = true;
-      complete();
+      signal.resolve();
     };
     // Set before the first wait, so that concurrent checks wait for this renewal.
     this.renewal = renewal;

@@ -20,6 +20,7 @@ import {
   UnsyncedType,
 } from './records';
 import { collections, SCHEMA_VERSION } from './schema';
+import { deferred } from '#/lib/deferred';
 
 const EPOCH = new Date(0);
 const NOW = new Date(Date.UTC(2026, 0, 15, 10, 0, 0, 123));
@@ -453,8 +454,7 @@ describe('write transactions', () => {
   it('runs a second writer only after the first has finished', async () => {
     const { store } = await openStore();
     const log: string[] = [];
-    let openGate!: () => void;
-    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    const { promise: gate, resolve: openGate } = deferred();
     const first = store.writeTxn(async (tx) => {
       log.push('first start');
       await tx.libraryItems.put(newItem(1));
@@ -552,8 +552,7 @@ describe('reading one property by number', () => {
 
 describe('readers and writers', () => {
   function gate() {
-    let open!: () => void;
-    const opened = new Promise<void>((resolve) => (open = resolve));
+    const { promise: opened, resolve: open } = deferred();
     return { open, opened };
   }
 
