@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** What the customer sees: hidden tabs stay laid out under aria-hidden="true", outside of it. */
 export const shown = (page: Page, locator: Locator) =>
@@ -56,12 +56,11 @@ export async function openTab(page: Page, label: 'Αρχική' | 'Αναζήτ�
 export const shownButton = (page: Page, name: string | RegExp) =>
   shown(page, page.getByRole('button', { name, exact: true }));
 
-/** The newest code the stand-in "mailed" to the address (its outbox lists newest first). */
+/** The newest code the stand-in "mailed" to the address. */
 export async function mailedCode(page: Page, email: string): Promise<string> {
-  const answer = await page.request.get(`/dev/outbox?to=${encodeURIComponent(email)}`);
-  const { items } = (await answer.json()) as { items: { code: string }[] };
-  expect(items.length).toBeGreaterThan(0);
-  return items[0].code;
+  const [code] = await mailedCodes(page.request, email);
+  expect(code).toBeTruthy();
+  return code;
 }
 
 /** A customer who has been here before asks for a code and types it. */
@@ -86,4 +85,45 @@ export async function bearerToken(page: Page): Promise<string> {
   });
   expect(token).toBeTruthy();
   return token!;
+}
+
+const json = { 'Content-Type': 'application/json; charset=UTF-8' };
+
+/** The codes the stand-in "mailed" to the address, newest first. */
+export async function mailedCodes(request: APIRequestContext, email: string): Promise<string[]> {
+  const answer = await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`);
+  const { items } = (await answer.json()) as { items: { code: string }[] };
+  return items.map((m) => m.code);
+}
+
+/**
+ * A registered customer made over the REST interface, who has listened `positionMs` into the
+ * chapter; answers the customer's bearer token.
+ */
+export async function customerListeningAt(
+  request: APIRequestContext,
+  email: string,
+  lastName: string,
+  chapterId: number,
+  positionMs: number,
+): Promise<string> {
+  await request.post('/v1/el/Customers/AuthScreen', { headers: json, data: { usr: email } });
+  const [code] = await mailedCodes(request, email);
+  const verified = await request.post('/v1/el/Customers/AuthPinVerify', {
+    headers: json,
+    data: { pin: code },
+  });
+  const pin = (await verified.json()) as { id: number; at: string };
+  const auth = { ...json, Authorization: `Bearer ${pin.at}` };
+  const profile = await request.post('/v1/el/Customers/UpdateProfile', {
+    headers: auth,
+    data: { id: pin.id, eml: email, fn: 'Ελένη', ln: lastName, ats: true, rnl: false, ipfl: false },
+  });
+  expect(profile.ok()).toBe(true);
+  const saved = await request.post('/v1/el/CustomerPlaybackStates/Save', {
+    headers: auth,
+    data: { bsid: chapterId, pos: positionMs },
+  });
+  expect(saved.ok()).toBe(true);
+  return pin.at;
 }

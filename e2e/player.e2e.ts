@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { customerListeningAt, mailedCodes } from './customer';
+
 // The demo book whose second chapter is the stand-in's long clip (about ten minutes).
 const BOOK = 1064;
 const FIRST_CHAPTER = BOOK * 100 + 1;
@@ -13,45 +15,6 @@ const shownText = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: true }).and(shown(page));
 const shownButton = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: true }).and(shown(page));
-
-const json = { 'Content-Type': 'application/json; charset=UTF-8' };
-
-async function mailedCodes(request: APIRequestContext, email: string): Promise<string[]> {
-  const answer = await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`);
-  const { items } = (await answer.json()) as { items: { code: string }[] };
-  return items.map((m) => m.code);
-}
-
-/** Registers the customer over the REST interface and reports listening to the book's start. */
-async function customerListeningTo(request: APIRequestContext, email: string): Promise<string> {
-  await request.post('/v1/el/Customers/AuthScreen', { headers: json, data: { usr: email } });
-  const [code] = await mailedCodes(request, email);
-  const verified = await request.post('/v1/el/Customers/AuthPinVerify', {
-    headers: json,
-    data: { pin: code },
-  });
-  const pin = (await verified.json()) as { id: number; at: string };
-  const auth = { ...json, Authorization: `Bearer ${pin.at}` };
-  const profile = await request.post('/v1/el/Customers/UpdateProfile', {
-    headers: auth,
-    data: {
-      id: pin.id,
-      eml: email,
-      fn: 'Ελένη',
-      ln: 'Ακροάτρια',
-      ats: true,
-      rnl: false,
-      ipfl: false,
-    },
-  });
-  expect(profile.ok()).toBe(true);
-  const saved = await request.post('/v1/el/CustomerPlaybackStates/Save', {
-    headers: auth,
-    data: { bsid: FIRST_CHAPTER, pos: 2_000 },
-  });
-  expect(saved.ok()).toBe(true);
-  return pin.at;
-}
 
 async function backendPosition(request: APIRequestContext, token: string, chapterId: number) {
   const answer = await request.get(`/v1/el/BookSections/GetPlaySections?bid=${BOOK}`, {
@@ -90,7 +53,7 @@ test('a customer plays a book from home, controls it in the player and the mini 
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const email = `listener-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
-  const token = await customerListeningTo(page.request, email);
+  const token = await customerListeningAt(page.request, email, 'Ακροάτρια', FIRST_CHAPTER, 2_000);
 
   // Sign in as a person does.
   await page.goto('/');

@@ -1,48 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { shown, shownText } from './customer';
+import { customerListeningAt, mailedCodes, shown, shownText } from './customer';
 
 // The demo book whose second chapter is the stand-in's long clip (about ten minutes).
 const BOOK = 1064;
 const LONG_CHAPTER = BOOK * 100 + 2;
-
-const json = { 'Content-Type': 'application/json; charset=UTF-8' };
-
-async function mailedCodes(request: APIRequestContext, email: string): Promise<string[]> {
-  const answer = await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`);
-  const { items } = (await answer.json()) as { items: { code: string }[] };
-  return items.map((m) => m.code);
-}
-
-/** A registered customer who was listening a minute into the book's long chapter. */
-async function customerInLongChapter(request: APIRequestContext, email: string): Promise<void> {
-  await request.post('/v1/el/Customers/AuthScreen', { headers: json, data: { usr: email } });
-  const [code] = await mailedCodes(request, email);
-  const verified = await request.post('/v1/el/Customers/AuthPinVerify', {
-    headers: json,
-    data: { pin: code },
-  });
-  const pin = (await verified.json()) as { id: number; at: string };
-  const auth = { ...json, Authorization: `Bearer ${pin.at}` };
-  const profile = await request.post('/v1/el/Customers/UpdateProfile', {
-    headers: auth,
-    data: {
-      id: pin.id,
-      eml: email,
-      fn: 'Ελένη',
-      ln: 'Νυχτερινή',
-      ats: true,
-      rnl: false,
-      ipfl: false,
-    },
-  });
-  expect(profile.ok()).toBe(true);
-  const saved = await request.post('/v1/el/CustomerPlaybackStates/Save', {
-    headers: auth,
-    data: { bsid: LONG_CHAPTER, pos: 60_000 },
-  });
-  expect(saved.ok()).toBe(true);
-}
 
 const button = (page: Page, name: string) =>
   shown(page, page.getByRole('button', { name, exact: true }));
@@ -62,7 +24,7 @@ test('a short sleep timer fades out and pauses; playing resumes a little earlier
 }) => {
   test.setTimeout(180_000);
   const email = `sleeper-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
-  await customerInLongChapter(page.request, email);
+  await customerListeningAt(page.request, email, 'Νυχτερινή', LONG_CHAPTER, 60_000);
 
   await page.goto('/');
   await page.getByRole('button', { name: 'Σύνδεση' }).click();
