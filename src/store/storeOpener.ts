@@ -8,11 +8,17 @@ import { LocalStore } from './localStore';
 /** SQLite's own words for a file that is no database or whose pages are broken. */
 const DAMAGED = /file is not a database|database disk image is malformed|SQLITE_(NOTADB|CORRUPT)/i;
 
+/**
+ * Whether the error, or one of its causes, is SQLite's word for a damaged file. Errors are read by
+ * shape, not by `instanceof Error`: a driver's native part may build them from another realm's
+ * `Error` (as happens when its module is loaded more than once in one process).
+ */
 export function isDamagedDatabase(e: unknown): boolean {
-  for (let cause: unknown = e; cause instanceof Error; cause = cause.cause) {
-    if (DAMAGED.test(cause.message) || DAMAGED.test(String((cause as { code?: unknown }).code))) {
-      return true;
-    }
+  let cause = e;
+  for (let depth = 0; depth < 8 && typeof cause === 'object' && cause !== null; depth++) {
+    const { message, code } = cause as { message?: unknown; code?: unknown };
+    if (DAMAGED.test(String(message)) || DAMAGED.test(String(code))) return true;
+    cause = (cause as { cause?: unknown }).cause;
   }
   return false;
 }

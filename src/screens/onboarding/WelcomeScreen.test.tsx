@@ -38,21 +38,6 @@ class PromptFiles extends NodeFileSystem {
 
 const firstPageTitle = 'Άκουσε το βιβλίο σου οπουδήποτε, με το Talvora';
 
-/**
- * More of the app's turns, with real time between them, until the text shows or about ten
- * seconds have passed: opening a store from a file can take longer than `settle` on a busy
- * machine.
- */
-async function untilShown(text: string): Promise<void> {
-  const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
-  for (let turn = 0; turn < 200 && !screen.queryByText(text); turn++) {
-    await act(async () => {
-      await new Promise((resolve) => realTimeout(resolve, 50));
-      jest.runAllTimers();
-    });
-  }
-}
-
 function activeDot(): number {
   return screen.getAllByTestId(/^page-dot/).findIndex((d) => d.props.testID === 'page-dot-active');
 }
@@ -206,8 +191,11 @@ describe('the start route', () => {
       expect(readdirSync(dir)).toEqual([DATABASE_FILE]);
 
       await retry();
-      await untilShown(firstPageTitle);
 
+      // Only the first attempt failed.
+      expect(debug.mock.calls).toEqual([
+        [expect.any(String), expect.stringContaining('file is not a database')],
+      ]);
       expect(screen.getByText(firstPageTitle)).toBeTruthy();
       expect(view.getPathname()).toBe('/');
       const aside = `${DATABASE_FILE}.damaged-${clock.now()}`;
