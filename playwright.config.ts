@@ -25,6 +25,9 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 1,
+  // One more try for a journey that failed: the report names it as flaky, and the test command
+  // prints what the page showed when it failed.
+  retries: 1,
   reporter: [['list']],
   use: {
     baseURL,

@@ -1,7 +1,7 @@
 // Everything CI checks, in order: types, lint, unit and component tests, the Android bundle and
 // the browser journeys. Ends with one "N passed, N failed" line over the tests that ran.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,22 @@ function step(title, command, args) {
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(`=== ${title}: ${result.status === 0 ? 'ok' : 'FAILED'} (${seconds} s)`);
   return result.status === 0;
+}
+
+/**
+ * What the page showed when a journey failed (also a first try that passed on the retry): the
+ * accessibility snapshots Playwright writes next to each failure, so that a CI log says more than
+ * the locator that was not found.
+ */
+function printFailedPages(dir) {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir, { recursive: true })) {
+    if (!String(entry).endsWith('error-context.md')) continue;
+    const lines = readFileSync(join(dir, String(entry)), 'utf8').split('\n');
+    console.log(`\n--- ${entry}`);
+    console.log(lines.slice(0, 120).join('\n'));
+    if (lines.length > 120) console.log(`… ${lines.length - 120} more lines`);
+  }
 }
 
 function finish(ok) {
@@ -65,11 +81,13 @@ const pw = spawnSync(bin('playwright'), ['test', '--reporter=list,json'], {
   env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
 });
 console.log(`=== browser journeys: ${pw.status === 0 ? 'ok' : 'FAILED'}`);
+printFailedPages(join(root, 'test-results'));
 ok = pw.status === 0 && ok;
 try {
   const stats = JSON.parse(readFileSync(pwJson, 'utf8')).stats;
   passed += stats.expected + stats.flaky;
   failed += stats.unexpected;
+  if (stats.flaky > 0) console.log(`=== browser journeys: ${stats.flaky} passed only on the retry`);
 } catch {
   failed += 1;
 }
