@@ -3,62 +3,9 @@ import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
 import { FakeClock } from '#/platform/clock/fakeClock';
 import type { SessionCommand } from '#/platform/mediaSession';
 import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
-import { PlaybackChapter, PlaybackData } from '#/store/records';
 
 import { AudioPlayerHandler } from './audioPlayerHandler';
-import { chapterMediaItem, playerSources } from './mediaItem';
-
-const CHAPTER_MS = [60_000, 90_000, 30_000];
-
-function setup(
-  opts: { durations?: (number | null)[]; recordProgress?: (p: number) => Promise<void> } = {},
-) {
-  const clock = new FakeClock();
-  const engine = new FakeAudioEngine(clock);
-  const session = new RecordingMediaSession();
-  const recorded: number[] = [];
-  const handler = new AudioPlayerHandler({
-    engine,
-    session,
-    clock,
-    settings: { applicationId: 'gr.example.player' },
-    recordProgress:
-      opts.recordProgress ??
-      (async (p) => {
-        recorded.push(p);
-      }),
-  });
-  const book = new PlaybackData(
-    {
-      bid: 7,
-      title: 'Το σπίτι στο λιμάνι',
-      author: 'Ελένη Δοκιμή',
-      imgUrl: 'https://cdn.example/7.png',
-      lastChapterId: 0,
-      overallDuration: 180,
-      chapters: (opts.durations ?? CHAPTER_MS).map(
-        (duration, i) =>
-          new PlaybackChapter({
-            id: 70 + i,
-            bid: 7,
-            title: `Κεφάλαιο ${i + 1}`,
-            duration,
-            url: `https://media.example/7/${70 + i}.mp3`,
-          }),
-      ),
-    },
-    new Date(clock.now()),
-  );
-  const items = book.chapters.map((c) =>
-    chapterMediaItem(book, c, { address: c.url!, downloaded: false, artUri: book.imgUrl! }),
-  );
-  const load = async () => {
-    await handler.setQueue(items, playerSources(items, 'token-1', 'https://shop.example'));
-    handler.currentBook = book;
-  };
-  const lastSeek = () => engine.calls.filter((c) => c.op === 'seek').at(-1);
-  return { clock, engine, session, handler, recorded, book, items, load, lastSeek };
-}
+import { type HandlerWithBook, handlerWithBook } from './testing/fixtures';
 
 describe('AudioPlayerHandler', () => {
   it('starts the session with its configuration and publishes the empty state first', async () => {
@@ -111,7 +58,7 @@ describe('AudioPlayerHandler', () => {
       ['fastForward', 'paused', 55_300, 65_000],
     ];
     it.each(cases)('%s while %s at %i ms seeks to %i ms', async (command, how, atMs, toMs) => {
-      const { handler, clock, load, lastSeek } = setup();
+      const { handler, clock, load, lastSeek } = handlerWithBook();
       await load();
       if (how === 'paused') {
         await handler.seek(atMs);
@@ -127,7 +74,7 @@ describe('AudioPlayerHandler', () => {
 
   describe('skipToQueueItem', () => {
     it.each([[-1], [3], [1.5]])('ignores index %p outside the queue of 3', async (index) => {
-      const { handler, engine, load } = setup();
+      const { handler, engine, load } = handlerWithBook();
       await load();
       const before = engine.calls.length;
       await handler.skipToQueueItem(index);
@@ -135,7 +82,7 @@ describe('AudioPlayerHandler', () => {
     });
 
     it.each([[0], [2]])('seeks to the start of chapter %i, then plays', async (index) => {
-      const { handler, engine, load } = setup();
+      const { handler, engine, load } = handlerWithBook();
       await load();
       await handler.seek(20_000);
       const before = engine.calls.length;
@@ -154,7 +101,7 @@ describe('AudioPlayerHandler', () => {
     ['previous', 1, { op: 'seek', positionMs: 0, index: 0 }],
     ['previous', 0, null],
   ] as const)('the %s button in chapter %i moves to %j', async (button, from, expected) => {
-    const { handler, engine, load } = setup();
+    const { handler, engine, load } = handlerWithBook();
     await load();
     await handler.seek(5_000, from);
     const before = engine.calls.length;
@@ -163,7 +110,7 @@ describe('AudioPlayerHandler', () => {
   });
 
   it('the media button pauses while playing and plays while paused', async () => {
-    const { handler, engine, load } = setup();
+    const { handler, engine, load } = handlerWithBook();
     await load();
     await handler.click('media');
     expect(engine.playing).toBe(true);
@@ -172,7 +119,7 @@ describe('AudioPlayerHandler', () => {
   });
 
   it('the media button after a stop plays nothing: no book is loaded', async () => {
-    const { handler, engine, clock, load, recorded } = setup();
+    const { handler, engine, clock, load, recorded } = handlerWithBook();
     await load();
     await handler.play();
     await clock.advance(6_000);
@@ -258,7 +205,7 @@ describe('AudioPlayerHandler', () => {
       ],
     ];
     it.each(cases)('%s', async (_name, event, expected) => {
-      const { handler, engine, clock, load } = setup();
+      const { handler, engine, clock, load } = handlerWithBook();
       await load();
       await clock.advance(1234);
       engine.report(event);
@@ -280,7 +227,7 @@ describe('AudioPlayerHandler', () => {
     });
 
     it('publishes the current item when the player moves to another chapter, once per change', async () => {
-      const { handler, engine, clock, items, load } = setup();
+      const { handler, engine, clock, items, load } = handlerWithBook();
       const seen: (string | undefined)[] = [];
       handler.mediaItem.subscribe((item) => seen.push(item?.title));
       await load();
@@ -301,7 +248,7 @@ describe('AudioPlayerHandler', () => {
     };
 
     it('started while paused keeps its full time until play', async () => {
-      const { handler, clock, load } = setup();
+      const { handler, clock, load } = handlerWithBook();
       await load();
       const seen = listen(handler);
       handler.startSleepTimer(600_000);
@@ -317,7 +264,7 @@ describe('AudioPlayerHandler', () => {
     });
 
     it('of 15 minutes pauses after 900 s of playing and then shows nothing', async () => {
-      const { handler, engine, clock, load } = setup({ durations: [3_600_000] });
+      const { handler, engine, clock, load } = handlerWithBook({ durations: [3_600_000] });
       await load();
       await handler.play();
       const seen = listen(handler);
@@ -335,7 +282,7 @@ describe('AudioPlayerHandler', () => {
     });
 
     it('stays paused in place through stop and resumes with the next play', async () => {
-      const { handler, clock, load } = setup();
+      const { handler, clock, load } = handlerWithBook();
       await load();
       await handler.play();
       handler.startSleepTimer(60_000);
@@ -350,7 +297,7 @@ describe('AudioPlayerHandler', () => {
     });
 
     it('a new timer replaces the running one, and cancelling shows nothing and stops ticking', async () => {
-      const { handler, clock, load } = setup();
+      const { handler, clock, load } = handlerWithBook();
       await load();
       await handler.play();
       const seen = listen(handler);
@@ -366,7 +313,7 @@ describe('AudioPlayerHandler', () => {
     });
 
     it('until the chapter end counts what is left of the chapter now playing', async () => {
-      const { handler, load } = setup();
+      const { handler, load } = handlerWithBook();
       await load();
       await handler.seek(30_500, 1);
       const seen = listen(handler);
@@ -378,7 +325,7 @@ describe('AudioPlayerHandler', () => {
     it.each([
       {
         name: 'the book ended',
-        stopPlaying: async (h: ReturnType<typeof setup>) => {
+        stopPlaying: async (h: HandlerWithBook) => {
           // 4.5 s before the end of the last chapter; the player completes by itself.
           await h.handler.seek(25_500, 2);
           await h.clock.advance(5_000);
@@ -387,14 +334,14 @@ describe('AudioPlayerHandler', () => {
       },
       {
         name: 'the platform paused playing by itself',
-        stopPlaying: async (h: ReturnType<typeof setup>) => {
+        stopPlaying: async (h: HandlerWithBook) => {
           h.engine.report({ playing: false });
         },
         stoppedAfterMs: 0,
       },
       {
         name: 'the player is buffering',
-        stopPlaying: async (h: ReturnType<typeof setup>) => {
+        stopPlaying: async (h: HandlerWithBook) => {
           h.engine.report({ processingState: 'buffering' });
         },
         stoppedAfterMs: 0,
@@ -402,7 +349,7 @@ describe('AudioPlayerHandler', () => {
     ])(
       'counts only while audio plays: not after $name',
       async ({ stopPlaying, stoppedAfterMs }) => {
-        const h = setup();
+        const h = handlerWithBook();
         await h.load();
         await h.handler.play();
         h.handler.startSleepTimer(60_000);
@@ -420,7 +367,7 @@ describe('AudioPlayerHandler', () => {
     );
 
     it("until the chapter end, when the player is past the chapter's stated length, shows zero and pauses", async () => {
-      const { handler, engine, clock, load } = setup();
+      const { handler, engine, clock, load } = handlerWithBook();
       await load();
       await handler.seek(75_000, 0);
       await handler.play();
@@ -434,7 +381,7 @@ describe('AudioPlayerHandler', () => {
     });
 
     it('of less than a second (nothing loaded) pauses at its first tick of playing', async () => {
-      const { handler, engine, clock, load } = setup();
+      const { handler, engine, clock, load } = handlerWithBook();
       await load();
       handler.currentBook = null;
       await handler.play();
@@ -449,7 +396,7 @@ describe('AudioPlayerHandler', () => {
   it.each<SessionCommand['type']>(['notificationDismissed', 'stop'])(
     '%s stops and clears the current item while the queue stays published',
     async (type) => {
-      const { handler, engine, session, clock, items, load } = setup();
+      const { handler, engine, session, clock, items, load } = handlerWithBook();
       await load();
       await handler.play();
       await clock.advance(5_000);
@@ -476,7 +423,7 @@ describe('AudioPlayerHandler', () => {
   );
 
   it('does nothing when the task is removed from the recent apps', async () => {
-    const { handler, engine, session, load } = setup();
+    const { handler, engine, session, load } = handlerWithBook();
     await load();
     await handler.play();
     const before = engine.calls.length;
@@ -487,7 +434,7 @@ describe('AudioPlayerHandler', () => {
   });
 
   it('records progress at every fifth whole second once in a row, also where a seek lands', async () => {
-    const { handler, clock, load, recorded } = setup();
+    const { handler, clock, load, recorded } = handlerWithBook();
     await load();
     await handler.play();
     await clock.advance(11_000);
@@ -505,7 +452,7 @@ describe('AudioPlayerHandler', () => {
 
   it('goes on recording after the recorder fails', async () => {
     const calls: number[] = [];
-    const { handler, clock, load } = setup({
+    const { handler, clock, load } = handlerWithBook({
       recordProgress: async (p) => {
         calls.push(p);
         if (p === 0) throw new Error('store closed');
@@ -526,7 +473,7 @@ describe('AudioPlayerHandler', () => {
     it.each(cases)(
       '%s from %i ms moves 10 s a second within the chapter: %j',
       async (dir, fromMs, seeks) => {
-        const { handler, engine, clock, load } = setup();
+        const { handler, engine, clock, load } = handlerWithBook();
         await load();
         await handler.seek(fromMs);
         const before = engine.calls.length;
@@ -541,7 +488,7 @@ describe('AudioPlayerHandler', () => {
     );
 
     it('does nothing when the current item has no duration', async () => {
-      const { handler, engine, clock, load } = setup({ durations: [null, 60_000] });
+      const { handler, engine, clock, load } = handlerWithBook({ durations: [null, 60_000] });
       await load();
       const before = engine.calls.length;
       handler.seekForward(true);

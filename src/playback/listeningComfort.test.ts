@@ -1,11 +1,6 @@
-import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
-import { FakeClock } from '#/platform/clock/fakeClock';
-import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
 import { ManualShakeSensor } from '#/platform/shake/manualShakeSensor';
-import { PlaybackChapter, PlaybackData } from '#/store/records';
 
-import { AudioPlayerHandler } from './audioPlayerHandler';
-import { chapterMediaItem, playerSources } from './mediaItem';
+import { handlerWithBook } from './testing/fixtures';
 
 const MINUTE = 60_000;
 const CHAPTERS_MS = [30 * MINUTE, 20 * MINUTE, 40_000];
@@ -13,49 +8,10 @@ const TIMER_MS = 5 * MINUTE;
 
 /** A handler on the virtual player with a three-chapter book loaded and paused at its start. */
 async function loaded() {
-  const clock = new FakeClock();
-  const engine = new FakeAudioEngine(clock);
-  const session = new RecordingMediaSession();
   const shake = new ManualShakeSensor();
-  const recorded: number[] = [];
-  const handler = new AudioPlayerHandler({
-    engine,
-    session,
-    clock,
-    shake,
-    settings: { applicationId: 'gr.example.player' },
-    recordProgress: async (p) => {
-      recorded.push(p);
-    },
-  });
-  const book = new PlaybackData(
-    {
-      bid: 7,
-      title: 'Το σπίτι στο λιμάνι',
-      author: 'Ελένη Δοκιμή',
-      imgUrl: 'https://cdn.example/7.png',
-      lastChapterId: 0,
-      overallDuration: 3040,
-      chapters: CHAPTERS_MS.map(
-        (duration, i) =>
-          new PlaybackChapter({
-            id: 70 + i,
-            bid: 7,
-            title: `Κεφάλαιο ${i + 1}`,
-            duration,
-            url: `https://media.example/7/${70 + i}.mp3`,
-          }),
-      ),
-    },
-    new Date(clock.now()),
-  );
-  const items = book.chapters.map((c) =>
-    chapterMediaItem(book, c, { address: c.url!, downloaded: false, artUri: '' }),
-  );
-  await handler.setQueue(items, playerSources(items, 'token-1', 'https://shop.example'));
-  handler.currentBook = book;
-  const seeks = () => engine.calls.filter((c) => c.op === 'seek');
-  return { clock, engine, session, shake, handler, recorded, seeks };
+  const h = handlerWithBook({ durations: CHAPTERS_MS, shake });
+  await h.load();
+  return { ...h, shake };
 }
 
 type Loaded = Awaited<ReturnType<typeof loaded>>;

@@ -1,21 +1,11 @@
 import { writeFileSync } from 'node:fs';
 
-import { signOutAndGoHome } from '#/session/signOut';
 import { deferred } from '#/lib/deferred';
 import type { AudioSource } from '#/platform/audio';
-import type { FakeClock } from '#/platform/clock/fakeClock';
 import type { PlaybackData } from '#/store/records';
-import { type StandIn, startStandIn } from '../../server/testing';
 
-import {
-  bookRecord,
-  type Device,
-  type PlaybackApp,
-  placeChapterFile,
-  startSignedInRun,
-  type TestNetwork,
-  until,
-} from './testing/playbackHarness';
+import { eachSignedInRun, signOutOnRefusedRenewal } from './testing/fixtures';
+import { bookRecord, placeChapterFile, until } from './testing/playbackHarness';
 
 // Books every new customer of the stand-in owns.
 const BID = 1007;
@@ -24,37 +14,17 @@ const OTHER_BID = 1010;
 const RENEWAL = '/Customers/AuthPinLogin';
 
 describe('loading a book into the audio handler', () => {
-  let standIn: StandIn;
-  let clock: FakeClock;
-  let device: Device;
-  let net: TestNetwork;
-  let app: PlaybackApp;
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterAll(() => standIn.close());
-
-  beforeEach(async () => {
-    await standIn.clearFaults();
-    ({ clock, device, net, app } = await startSignedInRun(standIn, {
-      onRenewalRejected: (ref) => signOutAndGoHome(ref, () => undefined),
-    }));
-  });
-  afterEach(async () => {
-    await app.close();
-    device.discard();
-  });
+  const run = eachSignedInRun({ onRenewalRejected: signOutOnRefusedRenewal });
 
   const book = (bid = BID, lastChapterId = 0, positions = [7_000, 42_000, 0]) =>
     bookRecord(
-      clock,
+      run.clock,
       bid,
       positions.map((position, i) => ({ id: bid * 100 + i + 1, duration: 120_000, position })),
-      { lastChapterId, origin: standIn.origin },
+      { lastChapterId, origin: run.standIn.origin },
     );
-  const ops = () => app.engine.calls.map((c) => c.op);
-  const renewals = () => net.posts.filter((p) => p.path === RENEWAL).length;
+  const ops = () => run.app.engine.calls.map((c) => c.op);
+  const renewals = () => run.net.posts.filter((p) => p.path === RENEWAL).length;
 
   it.each([
     ['no last chapter: the start of the first chapter', 0, null],
@@ -65,34 +35,34 @@ describe('loading a book into the audio handler', () => {
       { positionMs: 7_000, index: 0 },
     ],
   ])('starts at %s', async (_name, lastChapterId, seek) => {
-    await app.handler.loadBook(book(BID, lastChapterId));
-    const seeks = app.engine.calls.filter((c) => c.op === 'seek');
+    await run.app.handler.loadBook(book(BID, lastChapterId));
+    const seeks = run.app.engine.calls.filter((c) => c.op === 'seek');
     expect(seeks).toEqual(seek ? [{ op: 'seek', ...seek }] : []);
-    expect(app.engine.currentIndex).toBe(seek?.index ?? 0);
-    expect(app.engine.positionMs).toBe(seek?.positionMs ?? 0);
+    expect(run.app.engine.currentIndex).toBe(seek?.index ?? 0);
+    expect(run.app.engine.positionMs).toBe(seek?.positionMs ?? 0);
     expect(ops().at(-1)).toBe('play');
-    expect(app.handler.currentBook?.bid).toBe(BID);
-    expect(app.handler.loading).toBeNull();
+    expect(run.app.handler.currentBook?.bid).toBe(BID);
+    expect(run.app.handler.loading).toBeNull();
   });
 
   it('plays a downloaded chapter from its file without a header between streamed chapters with one', async () => {
-    placeChapterFile(app, BID, CH[1]);
-    writeFileSync(app.downloads.coverFilePath(BID), 'PNG');
+    placeChapterFile(run.app, BID, CH[1]);
+    writeFileSync(run.app.downloads.coverFilePath(BID), 'PNG');
     const d = book();
-    await app.handler.loadBook(d);
-    const token = app.api.auth?.accessToken;
+    await run.app.handler.loadBook(d);
+    const token = run.app.api.auth?.accessToken;
     expect(renewals()).toBe(1);
-    expect(app.handler.streamToken).toBe(token);
-    const file = `file://${app.downloads.downloadsDir}/${BID}_${CH[1]}.mp3`;
-    const cover = `file://${app.downloads.coverFilePath(BID)}`;
+    expect(run.app.handler.streamToken).toBe(token);
+    const file = `file://${run.app.downloads.downloadsDir}/${BID}_${CH[1]}.mp3`;
+    const cover = `file://${run.app.downloads.coverFilePath(BID)}`;
     expect(
-      app.engine.sources.map((s: AudioSource) => [s.url, s.headers, s.metadata.artUri]),
+      run.app.engine.sources.map((s: AudioSource) => [s.url, s.headers, s.metadata.artUri]),
     ).toEqual([
       [d.chapters[0].url, { Authorization: `Bearer ${token}` }, cover],
       [file, undefined, cover],
       [d.chapters[2].url, { Authorization: `Bearer ${token}` }, cover],
     ]);
-    expect(app.handler.queue.getState().map((i) => [i.id, i.extras])).toEqual([
+    expect(run.app.handler.queue.getState().map((i) => [i.id, i.extras])).toEqual([
       [d.chapters[0].url, { bid: BID, bsid: CH[0], download: false }],
       [file, { bid: BID, bsid: CH[1], download: true }],
       [d.chapters[2].url, { bid: BID, bsid: CH[2], download: false }],
@@ -100,50 +70,50 @@ describe('loading a book into the audio handler', () => {
   });
 
   it('streams with an empty token and the cover address when the renewal fails offline', async () => {
-    net.online = false;
+    run.net.online = false;
     const d = book();
-    await app.handler.loadBook(d);
-    expect(app.handler.streamToken).toBe('');
-    expect(app.engine.sources.map((s) => [s.headers, s.metadata.artUri])).toEqual(
+    await run.app.handler.loadBook(d);
+    expect(run.app.handler.streamToken).toBe('');
+    expect(run.app.engine.sources.map((s) => [s.headers, s.metadata.artUri])).toEqual(
       d.chapters.map(() => [{ Authorization: 'Bearer ' }, d.imgUrl]),
     );
     expect(ops().at(-1)).toBe('play');
   });
 
   it('stops when the renewal is refused and signs the customer out: no queue, no playing', async () => {
-    await standIn.fault(`/v1/el${RENEWAL}`, 401, 1);
-    await app.handler.loadBook(book());
-    await app.settle();
-    expect(app.api.signInStatus().signedIn).toBe(false);
+    await run.standIn.fault(`/v1/el${RENEWAL}`, 401, 1);
+    await run.app.handler.loadBook(book());
+    await run.app.settle();
+    expect(run.app.api.signInStatus().signedIn).toBe(false);
     expect(ops()).toEqual(['stop']);
-    expect([app.handler.currentBook, app.handler.queue.getState()]).toEqual([null, []]);
-    expect(app.handler.loading).toBeNull();
+    expect([run.app.handler.currentBook, run.app.handler.queue.getState()]).toEqual([null, []]);
+    expect(run.app.handler.loading).toBeNull();
   });
 
   it('streams every chapter when the download manager failed to start', async () => {
-    placeChapterFile(app, BID, CH[1]);
-    app.ref.downloads = () => Promise.reject(new Error('The downloader did not start'));
+    placeChapterFile(run.app, BID, CH[1]);
+    run.app.ref.downloads = () => Promise.reject(new Error('The downloader did not start'));
     const d = book();
-    await app.handler.loadBook(d);
-    const token = app.api.auth?.accessToken;
-    expect(app.engine.sources.map((s) => [s.url, s.headers])).toEqual(
+    await run.app.handler.loadBook(d);
+    const token = run.app.api.auth?.accessToken;
+    expect(run.app.engine.sources.map((s) => [s.url, s.headers])).toEqual(
       d.chapters.map((c) => [c.url, { Authorization: `Bearer ${token}` }]),
     );
-    expect(app.handler.queueItems.map((i) => i.extras.download)).toEqual([false, false, false]);
+    expect(run.app.handler.queueItems.map((i) => i.extras.download)).toEqual([false, false, false]);
     expect(ops().at(-1)).toBe('play');
   });
 
   it('sends the token only to the backend and to https addresses', async () => {
     const d = book();
     const addresses = [
-      `${standIn.origin}/media/audio/${BID}/${CH[0]}.mp3`,
+      `${run.standIn.origin}/media/audio/${BID}/${CH[0]}.mp3`,
       `https://cdn.example/${BID}/${CH[1]}.mp3`,
       `http://elsewhere.example/${BID}/${CH[2]}.mp3`,
     ];
     d.chapters.forEach((c, i) => (c.url = addresses[i]));
-    await app.handler.loadBook(d);
-    const auth = { Authorization: `Bearer ${app.api.auth?.accessToken}` };
-    expect(app.engine.sources.map((s) => [s.url, s.headers])).toEqual([
+    await run.app.handler.loadBook(d);
+    const auth = { Authorization: `Bearer ${run.app.api.auth?.accessToken}` };
+    expect(run.app.engine.sources.map((s) => [s.url, s.headers])).toEqual([
       [addresses[0], auth],
       [addresses[1], auth],
       [addresses[2], undefined],
@@ -152,53 +122,53 @@ describe('loading a book into the audio handler', () => {
 
   it('leaves the same loaded and paused book as it is: no renewal, no seek, no play', async () => {
     const first = book(BID, CH[1]);
-    await app.handler.loadBook(first);
-    await app.handler.pause();
-    await app.handler.seek(50_000, 1);
+    await run.app.handler.loadBook(first);
+    await run.app.handler.pause();
+    await run.app.handler.seek(50_000, 1);
     const before = [...ops()];
-    await app.handler.loadBook(book(BID, CH[1]));
+    await run.app.handler.loadBook(book(BID, CH[1]));
     expect(ops()).toEqual(before);
     expect(renewals()).toBe(1);
-    expect(app.handler.currentBook).toBe(first);
-    expect(app.engine.positionMs).toBe(50_000);
-    expect(app.engine.playing).toBe(false);
+    expect(run.app.handler.currentBook).toBe(first);
+    expect(run.app.engine.positionMs).toBe(50_000);
+    expect(run.app.engine.playing).toBe(false);
   });
 
   it('stops and fails with "No audio found" for a book without chapters', async () => {
-    await app.handler.loadBook(book());
-    const empty = bookRecord(clock, OTHER_BID, []);
-    await expect(app.handler.loadBook(empty)).rejects.toThrow('No audio found');
-    expect(app.handler.currentBook).toBeNull();
-    expect(app.handler.queueItems).toEqual([]);
+    await run.app.handler.loadBook(book());
+    const empty = bookRecord(run.clock, OTHER_BID, []);
+    await expect(run.app.handler.loadBook(empty)).rejects.toThrow('No audio found');
+    expect(run.app.handler.currentBook).toBeNull();
+    expect(run.app.handler.queueItems).toEqual([]);
     expect(ops().at(-1)).toBe('stop');
   });
 
   function expectLoaded(d: PlaybackData) {
-    expect(app.handler.currentBook).toBe(d);
+    expect(run.app.handler.currentBook).toBe(d);
     const urls = d.chapters.map((c) => c.url);
-    expect(app.handler.queueItems.map((i) => i.id)).toEqual(urls);
-    expect(app.handler.queue.getState().map((i) => i.id)).toEqual(urls);
-    expect(app.engine.sources.map((s) => s.url)).toEqual(urls);
-    expect(app.handler.loading).toBeNull();
+    expect(run.app.handler.queueItems.map((i) => i.id)).toEqual(urls);
+    expect(run.app.handler.queue.getState().map((i) => i.id)).toEqual(urls);
+    expect(run.app.engine.sources.map((s) => s.url)).toEqual(urls);
+    expect(run.app.handler.loading).toBeNull();
   }
 
   it('ends with the book asked for last when two loads start together', async () => {
-    const release = net.hold(RENEWAL);
+    const release = run.net.hold(RENEWAL);
     const a = book(BID);
     const b = book(OTHER_BID);
-    const loads = [app.handler.loadBook(a), app.handler.loadBook(b)];
+    const loads = [run.app.handler.loadBook(a), run.app.handler.loadBook(b)];
     release();
     await Promise.all(loads);
     expectLoaded(b);
-    expect(app.engine.calls.filter((c) => c.op === 'setSources')).toHaveLength(1);
+    expect(run.app.engine.calls.filter((c) => c.op === 'setSources')).toHaveLength(1);
   });
 
   /** Holds the player's next source load until the returned function is called. */
   function holdNextSourceLoad(): () => void {
-    const setSources = app.engine.setSources.bind(app.engine);
+    const setSources = run.app.engine.setSources.bind(run.app.engine);
     const gate = deferred();
-    app.engine.setSources = async (sources) => {
-      app.engine.setSources = setSources;
+    run.app.engine.setSources = async (sources) => {
+      run.app.engine.setSources = setSources;
       const loaded = setSources(sources);
       await gate.promise;
       return loaded;
@@ -212,20 +182,20 @@ describe('loading a book into the audio handler', () => {
   ])(
     'ends with %s when it is asked for while an earlier load is replacing the queue',
     async (_name, lastBid) => {
-      await app.handler.loadBook(book(BID));
+      await run.app.handler.loadBook(book(BID));
       const release = holdNextSourceLoad();
-      const earlier = app.handler.loadBook(book(1022));
-      await until(() => app.handler.queueItems[0]?.extras.bid === 1022);
+      const earlier = run.app.handler.loadBook(book(1022));
+      await until(() => run.app.handler.queueItems[0]?.extras.bid === 1022);
       // Dropped: a book is being replaced.
-      const dropped = app.handler.recordProgress(30_000);
+      const dropped = run.app.handler.recordProgress(30_000);
       const last = book(lastBid);
-      await app.handler.loadBook(last);
+      await run.app.handler.loadBook(last);
       release();
       await Promise.all([earlier, dropped]);
-      await app.settle();
+      await run.app.settle();
       expectLoaded(last);
-      expect(await app.store.unsyncedData.findAll()).toEqual([]);
-      expect(net.posts.filter((p) => p.path !== RENEWAL)).toEqual([]);
+      expect(await run.app.store.unsyncedData.findAll()).toEqual([]);
+      expect(run.net.posts.filter((p) => p.path !== RENEWAL)).toEqual([]);
     },
   );
 });

@@ -1,9 +1,7 @@
 import { QueryObserver } from '@tanstack/react-query';
 
-import type { FakeClock } from '#/platform/clock/fakeClock';
 import { ListeningState, type PlaybackData, UnsyncedData, UnsyncedType } from '#/store/records';
 import { RestClient } from '../../server/restClient';
-import { type StandIn, startStandIn } from '../../server/testing';
 
 import {
   getPlaybackDataProvider,
@@ -12,16 +10,8 @@ import {
   startPlaybackKey,
   startPlaybackProvider,
 } from './playbackData';
-import {
-  backendChapters,
-  bookRecord,
-  type Device,
-  type PlaybackApp,
-  POSITION_PATH,
-  startSignedInRun,
-  type TestNetwork,
-  until,
-} from './testing/playbackHarness';
+import { eachSignedInRun } from './testing/fixtures';
+import { backendChapters, bookRecord, POSITION_PATH, until } from './testing/playbackHarness';
 
 // A book every new customer of the stand-in owns: five chapters of 33, 76, 44, 88 and 56 s.
 const BID = 1007;
@@ -30,41 +20,26 @@ const HOUR = 3_600_000;
 const CHAPTERS_PATH = `/BookSections/GetPlaySections?bid=${BID}`;
 
 describe('preparing a book for playback', () => {
-  let standIn: StandIn;
-  let clock: FakeClock;
-  let device: Device;
-  let net: TestNetwork;
-  let app: PlaybackApp;
+  const run = eachSignedInRun();
   let backend: RestClient;
 
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterAll(() => standIn.close());
-
-  beforeEach(async () => {
-    await standIn.clearFaults();
-    const run = await startSignedInRun(standIn);
-    ({ clock, device, net, app } = run);
-    backend = new RestClient(standIn.origin, String(run.pinVerify.at));
-  });
-  afterEach(async () => {
-    await app.close();
-    device.discard();
+  beforeEach(() => {
+    backend = new RestClient(run.standIn.origin, String(run.pinVerify.at));
   });
 
-  const prepare = () => app.ref.queryClient.fetchQuery(getPlaybackDataProvider(app.ref, BID));
-  const chapterRequests = () => net.gets.filter((g) => g === CHAPTERS_PATH).length;
+  const prepare = () =>
+    run.app.ref.queryClient.fetchQuery(getPlaybackDataProvider(run.app.ref, BID));
+  const chapterRequests = () => run.net.gets.filter((g) => g === CHAPTERS_PATH).length;
 
   async function storeRecord(ageMs: number, title = 'Αποθηκευμένο'): Promise<PlaybackData> {
     const record = bookRecord(
-      clock,
+      run.clock,
       BID,
       CH.map((id) => ({ id, duration: 30_000 })),
-      { createdAt: new Date(clock.now() - ageMs) },
+      { createdAt: new Date(run.clock.now() - ageMs) },
     );
     record.title = title;
-    await app.store.writeTxn((tx) => tx.playbackData.put(record));
+    await run.app.store.writeTxn((tx) => tx.playbackData.put(record));
     return record;
   }
 
@@ -78,8 +53,8 @@ describe('preparing a book for playback', () => {
     expect(chapterRequests()).toBe(requests);
     expect(record.id).toBe(stored.id);
     expect(record.title === stored.title).toBe(requests === 0);
-    await app.settle();
-    expect(await app.store.playbackData.findAll()).toHaveLength(1);
+    await run.app.settle();
+    expect(await run.app.store.playbackData.findAll()).toHaveLength(1);
   });
 
   it('builds the record from the chapter list and the details, and replaces the stored one keeping its id', async () => {
@@ -90,10 +65,10 @@ describe('preparing a book for playback', () => {
     const record = await prepare();
     expect(record.id).toBe(stored.id);
     expect(record.title).not.toBe(stored.title);
-    expect(record.createdAt.getTime()).toBe(clock.now());
+    expect(record.createdAt.getTime()).toBe(run.clock.now());
     expect(record.lastChapterId).toBe(CH[1]);
     expect(record.author).toEqual(expect.any(String));
-    expect(record.imgUrl).toBe(`${standIn.origin}/media/covers/${BID}.png`);
+    expect(record.imgUrl).toBe(`${run.standIn.origin}/media/covers/${BID}.png`);
     expect(record.overallDuration).toBe(297);
     expect(record.chapters.map((c) => [c.id, c.bid, c.duration, c.position, c.state])).toEqual([
       [CH[0], BID, 33_071, 0, ListeningState.done],
@@ -102,51 +77,54 @@ describe('preparing a book for playback', () => {
       [CH[3], BID, 88_059, 0, ListeningState.none],
       [CH[4], BID, 56_059, 0, ListeningState.none],
     ]);
-    expect(record.chapters[0].url).toBe(`${standIn.origin}/media/audio/${BID}/${CH[0]}.mp3`);
-    await app.settle();
-    const [kept, ...others] = await app.store.playbackData.findAll();
+    expect(record.chapters[0].url).toBe(`${run.standIn.origin}/media/audio/${BID}/${CH[0]}.mp3`);
+    await run.app.settle();
+    const [kept, ...others] = await run.app.store.playbackData.findAll();
     expect(others).toEqual([]);
     expect(kept.equals(record)).toBe(true);
   });
 
   it('falls back on a week-old record offline and plays it; without one it fails with "Error"', async () => {
-    net.online = false;
+    run.net.online = false;
     await expect(prepare()).rejects.toThrow(/^Error$/);
     const stored = await storeRecord(7 * 24 * HOUR);
-    const observer = new QueryObserver(app.ref.queryClient, startPlaybackProvider(app.ref, BID));
+    const observer = new QueryObserver(
+      run.app.ref.queryClient,
+      startPlaybackProvider(run.app.ref, BID),
+    );
     const stop = observer.subscribe(() => undefined);
-    await until(() => app.handler.currentBook !== null && app.handler.loading === null);
+    await until(() => run.app.handler.currentBook !== null && run.app.handler.loading === null);
     expect(observer.getCurrentResult().data?.title).toBe(stored.title);
-    expect(app.handler.currentBook?.title).toBe(stored.title);
-    expect(app.engine.sources.map((s) => s.url)).toEqual(stored.chapters.map((c) => c.url));
+    expect(run.app.handler.currentBook?.title).toBe(stored.title);
+    expect(run.app.engine.sources.map((s) => s.url)).toEqual(stored.chapters.map((c) => c.url));
     stop();
   });
 
   async function listenedLocally(): Promise<PlaybackData> {
     // A record from the backend, then listened to offline in the second chapter.
     await prepare();
-    await app.settle();
-    const stored = (await app.store.playbackData.findFirstByBid(BID))!;
+    await run.app.settle();
+    const stored = (await run.app.store.playbackData.findFirstByBid(BID))!;
     stored.chapters[1].position = 55_000;
     stored.chapters[1].state = ListeningState.done;
     stored.lastChapterId = CH[1];
-    await app.store.writeTxn(async (tx) => {
+    await run.app.store.writeTxn(async (tx) => {
       await tx.playbackData.put(stored);
       await tx.unsyncedData.put(
         new UnsyncedData(
           { bid: BID, bsid: CH[1], position: 30_000, type: UnsyncedType.position },
-          new Date(clock.now()),
+          new Date(run.clock.now()),
         ),
       );
     });
     await backend.post('/CustomerPlaybackStates/Save', { bsid: CH[3], pos: 9_000 });
-    clock.set(clock.now() + 25 * HOUR);
+    run.clock.set(run.clock.now() + 25 * HOUR);
     return stored;
   }
 
   it('keeps local progress of chapters whose reports the backend has not accepted yet', async () => {
     await listenedLocally();
-    await standIn.fault(`/v1/el${POSITION_PATH}`, 500, 1);
+    await run.standIn.fault(`/v1/el${POSITION_PATH}`, 500, 1);
     const record = await prepare();
     expect(chapterRequests()).toBe(2);
     expect(record.chapters.map((c) => [c.position, c.state])).toEqual([
@@ -157,21 +135,25 @@ describe('preparing a book for playback', () => {
       [0, ListeningState.none],
     ]);
     expect(record.lastChapterId).toBe(CH[1]);
-    expect(await app.store.unsyncedData.findAll()).toHaveLength(1);
+    expect(await run.app.store.unsyncedData.findAll()).toHaveLength(1);
   });
 
   it('delivers queued reports before asking for the chapters, and keeps the local lead over them', async () => {
     await listenedLocally();
-    net.sent.length = 0;
+    run.net.sent.length = 0;
     const record = await prepare();
     // A day later the access token has expired and is renewed first.
-    expect(net.sent.filter((r) => !r.includes('GetBookDetails'))).toEqual([
+    expect(run.net.sent.filter((r) => !r.includes('GetBookDetails'))).toEqual([
       'POST /Customers/AuthPinLogin',
       `POST ${POSITION_PATH}`,
       `GET ${CHAPTERS_PATH}`,
     ]);
-    expect(await app.store.unsyncedData.findAll()).toEqual([]);
-    expect((await backendChapters(standIn.origin, app, BID))[1]).toEqual([CH[1], 30_000, null]);
+    expect(await run.app.store.unsyncedData.findAll()).toEqual([]);
+    expect((await backendChapters(run.standIn.origin, run.app, BID))[1]).toEqual([
+      CH[1],
+      30_000,
+      null,
+    ]);
     expect(record.chapters[1].position).toBe(55_000);
     expect(record.chapters[3].position).toBe(9_000);
     // The chapter reported last is the backend's last chapter, which the local one also is.
@@ -179,27 +161,30 @@ describe('preparing a book for playback', () => {
   });
 
   describe('the start of a book', () => {
-    const startState = () => app.ref.queryClient.getQueryState(startPlaybackKey(BID));
+    const startState = () => run.app.ref.queryClient.getQueryState(startPlaybackKey(BID));
 
     it('runs again when its record is refreshed, and is dropped with it when nothing watches', async () => {
-      const observer = new QueryObserver(app.ref.queryClient, startPlaybackProvider(app.ref, BID));
+      const observer = new QueryObserver(
+        run.app.ref.queryClient,
+        startPlaybackProvider(run.app.ref, BID),
+      );
       const stop = observer.subscribe(() => undefined);
-      await until(() => observer.getCurrentResult().isSuccess && app.handler.loading === null);
+      await until(() => observer.getCurrentResult().isSuccess && run.app.handler.loading === null);
       const first = observer.getCurrentResult().data!;
-      await until(() => app.handler.currentBook === first);
+      await until(() => run.app.handler.currentBook === first);
       expect(startState()?.dataUpdateCount).toBe(1);
 
       const refreshes: [string, () => Promise<unknown>][] = [
         [
           'invalidated',
-          () => app.ref.queryClient.invalidateQueries({ queryKey: playbackDataKey(BID) }),
+          () => run.app.ref.queryClient.invalidateQueries({ queryKey: playbackDataKey(BID) }),
         ],
-        ['refreshed', () => refreshPlaybackData(app.ref, BID)],
+        ['refreshed', () => refreshPlaybackData(run.app.ref, BID)],
         [
           'fetched anew',
           () =>
-            app.ref.queryClient.fetchQuery({
-              ...getPlaybackDataProvider(app.ref, BID),
+            run.app.ref.queryClient.fetchQuery({
+              ...getPlaybackDataProvider(run.app.ref, BID),
               staleTime: 0,
             }),
         ],
@@ -210,15 +195,15 @@ describe('preparing a book for playback', () => {
           () => startState()?.dataUpdateCount === i + 2 && !observer.getCurrentResult().isFetching,
         );
       }
-      await app.settle();
+      await run.app.settle();
       // Each refresh ran the start once; the stored record is fresh, so it was asked for once.
       expect(startState()?.dataUpdateCount).toBe(4);
       expect(chapterRequests()).toBe(1);
       // The same book stays loaded as it was.
-      expect(app.handler.currentBook).toBe(first);
+      expect(run.app.handler.currentBook).toBe(first);
 
       stop();
-      const cache = app.ref.queryClient.getQueryCache();
+      const cache = run.app.ref.queryClient.getQueryCache();
       await until(
         () =>
           cache.find({ queryKey: startPlaybackKey(BID) }) === undefined &&

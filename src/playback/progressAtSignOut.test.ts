@@ -1,19 +1,14 @@
-import { signOut, signOutAndGoHome } from '#/session/signOut';
+import { signOut } from '#/session/signOut';
 import { signInStored } from '#/data/testing/apiHarness';
-import type { FakeClock } from '#/platform/clock/fakeClock';
 import { ListeningState, UnsyncedData, UnsyncedType } from '#/store/records';
-import { type StandIn, startStandIn } from '../../server/testing';
 
 import { getPlaybackDataProvider } from './playbackData';
+import { eachSignedInRun, signOutOnRefusedRenewal } from './testing/fixtures';
 import {
   backendChapters,
   bookRecord,
-  type Device,
-  type PlaybackApp,
   POSITION_PATH,
-  startSignedInRun,
   STATE_PATH,
-  type TestNetwork,
   until,
 } from './testing/playbackHarness';
 
@@ -24,114 +19,98 @@ const TEN_MINUTES = 600_000;
 const RENEWAL = '/Customers/AuthPinLogin';
 
 describe('listening progress when the customer signs out', () => {
-  let standIn: StandIn;
-  let clock: FakeClock;
-  let device: Device;
-  let net: TestNetwork;
-  let app: PlaybackApp;
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterAll(() => standIn.close());
-
-  beforeEach(async () => {
-    await standIn.clearFaults();
-    ({ clock, device, net, app } = await startSignedInRun(standIn, {
-      onRenewalRejected: (ref) => signOutAndGoHome(ref, () => undefined),
-    }));
-  });
-  afterEach(async () => {
-    await app.close();
-    device.discard();
-  });
+  const run = eachSignedInRun({ onRenewalRejected: signOutOnRefusedRenewal });
 
   async function loadChapters() {
     const book = bookRecord(
-      clock,
+      run.clock,
       BID,
       CH.map((id) => ({ id, duration: TEN_MINUTES })),
-      { origin: standIn.origin },
+      { origin: run.standIn.origin },
     );
-    await app.handler.loadBook(book);
-    await app.engine.pause();
-    await app.settle();
-    net.posts.length = 0;
+    await run.app.handler.loadBook(book);
+    await run.app.engine.pause();
+    await run.app.settle();
+    run.net.posts.length = 0;
     return book;
   }
 
   const stored = async () => ({
-    playback: (await app.store.playbackData.findAll()).length,
-    unsynced: (await app.store.unsyncedData.findAll()).length,
+    playback: (await run.app.store.playbackData.findAll()).length,
+    unsynced: (await run.app.store.unsyncedData.findAll()).length,
   });
 
   /** The next customer signs in on the same phone and the start route's flush runs. */
   async function nextCustomerFlushes() {
-    const next = await standIn.signIn();
-    await signInStored(app, next.pinVerify, clock);
-    net.posts.length = 0;
-    await app.handler.flushUnsynced();
-    await app.settle();
+    const next = await run.standIn.signIn();
+    await signInStored(run.app, next.pinVerify, run.clock);
+    run.net.posts.length = 0;
+    await run.app.handler.flushUnsynced();
+    await run.app.settle();
   }
 
   it.each([
     {
       name: 'asks to sign out: the run is waited for and its failed report tried once more',
-      leave: () => signOut(app.ref),
+      leave: () => signOut(run.app.ref),
     },
     {
       name: 'is signed out by a refused renewal: the run is cut off',
       leave: async () => {
-        await standIn.fault(`/v1/el${RENEWAL}`, 401, 1);
-        await app.api.renewedAccessToken();
+        await run.standIn.fault(`/v1/el${RENEWAL}`, 401, 1);
+        await run.app.api.renewedAccessToken();
       },
     },
   ])(
     'a run waiting for its report when the customer $name; nothing of theirs is written or sent afterwards',
     async ({ leave }) => {
       await loadChapters();
-      const release = net.hold(POSITION_PATH);
+      const release = run.net.hold(POSITION_PATH);
       // The listening report is answered; the position report waits.
-      const run = app.handler.recordProgress(30_000);
-      await until(() => net.reports().length === 1);
+      const recording = run.app.handler.recordProgress(30_000);
+      await until(() => run.net.reports().length === 1);
       const signingOut = leave();
-      await app.settle();
+      await run.app.settle();
       // The waiting report fails once it goes out.
-      await standIn.fault(`/v1/el${POSITION_PATH}`, 503, 2);
+      await run.standIn.fault(`/v1/el${POSITION_PATH}`, 503, 2);
       release();
-      await Promise.all([run, signingOut]);
-      await app.settle();
+      await Promise.all([recording, signingOut]);
+      await run.app.settle();
 
-      expect(app.api.signInStatus().signedIn).toBe(false);
+      expect(run.app.api.signInStatus().signedIn).toBe(false);
       expect(await stored()).toEqual({ playback: 0, unsynced: 0 });
 
       await nextCustomerFlushes();
-      expect(net.reports()).toEqual([]);
-      expect((await backendChapters(standIn.origin, app, BID))[0]).toEqual([CH[0], null, null]);
+      expect(run.net.reports()).toEqual([]);
+      expect((await backendChapters(run.standIn.origin, run.app, BID))[0]).toEqual([
+        CH[0],
+        null,
+        null,
+      ]);
     },
   );
 
   it('delivers the queue in a pass of its own when a running flush fails on a request it was waiting for', async () => {
-    await app.store.writeTxn(async (tx) => {
+    await run.app.store.writeTxn(async (tx) => {
       for (const [type, bsid, position, state] of [
         [UnsyncedType.position, CH[0], 30_000, null],
         [UnsyncedType.state, CH[1], 0, ListeningState.done],
       ] as const) {
         await tx.unsyncedData.put(
-          new UnsyncedData({ bid: BID, bsid, position, type, state }, new Date(clock.now())),
+          new UnsyncedData({ bid: BID, bsid, position, type, state }, new Date(run.clock.now())),
         );
       }
     });
-    await standIn.fault(`/v1/el${POSITION_PATH}`, 503, 1);
-    const release = net.hold(POSITION_PATH);
-    const startFlush = app.handler.flushUnsynced();
-    await app.settle();
-    const signingOut = signOut(app.ref);
-    await app.settle();
+    await run.standIn.fault(`/v1/el${POSITION_PATH}`, 503, 1);
+    const release = run.net.hold(POSITION_PATH);
+    const startFlush = run.app.handler.flushUnsynced();
+    await run.app.settle();
+    const signingOut = signOut(run.app.ref);
+    await run.app.settle();
     release();
     await Promise.all([startFlush, signingOut]);
 
-    expect(net.reports().map((r) => [r.path, r.status])).toEqual([
+    expect(run.net.reports().map((r) => [r.path, r.status])).toEqual([
       [POSITION_PATH, 503],
       [POSITION_PATH, 200],
       [STATE_PATH, 200],
@@ -140,35 +119,35 @@ describe('listening progress when the customer signs out', () => {
   });
 
   it('a book being loaded when the customer signs out is neither published nor played', async () => {
-    const release = net.hold(RENEWAL);
+    const release = run.net.hold(RENEWAL);
     const book = bookRecord(
-      clock,
+      run.clock,
       BID,
       CH.map((id) => ({ id, duration: TEN_MINUTES })),
-      { origin: standIn.origin },
+      { origin: run.standIn.origin },
     );
-    const loading = app.handler.loadBook(book);
-    await app.settle();
-    await signOut(app.ref);
+    const loading = run.app.handler.loadBook(book);
+    await run.app.settle();
+    await signOut(run.app.ref);
     release();
     await loading;
-    await app.settle();
+    await run.app.settle();
 
-    expect(app.engine.calls.map((c) => c.op)).toEqual(['stop']);
-    expect([app.handler.currentBook, app.handler.queue.getState()]).toEqual([null, []]);
+    expect(run.app.engine.calls.map((c) => c.op)).toEqual(['stop']);
+    expect([run.app.handler.currentBook, run.app.handler.queue.getState()]).toEqual([null, []]);
     expect(await stored()).toEqual({ playback: 0, unsynced: 0 });
   });
 
   it('a book being prepared when the customer signs out is not stored afterwards', async () => {
-    const release = net.hold('/BookSections/GetPlaySections');
-    const preparing = app.ref.queryClient.fetchQuery(getPlaybackDataProvider(app.ref, BID));
-    await until(() => net.sent.some((s) => s.includes('/Books/GetBookDetails')));
-    await app.settle();
-    await signOut(app.ref);
+    const release = run.net.hold('/BookSections/GetPlaySections');
+    const preparing = run.app.ref.queryClient.fetchQuery(getPlaybackDataProvider(run.app.ref, BID));
+    await until(() => run.net.sent.some((s) => s.includes('/Books/GetBookDetails')));
+    await run.app.settle();
+    await signOut(run.app.ref);
     release();
     // The answer was asked for under the old sign-in; it is not kept.
     await preparing.catch(() => undefined);
-    await app.settle();
+    await run.app.settle();
 
     expect(await stored()).toEqual({ playback: 0, unsynced: 0 });
   });
