@@ -15,7 +15,7 @@ import { NodeFileSystem } from '#/platform/fileSystem/nodeFileSystem';
 import type { PortRegistry } from '#/platform/portRegistry';
 import { portRegistry } from '#/platform/portRegistry/portRegistry';
 import { libraryKeys } from '#/store/libraryKeys';
-import type { PlaybackData } from '#/store/records';
+import { PlaybackData } from '#/store/records';
 
 import { startStandIn, type StandIn } from '../../server/testing';
 
@@ -260,6 +260,30 @@ describe('DownloadManager reports', () => {
     });
     const bytes = Buffer.from(await audio.arrayBuffer());
     expect(readFileSync(run.manager.chapterFilePath(BOOK, 100101)).equals(bytes)).toBe(true);
+  });
+
+  it('shows a completed chapter as downloaded while the cover of its book is still on its way', async () => {
+    await putLibraryItem(run.store, BOOK);
+    const fetched = await playbackDataOf(run.api, BOOK);
+    const book = new PlaybackData({ ...fetched, imgUrl: media.url(BOOK, 0) }, fetched.createdAt);
+    const chapter = chapterStatus(run, BOOK, 100101);
+    const status = bookStatus(run, BOOK);
+    const image = imageStatus(run, BOOK);
+    const coverAsked = media.nextRequest();
+    await run.manager.downloadChapter(book, 100101);
+    await coverAsked;
+
+    await chapter.until(downloaded);
+    expect(await status.until(() => true)).toMatchObject({
+      isDownloading: false,
+      isDownloaded: true,
+    });
+    expect(await libraryFlag(run, BOOK)).toBe(true);
+    expect(existsSync(run.manager.coverFilePath(BOOK))).toBe(false);
+
+    media.release();
+    await image.until(present);
+    expect(run.coverRequests.map((r) => r.url)).toEqual([media.url(BOOK, 0)]);
   });
 
   it('keeps an existing cover and tries again after a cover that could not be fetched', async () => {

@@ -333,10 +333,19 @@ export class DownloadManager {
     if (!entry) return;
     entry.state = state;
     entry.progress = progress;
+    let refreshed = false;
+    const refresh = () => {
+      refreshed = true;
+      this.invalidate(chapterDownloadStatusKey(entry.bid, entry.chapterId));
+      // A book's status changes only when one of its downloads ends.
+      if (!this.active.includes(entry)) this.invalidate(bookDownloadStatusKey(entry.bid));
+    };
     try {
       if (state === TaskState.complete) {
         await this.downloader.remove(taskId, false).catch(ignore);
         this.drop(entry);
+        // The chapter shows as downloaded now, not after the library flag and the cover.
+        refresh();
         await this.setDownloadedFlag(entry.bid, true);
         await this.fetchCoverOnce(entry);
       } else if (
@@ -348,7 +357,7 @@ export class DownloadManager {
         this.drop(entry);
       }
     } finally {
-      this.invalidateStatus(entry.bid, entry.chapterId);
+      if (!refreshed) refresh();
     }
   }
 
@@ -364,7 +373,8 @@ export class DownloadManager {
   private async setDownloadedFlag(bid: number, downloaded: boolean): Promise<void> {
     const store = await this.ref.store();
     const item = await store.libraryItems.findFirstByBid(bid);
-    if (!item) return;
+    // Each completed chapter of a book lands here: the first one writes the flag.
+    if (!item || item.isDownloaded === downloaded) return;
     item.isDownloaded = downloaded;
     await store.writeTxn((tx) => tx.libraryItems.put(item));
     this.invalidate(libraryKeys.all);

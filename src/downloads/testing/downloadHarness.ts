@@ -243,10 +243,12 @@ export class HeldMedia {
   private server!: Server;
   private readonly held: ServerResponse[] = [];
   private readonly body = Buffer.alloc(100_000, 0x55);
+  private readonly arrivals: (() => void)[] = [];
 
   async start(): Promise<void> {
     this.server = createServer((req, res) => {
       this.authorizations.push(req.headers.authorization);
+      for (const arrived of this.arrivals.splice(0)) arrived();
       const half = this.body.subarray(0, this.body.length / 2);
       if (req.url?.startsWith('/html/')) {
         const page = Buffer.from('<!doctype html><p>Η σελίδα δεν βρέθηκε</p>');
@@ -273,6 +275,11 @@ export class HeldMedia {
 
   url(bid: number, chapterId: number, answer: MediaAnswer = 'held'): string {
     return `${this.origin}/${answer}/${bid}/${chapterId}.mp3`;
+  }
+
+  /** Resolves when the next request arrives. */
+  nextRequest(): Promise<void> {
+    return new Promise((resolve) => this.arrivals.push(resolve));
   }
 
   release(): void {
