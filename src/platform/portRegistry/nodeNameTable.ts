@@ -4,10 +4,12 @@ import type { NameTable } from './namedPortRegistry';
 
 const TABLE_KEY = 'talvora.portRegistry.names';
 const TABLE_BYTES = 64 * 1024;
-// Int32 slots at the head of the buffer: a lock word and the length of the JSON text after them.
+// Int32 slots at the head of the buffer: a lock word, the length of the JSON text after them,
+// and a count of the writes, which tells a reader whether its last parse still holds.
 const LOCK = 0;
 const LENGTH = 1;
-const HEADER_BYTES = 8;
+const WRITES = 2;
+const HEADER_BYTES = 12;
 
 /**
  * The name table of a Node process, in shared memory so that every worker thread reads and
@@ -17,9 +19,11 @@ const HEADER_BYTES = 8;
 class SharedNameTable implements NameTable {
   private readonly words: Int32Array;
   private readonly bytes: Uint8Array;
+  // Every report the downloader sends looks its port up: most lookups find the table unchanged.
+  private last: { writes: number; names: Readonly<Record<string, string>> } | null = null;
 
   constructor(buffer: SharedArrayBuffer) {
-    this.words = new Int32Array(buffer, 0, 2);
+    this.words = new Int32Array(buffer, 0, 3);
     this.bytes = new Uint8Array(buffer, HEADER_BYTES);
   }
 
@@ -40,7 +44,18 @@ class SharedNameTable implements NameTable {
   }
 
   owner(name: string): string | null {
-    return this.locked(() => this.read()[name] ?? null);
+    // A write bumps the count after its text is in place, so an unchanged count means that the
+    // names parsed under it are still the table's (or were, a moment before a write).
+    const writes = Atomics.load(this.words, WRITES);
+    const names =
+      this.last?.writes === writes
+        ? this.last.names
+        : this.locked(() => {
+            const current = { writes: Atomics.load(this.words, WRITES), names: this.read() };
+            this.last = current;
+            return current.names;
+          });
+    return Object.hasOwn(names, name) ? names[name] : null;
   }
 
   private update(change: (names: Record<string, string>) => boolean): boolean {
@@ -79,6 +94,7 @@ class SharedNameTable implements NameTable {
     if (text.length > this.bytes.length) throw new Error('Port name table is full');
     this.bytes.set(text);
     Atomics.store(this.words, LENGTH, text.length);
+    Atomics.add(this.words, WRITES, 1);
   }
 }
 
