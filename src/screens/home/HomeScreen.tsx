@@ -1,6 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
-import { FlatList, RefreshControl } from 'react-native';
+import { FlatList } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import type { HomeSection } from '#/data/appModels';
@@ -10,7 +9,8 @@ import { CenteredProgress } from '#/ui/CenteredProgress';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
 import { queryPhase } from '#/ui/queryPhase';
 import { Screen } from '#/ui/Screen';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { usePullToRefresh } from '#/ui/usePullToRefresh';
 
 import { GreetingHeader } from './GreetingHeader';
 import { HomeSectionView } from './HomeSectionView';
@@ -32,24 +32,15 @@ export function HomeScreen() {
   const ref = useProviderRef();
   const provider = getHomeScreenProvider(ref);
   const home = useQuery(provider);
-  const [refreshing, setRefreshing] = useState(false);
 
   const reload = () => ref.queryClient.refetchQueries({ queryKey: provider.queryKey, exact: true });
+  const { refreshControl } = usePullToRefresh(reload);
 
   const phase = queryPhase(home);
   if (phase.kind === 'loading') return <CenteredProgress testID="home-progress" />;
   if (phase.kind === 'error') {
     return <ErrorRetryView header={<GreetingHeader />} onRetry={reload} />;
   }
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      setRefreshing(false);
-    }
-  };
 
   return (
     <Screen>
@@ -68,14 +59,7 @@ export function HomeScreen() {
         }}
         initialNumToRender={6}
         windowSize={5}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[colors.brand]}
-            tintColor={colors.brand}
-          />
-        }
+        refreshControl={refreshControl}
         testID="home-list"
       />
     </Screen>

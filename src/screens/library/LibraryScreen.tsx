@@ -1,13 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { DismissKeyboardArea } from '#/screens/search/DismissKeyboardArea';
@@ -21,7 +13,7 @@ import { queryPhase } from '#/ui/queryPhase';
 import { Glyph } from '#/ui/Glyph';
 import { Screen } from '#/ui/Screen';
 import { colors, space } from '#/ui/tokens';
-import { useMounted } from '#/ui/useMounted';
+import { usePullToRefresh } from '#/ui/usePullToRefresh';
 
 import { LibraryCard } from './LibraryCard';
 import { LibraryEmptyView } from './LibraryEmptyView';
@@ -38,21 +30,12 @@ export function LibraryScreen() {
   const controller = useTextController();
   const filter = useLibraryFilter().value;
   const library = useQuery(getLibraryBooksProvider(ref));
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
 
   const retry = () => ref.queryClient.refetchQueries({ queryKey: libraryKeys.all, exact: true });
-  const refresh = async () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    try {
-      await refreshLibraryBooksProvider(ref);
-    } catch {
-      // The list shown stays as it was.
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh, refreshControl } = usePullToRefresh(() =>
+    // The list shown stays as it was when the reload fails.
+    refreshLibraryBooksProvider(ref).catch(() => undefined),
+  );
 
   let body;
   // A library already shown stays while a reload fails: only a first read that fails is an error.
@@ -68,14 +51,7 @@ export function LibraryScreen() {
         ListFooterComponent={books.length > 0 ? <BottomSpacer baseHeight={8} /> : null}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[colors.brand]}
-            tintColor={colors.brand}
-          />
-        }
+        refreshControl={refreshControl}
         testID="library-list"
       />
     );

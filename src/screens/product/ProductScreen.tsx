@@ -1,6 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import type { BookDetails } from '#/data/appModels';
@@ -17,6 +16,7 @@ import { AppText } from '#/ui/AppText';
 import { Screen } from '#/ui/Screen';
 import { clockText } from '#/ui/timeText';
 import { colors, space } from '#/ui/tokens';
+import { usePullToRefresh } from '#/ui/usePullToRefresh';
 
 import { DetailRow, listingLink } from './DetailRow';
 import { ExpandableDescription } from './ExpandableDescription';
@@ -40,10 +40,10 @@ export function ProductScreen({ id }: { id: number }) {
   const ref = useProviderRef();
   const provider = getProductDataProvider(ref, id);
   const product = useQuery(provider);
-  const [refreshing, setRefreshing] = useState(false);
   const errorNotice = useErrorNotice();
 
   const reload = () => ref.queryClient.refetchQueries({ queryKey: provider.queryKey, exact: true });
+  const { refreshControl } = usePullToRefresh(reload);
 
   // Data already shown stays while a reload runs, also when that reload fails.
   const phase = queryPhase(product, { keepDataOnError: true });
@@ -52,30 +52,11 @@ export function ProductScreen({ id }: { id: number }) {
   }
   if (phase.kind === 'loading') return <CenteredProgress testID="product-progress" />;
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-
   const book = phase.data;
   return (
     // The header's gradient runs up under the status bar; the header keeps its content clear of it.
     <Screen edges={['left', 'right']}>
-      <ScrollView
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[colors.brand]}
-            tintColor={colors.brand}
-          />
-        }
-        testID="product-page"
-      >
+      <ScrollView refreshControl={refreshControl} testID="product-page">
         <ProductHeader book={book} notify={errorNotice.show} />
         <View style={styles.column}>
           <PrimaryActionButton book={book} />

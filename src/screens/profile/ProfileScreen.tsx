@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
@@ -17,6 +17,7 @@ import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { colors, radius, space } from '#/ui/tokens';
+import { usePullToRefresh } from '#/ui/usePullToRefresh';
 
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { ProfileRow } from './ProfileRow';
@@ -41,22 +42,16 @@ export function ProfileScreen() {
   const manager = managerQuery.data;
   const packageInfo = usePackageInfo();
   const [dialog, setDialog] = useState<Dialog>(null);
-  const [refreshing, setRefreshing] = useState(false);
   // Read once the client is there: the page shows the customer who opened it.
   const shown = useMemo(() => api.data?.customerProfile() ?? null, [api.data]);
   const close = () => setDialog(null);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await ref.queryClient.refetchQueries({
-        queryKey: getCreditBalanceProvider(ref).queryKey,
-        exact: true,
-      });
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshControl } = usePullToRefresh(() =>
+    ref.queryClient.refetchQueries({
+      queryKey: getCreditBalanceProvider(ref).queryKey,
+      exact: true,
+    }),
+  );
 
   const signOut = async () => {
     close();
@@ -87,17 +82,7 @@ export function ProfileScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <ScrollView
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[colors.brand]}
-            tintColor={colors.brand}
-          />
-        }
-        testID="profile-list"
-      >
+      <ScrollView refreshControl={refreshControl} testID="profile-list">
         <TopBar color={colors.black} />
         <View style={styles.identity}>
           <View style={styles.badge} testID="profile-badge">
