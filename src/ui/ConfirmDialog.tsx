@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { colors, radius, space } from './tokens';
@@ -13,10 +13,17 @@ interface Props {
   onPrimary: () => void;
   /** The back action or a tap beside the dialog. */
   onDismiss: () => void;
+  /** The buttons one above the other (the default) or side by side, the secondary first. */
+  layout?: 'stacked' | 'sideBySide';
+  /** A primary action that cannot be undone shows in the error colour. */
+  tone?: 'brand' | 'danger';
+  /** The primary action is running: a spinner stands in for its label. */
+  busy?: boolean;
 }
 
 /** A two-button dialog. Neither button closes it by itself: the actions do. */
 export function ConfirmDialog(props: Props) {
+  const sideBySide = props.layout === 'sideBySide';
   return (
     <Modal
       transparent
@@ -35,22 +42,40 @@ export function ConfirmDialog(props: Props) {
           <AppText type="paragraph" style={styles.text}>
             {props.text}
           </AppText>
-          <Pressable
-            accessibilityRole="button"
-            onPress={props.onSecondary}
-            style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
-          >
-            <AppText type="bodyStrong">{props.secondaryLabel}</AppText>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={props.onPrimary}
-            style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
-          >
-            <AppText type="bodyStrong" color="onBrand">
-              {props.primaryLabel}
-            </AppText>
-          </Pressable>
+          <View style={sideBySide ? styles.row : styles.stack}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={props.onSecondary}
+              style={({ pressed }) => [
+                styles.button,
+                sideBySide && styles.shared,
+                styles.secondary,
+                pressed && styles.pressed,
+              ]}
+            >
+              <AppText type="bodyStrong">{props.secondaryLabel}</AppText>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={props.primaryLabel}
+              aria-busy={props.busy}
+              onPress={props.onPrimary}
+              style={({ pressed }) => [
+                styles.button,
+                sideBySide && styles.shared,
+                props.tone === 'danger' ? styles.danger : styles.primary,
+                pressed && styles.pressed,
+              ]}
+            >
+              {props.busy ? (
+                <ActivityIndicator size="small" color={colors.onBrand} />
+              ) : (
+                <AppText type="bodyStrong" color="onBrand">
+                  {props.primaryLabel}
+                </AppText>
+              )}
+            </Pressable>
+          </View>
         </View>
       </View>
     </Modal>
@@ -74,15 +99,18 @@ const styles = StyleSheet.create({
     gap: space.md,
   },
   text: { marginBottom: space.sm },
+  stack: { gap: space.md },
+  row: { flexDirection: 'row', gap: space.md },
   button: {
-    alignSelf: 'stretch',
     minHeight: 46,
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: space.lg,
   },
+  shared: { flex: 1 },
   secondary: { borderWidth: 1, borderColor: colors.text, backgroundColor: colors.surface },
   primary: { backgroundColor: colors.brand },
+  danger: { backgroundColor: colors.error },
   pressed: { opacity: 0.85 },
 });
