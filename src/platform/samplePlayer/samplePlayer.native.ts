@@ -2,7 +2,8 @@
 // instance per app (its service owns the queue and the media notification), so a second,
 // independent player comes from expo-audio, which makes as many as asked and none of which
 // touches the notification unless told to.
-import type { CreateSamplePlayer, SamplePlayer } from './index';
+import type { CreateSamplePlayer } from './index';
+import { SamplePlayerBase } from './samplePlayerBase';
 
 /** The part of expo-audio's `AudioStatus` the sample reads. */
 interface AudioStatus {
@@ -32,7 +33,6 @@ interface ExpoAudio {
   createAudioPlayer(source: { uri: string }, options: { updateInterval: number }): AudioPlayer;
 }
 
-type ProgressListener = (positionMs: number, durationMs: number | null) => void;
 type CreatePlayer = (url: string) => AudioPlayer;
 
 const UPDATE_INTERVAL_MS = 250;
@@ -46,15 +46,13 @@ const createPlayer: CreatePlayer = (url) => {
   return createAudioPlayer({ uri: url }, { updateInterval: UPDATE_INTERVAL_MS });
 };
 
-export class ExpoSamplePlayer implements SamplePlayer {
+export class ExpoSamplePlayer extends SamplePlayerBase {
   private player: AudioPlayer | null = null;
   private unsubscribe: (() => void) | null = null;
-  private finishPlay: (() => void) | null = null;
-  /** Fails the load under way, when the player is stopped or released before it opened. */
-  private abandonLoad: (() => void) | null = null;
-  private readonly listeners = new Set<ProgressListener>();
 
-  constructor(private readonly create: CreatePlayer = createPlayer) {}
+  constructor(private readonly create: CreatePlayer = createPlayer) {
+    super();
+  }
 
   get idle(): boolean {
     return this.player === null;
@@ -83,7 +81,7 @@ export class ExpoSamplePlayer implements SamplePlayer {
           }
           return;
         }
-        if (status.isLoaded) this.report(status);
+        if (status.isLoaded) this.reportStatus(status);
         if (status.didJustFinish || status.error) this.settlePlay();
       };
       const subscription = player.addListener('playbackStatusUpdate', onStatus);
@@ -95,38 +93,16 @@ export class ExpoSamplePlayer implements SamplePlayer {
   play(): Promise<void> {
     const player = this.player;
     if (!player) return Promise.resolve();
-    const finished = new Promise<void>((resolve) => {
-      this.finishPlay = resolve;
-    });
+    const finished = this.untilPlayEnds();
     player.play();
     return finished;
   }
 
-  async stop(): Promise<void> {
-    this.unload();
-    this.settlePlay();
+  private reportStatus(status: AudioStatus): void {
+    this.report(status.currentTime * 1000, status.duration > 0 ? status.duration * 1000 : null);
   }
 
-  onProgress(listener: ProgressListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  release(): void {
-    this.unload();
-    this.settlePlay();
-    this.listeners.clear();
-  }
-
-  private report(status: AudioStatus): void {
-    const duration = status.duration > 0 ? status.duration * 1000 : null;
-    for (const listener of this.listeners) listener(status.currentTime * 1000, duration);
-  }
-
-  private unload(): void {
-    const abandon = this.abandonLoad;
-    this.abandonLoad = null;
-    abandon?.();
+  protected unloadSource(): void {
     const player = this.player;
     if (!player) return;
     this.player = null;
@@ -134,12 +110,6 @@ export class ExpoSamplePlayer implements SamplePlayer {
     this.unsubscribe = null;
     player.pause();
     player.remove();
-  }
-
-  private settlePlay(): void {
-    const finish = this.finishPlay;
-    this.finishPlay = null;
-    finish?.();
   }
 }
 

@@ -1,23 +1,19 @@
-import type { CreateSamplePlayer, SamplePlayer } from './index';
-
-type ProgressListener = (positionMs: number, durationMs: number | null) => void;
+import type { CreateSamplePlayer } from './index';
+import { SamplePlayerBase } from './samplePlayerBase';
 
 /** The sample on an audio element of its own, apart from the main player's element. */
-export class HtmlSamplePlayer implements SamplePlayer {
+export class HtmlSamplePlayer extends SamplePlayerBase {
   private readonly audio: HTMLAudioElement;
   private loaded = false;
-  private finishPlay: (() => void) | null = null;
-  /** Fails the load under way, when the player is stopped or released before it opened. */
-  private abandonLoad: (() => void) | null = null;
-  private readonly listeners = new Set<ProgressListener>();
   private readonly detach: () => void;
 
   constructor(audio: HTMLAudioElement = new Audio()) {
+    super();
     this.audio = audio;
     this.audio.preload = 'auto';
     const report = () => {
       const duration = Number.isFinite(audio.duration) ? audio.duration * 1000 : null;
-      for (const listener of this.listeners) listener(audio.currentTime * 1000, duration);
+      this.report(audio.currentTime * 1000, duration);
     };
     const finish = () => this.settlePlay();
     audio.addEventListener('timeupdate', report);
@@ -66,44 +62,21 @@ export class HtmlSamplePlayer implements SamplePlayer {
   }
 
   play(): Promise<void> {
-    const finished = new Promise<void>((resolve) => {
-      this.finishPlay = resolve;
-    });
+    const finished = this.untilPlayEnds();
     this.audio.play().catch(() => this.settlePlay());
     return finished;
   }
 
-  async stop(): Promise<void> {
-    this.unload();
-    this.settlePlay();
-  }
-
-  onProgress(listener: ProgressListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   release(): void {
-    this.unload();
-    this.settlePlay();
+    super.release();
     this.detach();
-    this.listeners.clear();
   }
 
-  private unload(): void {
-    const abandon = this.abandonLoad;
-    this.abandonLoad = null;
-    abandon?.();
+  protected unloadSource(): void {
     this.loaded = false;
     this.audio.pause();
     this.audio.removeAttribute('src');
     this.audio.load();
-  }
-
-  private settlePlay(): void {
-    const finish = this.finishPlay;
-    this.finishPlay = null;
-    finish?.();
   }
 }
 
