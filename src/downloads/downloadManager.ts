@@ -196,8 +196,11 @@ export class DownloadManager {
         })
         .catch(() => null);
       if (taskId === null) throw new Error('Unable to enqueue download task');
+      const bookWasActive = this.hasActiveDownloads(book.bid);
       this.active.push(new ActiveDownload(taskId, book.bid, chapterId, book.imgUrl));
-      this.invalidateStatus(book.bid, chapterId);
+      this.invalidate(chapterDownloadStatusKey(book.bid, chapterId));
+      // The book shows downloading from its first active chapter on.
+      if (!bookWasActive) this.invalidate(bookDownloadStatusKey(book.bid));
       // Canceled while the platform took it: its canceled report drops the entry.
       if (starting.canceled) await this.downloader.cancel(taskId).catch(ignore);
     } finally {
@@ -337,8 +340,8 @@ export class DownloadManager {
     const refresh = () => {
       refreshed = true;
       this.invalidate(chapterDownloadStatusKey(entry.bid, entry.chapterId));
-      // A book's status changes only when one of its downloads ends.
-      if (!this.active.includes(entry)) this.invalidate(bookDownloadStatusKey(entry.bid));
+      // A book shows downloading until its last active chapter ends.
+      if (!this.hasActiveDownloads(entry.bid)) this.invalidate(bookDownloadStatusKey(entry.bid));
     };
     try {
       if (state === TaskState.complete) {
