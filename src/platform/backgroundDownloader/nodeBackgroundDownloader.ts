@@ -52,8 +52,10 @@ export class NodeBackgroundDownloader implements BackgroundDownloader {
 
   async enqueue(request: EnqueueRequest): Promise<string | null> {
     const id = (await this.call({ op: 'enqueue', request })) as string | null;
-    // The transfer starts once the caller has taken the id, so that no report overtakes it.
-    if (id !== null) setImmediate(() => void this.call({ op: 'start', id }).catch(() => undefined));
+    // The task reports once the caller has taken the id, so that no report overtakes it.
+    if (id !== null) {
+      setImmediate(() => void this.call({ op: 'release', id }).catch(() => undefined));
+    }
     return id;
   }
 

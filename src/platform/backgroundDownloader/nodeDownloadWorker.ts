@@ -46,12 +46,17 @@ interface Transfer {
   abort: AbortController;
 }
 
+/** A report waiting for its callback. */
+type Report = [id: string, state: number, progress: number];
+
 const { srcRoot, taskTableFile } = workerData as { srcRoot: string; taskTableFile: string | null };
 const port = parentPort!;
 const loadModule = createRequire(__filename);
 
 const tasks = new Map<string, TaskRecord>(loadTable());
 const transfers = new Map<string, Transfer>();
+// Reports of tasks whose id the main context has not taken yet, by task id.
+const held = new Map<string, Report[]>();
 let callback: DownloadCallback | null = null;
 let progressStep = 10;
 
@@ -87,7 +92,16 @@ function report(task: TaskRecord, state: number, progress: number): void {
   task.progress = progress;
   const terminal = state !== StateCode.enqueued && state !== StateCode.running;
   if (terminal || state === StateCode.enqueued) saveTable();
-  callback?.(task.id, state, progress);
+  const waiting = held.get(task.id);
+  if (waiting) waiting.push([task.id, state, progress]);
+  else callback?.(task.id, state, progress);
+}
+
+/** The main context has taken the task's id: its reports go out from now on. */
+function release(id: string): void {
+  const waiting = held.get(id);
+  held.delete(id);
+  for (const [taskId, state, progress] of waiting ?? []) callback?.(taskId, state, progress);
 }
 
 async function enqueue(request: EnqueueRequest): Promise<string | null> {
@@ -101,10 +115,13 @@ async function enqueue(request: EnqueueRequest): Promise<string | null> {
   const partial = path.join(request.partialDirectory, request.fileName);
   tasks.set(id, { id, url: request.url, file, partial, state: StateCode.undefined, progress: 0 });
   transfers.set(id, { request, abort: new AbortController() });
+  // The transfer starts at once, as a platform's does; its reports wait until the main context
+  // has taken the id, so that none overtakes the answer to this call.
+  held.set(id, []);
+  setImmediate(() => void start(id));
   return id;
 }
 
-/** Runs a transfer; started once the main context has taken the task's id. */
 async function start(id: string): Promise<void> {
   const task = tasks.get(id);
   const transfer = transfers.get(id);
@@ -183,6 +200,7 @@ async function remove(id: string, deleteFile: boolean): Promise<void> {
   const task = tasks.get(id);
   stop(id, 'removed');
   tasks.delete(id);
+  held.delete(id);
   saveTable();
   if (task && deleteFile) await fs.rm(task.partial, { force: true });
 }
@@ -191,8 +209,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'enqueue':
       return enqueue(request.request);
-    case 'start':
-      void start(request.id);
+    case 'release':
+      release(request.id);
       return null;
     case 'loadTasks':
       return [...tasks.keys()];

@@ -3,7 +3,7 @@ import type { EnqueueRequest } from './index';
 /** What the Node downloader asks of its worker thread. */
 export type WorkerRequest = { rid: number } & (
   | { op: 'enqueue'; request: EnqueueRequest }
-  | { op: 'start'; id: string }
+  | { op: 'release'; id: string }
   | { op: 'loadTasks' }
   | { op: 'cancel'; id: string }
   | { op: 'cancelAll' }
