@@ -15,6 +15,9 @@ const demoBooks = [
   'Η μεγάλη νύχτα του Οδυσσέα',
 ];
 
+/** The private use areas, where the icon fonts keep their glyphs. */
+const ICON_CHARACTER = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu;
+
 const field = (page: Page) => shown(page, page.getByRole('searchbox', { name: HINT }));
 const chip = (page: Page, name: string) => shown(page, page.getByRole('radio', { name }));
 const book = (page: Page, title: string) => shownText(page, title);
@@ -40,6 +43,10 @@ test.describe.serial('the customer’s library', () => {
     await expect(
       shownText(page, 'Σύρε προς τα κάτω για να ανανεώσεις τη βιβλιοθήκη σου'),
     ).toBeVisible();
+    // The icons are characters of an icon font: a screen reader must not read them out.
+    const read = await page.locator('body').ariaSnapshot();
+    expect(read).toContain('tab "Βιβλιοθήκη"');
+    expect(read.match(ICON_CHARACTER) ?? []).toEqual([]);
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath('library-list.png') });
   });

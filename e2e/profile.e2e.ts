@@ -57,7 +57,7 @@ test('the profile shows the customer and signs out for good', async ({ page }) =
   await shownText(page, 'Αποσύνδεση').click();
   await expect(shownText(page, 'Θέλεις σίγουρα να αποσυνδεθείς;')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('profile-sign-out-dialog.png') });
-  await shownButton(page, 'Αποσύνδεση').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Αποσύνδεση', exact: true }).click();
 
   await expect(shownText(page, 'Άκουσε το βιβλίο σου οπουδήποτε, με το Talvora')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);

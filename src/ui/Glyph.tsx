@@ -22,6 +22,7 @@ export function Glyph({ name, variant = 'regular', size = 24, color, style }: Pr
   if (codePoint === undefined) return null;
   return (
     <Text
+      aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no"
       selectable={false}
