@@ -1,7 +1,6 @@
 import { type StandIn, startStandIn } from '../../server/testing';
 
 import type { ProviderRef } from '#/boot/providerRef';
-import { createQueryClient } from '#/boot/queryClient';
 import type { ApiClient } from '#/data/apiClient';
 import {
   getAuthorDataProvider,
@@ -20,11 +19,11 @@ import {
   openTestStore,
   type SentRequest,
   startTestClient,
+  storeAndClientRef,
   storeAuth,
 } from '#/data/testing/apiHarness';
 import { watchOnce } from '#/data/testing/watch';
 import { FakeClock } from '#/platform/clock/fakeClock';
-import { PlaybackWatches } from '#/playback/playbackData';
 import type { LocalStore } from '#/store/localStore';
 
 // The client, its providers and the search holder against the shop backend stand-in.
@@ -59,18 +58,7 @@ describe('against the shop backend stand-in', () => {
       fetch: counting.fetch,
       ...(options.onRenewalRejected && { onRenewalRejected: options.onRenewalRejected }),
     });
-    const unused = () => Promise.reject(new Error('not used here'));
-    const queryClient = createQueryClient();
-    ref = {
-      store: async () => store,
-      api: async () => api,
-      audio: unused,
-      downloads: unused,
-      progress: unused,
-      queryClient,
-      playbackWatches: new PlaybackWatches(queryClient),
-      clock,
-    };
+    ref = storeAndClientRef(store, api, clock);
   }
 
   const paths = () => sent.map((r) => r.url.replace(`${standIn.origin}/v1/el`, ''));

@@ -1,5 +1,4 @@
 import type { ProviderRef } from '#/boot/providerRef';
-import { createQueryClient } from '#/boot/queryClient';
 import type { ApiClient } from '#/data/apiClient';
 import { BookSummary, HomeSection } from '#/data/appModels';
 import {
@@ -12,11 +11,16 @@ import {
   getRelatedBooksProvider,
   productKeys,
 } from '#/data/catalogue';
-import { openTestStore, startTestClient, storeAuth, testAuth } from '#/data/testing/apiHarness';
+import {
+  openTestStore,
+  startTestClient,
+  storeAndClientRef,
+  storeAuth,
+  testAuth,
+} from '#/data/testing/apiHarness';
 import { answer, type ScriptedServer, startScriptedServer } from '#/data/testing/scriptedServer';
 import { watchOnce } from '#/data/testing/watch';
 import { FakeClock } from '#/platform/clock/fakeClock';
-import { PlaybackWatches } from '#/playback/playbackData';
 
 const book = (id: number, tl: string) => ({
   id,
@@ -63,18 +67,7 @@ describe('catalogue providers', () => {
     const store = await openTestStore(clock);
     if (signedIn) await storeAuth(store, testAuth(clock));
     api = await startTestClient({ store, clock, baseUrl: `${server.origin}/v1/el` });
-    const unused = () => Promise.reject(new Error('not used here'));
-    const queryClient = createQueryClient();
-    ref = {
-      store: async () => store,
-      api: async () => api,
-      audio: unused,
-      downloads: unused,
-      progress: unused,
-      queryClient,
-      playbackWatches: new PlaybackWatches(queryClient),
-      clock,
-    };
+    ref = storeAndClientRef(store, api, clock);
   }
   beforeEach(() => setUp());
 

@@ -1,3 +1,5 @@
+import type { ProviderRef } from '#/boot/providerRef';
+import { createQueryClient } from '#/boot/queryClient';
 import { ApiClient, type ApiClientOptions, type FetchFn } from '#/data/apiClient';
 import { PinVerifyResponse } from '#/data/models';
 import type { Clock } from '#/platform/clock';
@@ -7,6 +9,7 @@ import { LocalStore } from '#/store/localStore';
 import { Auth } from '#/store/records';
 import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
 import { authFromPinVerify } from '#/session/signIn';
+import { PlaybackWatches } from '#/playback/playbackData';
 
 /** A store on in-memory SQLite, as each test's own. */
 export function openTestStore(clock: Clock): Promise<LocalStore> {
@@ -57,6 +60,22 @@ export async function startTestClient(
   });
   await client.start();
   return client;
+}
+
+/** A provider graph of the store and the client alone, on a new query cache; the rest fails. */
+export function storeAndClientRef(store: LocalStore, api: ApiClient, clock: Clock): ProviderRef {
+  const unused = () => Promise.reject(new Error('not used here'));
+  const queryClient = createQueryClient();
+  return {
+    store: async () => store,
+    api: async () => api,
+    audio: unused,
+    downloads: unused,
+    progress: unused,
+    queryClient,
+    playbackWatches: new PlaybackWatches(queryClient),
+    clock,
+  };
 }
 
 /**
