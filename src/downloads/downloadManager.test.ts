@@ -17,8 +17,6 @@ import { portRegistry } from '#/platform/portRegistry/portRegistry';
 import { libraryKeys } from '#/store/libraryKeys';
 import { PlaybackData } from '#/store/records';
 
-import { startStandIn, type StandIn } from '../../server/testing';
-
 import { DOWNLOADER_PORT_NAME } from './downloadCallback';
 import {
   type DownloadStatus,
@@ -28,7 +26,7 @@ import {
 } from './downloadStatus';
 import {
   type Downloads,
-  HeldMedia,
+  downloadServers,
   playbackDataOf,
   putLibraryItem,
   startDownloads,
@@ -41,21 +39,15 @@ import { TaskState, taskStateCode } from './taskState';
 const BOOK = 1001;
 const OTHER = 1007;
 
-let standIn: StandIn;
-let media: HeldMedia;
+const servers = downloadServers();
+const { media, watch } = servers;
 let run: Downloads;
 const runs: Downloads[] = [];
-const watches: Watch<unknown>[] = [];
 
 async function open(options: Parameters<typeof startDownloads>[1] = {}): Promise<Downloads> {
-  const r = await startDownloads(standIn, options);
+  const r = await startDownloads(servers.standIn, options);
   runs.push(r);
   return r;
-}
-
-function watch<T>(w: Watch<T>): Watch<T> {
-  watches.push(w as Watch<unknown>);
-  return w;
 }
 
 const bookStatus = (r: Downloads, bid: number) =>
@@ -98,29 +90,16 @@ function sendReport(message: unknown): void {
   portRegistry.lookupPortByName(DOWNLOADER_PORT_NAME)!.send(message);
 }
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-  media = new HeldMedia();
-  await media.start();
-});
-
-afterAll(async () => {
-  await media.close();
-  await standIn.close();
-});
-
 beforeEach(async () => {
   run = await open();
 });
 
 afterEach(async () => {
-  media.release();
-  for (const w of watches.splice(0)) w.close();
   for (const r of runs.splice(0)) {
     await r.close();
     rmSync(r.supportDir, { recursive: true, force: true });
   }
-  await standIn.clearFaults();
+  await servers.standIn.clearFaults();
 });
 
 describe('DownloadManager initialisation', () => {
@@ -231,9 +210,9 @@ describe('DownloadManager reports', () => {
     await image.until(present);
 
     expect(run.coverRequests).toEqual([
-      { url: `${standIn.origin}/media/covers/1001.png`, init: { method: 'GET' } },
+      { url: `${servers.standIn.origin}/media/covers/1001.png`, init: { method: 'GET' } },
     ]);
-    const cover = await fetch(`${standIn.origin}/media/covers/1001.png`);
+    const cover = await fetch(`${servers.standIn.origin}/media/covers/1001.png`);
     const coverBytes = Buffer.from(await cover.arrayBuffer());
     expect(readFileSync(run.manager.coverFilePath(BOOK)).equals(coverBytes)).toBe(true);
     expect(image.seen.at(-1)).toBe(run.manager.coverFilePath(BOOK));
@@ -288,7 +267,7 @@ describe('DownloadManager reports', () => {
 
   it('keeps an existing cover and tries again after a cover that could not be fetched', async () => {
     const book = await playbackDataOf(run.api, BOOK);
-    await standIn.fault('/media/covers', 500, 1);
+    await servers.standIn.fault('/media/covers', 500, 1);
     const [first, , third] = chapterIds(book).map((id) => chapterStatus(run, BOOK, id));
     await run.manager.downloadChapter(book, 100101);
     await first.until(downloaded);
@@ -345,7 +324,7 @@ describe('DownloadManager reports', () => {
 
   it('drops a chapter whose download the backend fails', async () => {
     const book = await playbackDataOf(run.api, BOOK);
-    await standIn.fault('/media/audio', 500, 1);
+    await servers.standIn.fault('/media/audio', 500, 1);
     const status = chapterStatus(run, BOOK, 100101);
     await run.manager.downloadChapter(book, 100101);
     await status.until((s) => s.isDownloading);

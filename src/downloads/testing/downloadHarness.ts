@@ -30,7 +30,7 @@ import { LibraryItem, PlaybackChapter, PlaybackData } from '#/store/records';
 
 import { type CoverFetch, DownloadManager, type DownloadsRef } from '../downloadManager';
 
-import type { StandIn } from '../../../server/testing';
+import { type StandIn, startStandIn } from '../../../server/testing';
 
 /** The real audio handler on the fake engine; `stops` counts the engine's stops. */
 export class TestAudio {
@@ -311,4 +311,41 @@ export function withHeldChapters(
     },
     book.createdAt,
   );
+}
+
+/** The servers a block of download tests runs against, and the watches its tests opened. */
+export interface DownloadServers {
+  standIn: StandIn;
+  readonly media: HeldMedia;
+  /** Keeps the watch open until the test ends. */
+  watch<T>(w: Watch<T>): Watch<T>;
+}
+
+/**
+ * Starts the stand-in and the held chapter audio before the enclosing block's first test and
+ * closes them after its last. After each test the held chapters are let through and the watches
+ * kept through `watch` are closed, before the block's own clean-up.
+ */
+export function downloadServers(): DownloadServers {
+  const watches: Watch<unknown>[] = [];
+  const servers = {
+    media: new HeldMedia(),
+    watch: <T>(w: Watch<T>) => {
+      watches.push(w as Watch<unknown>);
+      return w;
+    },
+  } as DownloadServers;
+  beforeAll(async () => {
+    servers.standIn = await startStandIn();
+    await servers.media.start();
+  });
+  afterAll(async () => {
+    await servers.media.close();
+    await servers.standIn.close();
+  });
+  afterEach(() => {
+    servers.media.release();
+    for (const w of watches.splice(0)) w.close();
+  });
+  return servers;
 }

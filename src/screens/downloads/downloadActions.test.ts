@@ -7,7 +7,7 @@ import {
 } from '#/downloads/downloadStatus';
 import {
   type Downloads,
-  HeldMedia,
+  downloadServers,
   playbackDataOf,
   putLibraryItem,
   startDownloads,
@@ -15,8 +15,6 @@ import {
   withHeldChapters,
 } from '#/downloads/testing/downloadHarness';
 import { TaskState } from '#/downloads/taskState';
-
-import { startStandIn, type StandIn } from '../../../server/testing';
 
 import {
   bookButtonFace,
@@ -74,35 +72,20 @@ describe('download button faces', () => {
 });
 
 describe('download button presses on the real manager', () => {
-  let standIn: StandIn;
-  let media: HeldMedia;
+  const servers = downloadServers();
+  const { media, watch } = servers;
   let run: Downloads;
-  const watches: Watch<unknown>[] = [];
-  const watch = <T>(w: Watch<T>) => (watches.push(w as Watch<unknown>), w);
   const bookStatus = () =>
     watch(Watch.of(run.queryClient, getBookDownloadStatusProvider(run.ref, BOOK)));
   const chapterStatus = (id: number) =>
     watch(Watch.of(run.queryClient, getChapterDownloadStatusProvider(run.ref, BOOK, id)));
 
-  beforeAll(async () => {
-    standIn = await startStandIn();
-    media = new HeldMedia();
-    await media.start();
-  });
-
-  afterAll(async () => {
-    await media.close();
-    await standIn.close();
-  });
-
   beforeEach(async () => {
-    run = await startDownloads(standIn);
+    run = await startDownloads(servers.standIn);
     await putLibraryItem(run.store, BOOK);
   });
 
   afterEach(async () => {
-    media.release();
-    for (const w of watches.splice(0)) w.close();
     await run.close();
     rmSync(run.supportDir, { recursive: true, force: true });
   });
