@@ -89,6 +89,15 @@ test('a customer plays a book from home, controls it in the player and the mini 
   await letGo();
   await expect.poll(() => elapsed(page)).toBeGreaterThan(held);
 
+  // The keyboard moves the position as well, five seconds a press; the slider keeps the focus
+  // through the buffering that follows.
+  await seekBar.click();
+  await expect(seekBar).toBeFocused();
+  const clicked = await elapsed(page);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => elapsed(page)).toBeLessThanOrEqual(clicked - 3);
+  await expect(seekBar).toBeFocused();
+
   // The speed.
   await shownButton(page, 'Ταχύτητα').click();
   await expect(shownText(page, 'Ταχύτητα αναπαραγωγής')).toBeVisible();
@@ -98,6 +107,8 @@ test('a customer plays a book from home, controls it in the player and the mini 
   // 0.5x to 2.0x across the slider: two thirds of the way is 1.5x.
   await page.mouse.click(box.x + (box.width * 2) / 3, box.y + box.height / 2);
   await expect(shownText(page, '1.5x')).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+  await expect(shownText(page, '1.6x')).toBeVisible();
   await settleOverlay(page);
   await page.screenshot({ path: test.info().outputPath('speed-dialog.png') });
   await page.getByRole('button', { name: 'Οκ' }).click();

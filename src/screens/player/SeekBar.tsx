@@ -14,6 +14,9 @@ import { Slider } from './Slider';
 
 const ignore = (): void => undefined;
 
+/** An arrow key in the browser moves the position this far. */
+const KEY_STEP_SECONDS = 5;
+
 /**
  * The current chapter's slider with the times under it. While the chapter loads or buffers an
  * indeterminate bar stands in its place, so no seek can be made then; a drag moves the thumb and
@@ -33,6 +36,9 @@ function ChapterSeekBar({ handler }: { handler: AudioPlayerHandler }) {
   const second = usePositionTicker(handler, wholeSeconds);
   const [dragging, setDragging] = useState(false);
   const [dragValue, setDragValue] = useState(0);
+  // A seek from the keyboard makes the chapter buffer, which replaces the slider for a moment:
+  // it comes back with the focus it had.
+  const [sliderHadFocus, setSliderHadFocus] = useState(false);
 
   const durationSeconds = Math.floor((item.durationMs ?? 0) / 1000);
   const position = dragging ? Math.floor(dragValue) : second;
@@ -49,6 +55,7 @@ function ChapterSeekBar({ handler }: { handler: AudioPlayerHandler }) {
           minimumValue={0}
           maximumValue={durationSeconds}
           step={1}
+          keyStep={KEY_STEP_SECONDS}
           value={dragging ? dragValue : second}
           onSlidingStart={() => setDragging(true)}
           onValueChange={setDragValue}
@@ -61,6 +68,8 @@ function ChapterSeekBar({ handler }: { handler: AudioPlayerHandler }) {
           trackColor={colors.onDarkMuted}
           fillColor={colors.onBrand}
           thumbColor={colors.onBrand}
+          takeFocus={sliderHadFocus}
+          onRemoved={setSliderHadFocus}
           testID="seek-slider"
         />
       )}

@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   type LayoutChangeEvent,
+  Platform,
   StyleSheet,
   View,
 } from 'react-native';
@@ -14,6 +15,8 @@ interface Props {
   maximumValue: number;
   /** The distance between two values the thumb can rest on. */
   step: number;
+  /** How far an arrow key moves the thumb in the browser; one step unless given. */
+  keyStep?: number;
   value: number;
   onSlidingStart?: () => void;
   /** Every move of the thumb while it is held. */
@@ -25,6 +28,13 @@ interface Props {
   trackColor?: string;
   fillColor?: string;
   thumbColor?: string;
+  /** In the browser: takes the keyboard's focus when it appears (it had it before it was replaced). */
+  takeFocus?: boolean;
+  /**
+   * In the browser: told, as the slider goes away, whether it had the keyboard's focus. Keep it
+   * the same function from one render to the next.
+   */
+  onRemoved?: (hadFocus: boolean) => void;
   testID?: string;
 }
 
@@ -34,12 +44,14 @@ const HEIGHT = 36;
 /**
  * A horizontal slider: press anywhere on the track to move the thumb there, drag it, and let go.
  * The values between press and release go to `onValueChange`, the last one to
- * `onSlidingComplete`; the arrow actions of assistive technology move it one step.
+ * `onSlidingComplete`; the arrow actions of assistive technology move it one step. In the browser
+ * it is a tab stop: the arrow keys move it by `keyStep`, Home and End to either end.
  */
 export function Slider({
   minimumValue,
   maximumValue,
   step,
+  keyStep = step,
   value,
   onSlidingStart,
   onValueChange,
@@ -49,6 +61,8 @@ export function Slider({
   trackColor = colors.outlineStrong,
   fillColor = colors.brand,
   thumbColor = colors.brand,
+  takeFocus = false,
+  onRemoved,
   testID,
 }: Props) {
   const [width, setWidth] = useState(0);
@@ -56,6 +70,17 @@ export function Slider({
   // leaving the track while dragging still follows the pointer.
   const trackLeft = useRef(0);
   const last = useRef(value);
+  const area = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS === 'web' && takeFocus)
+      (area.current as unknown as HTMLElement | null)?.focus();
+  }, [takeFocus]);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !onRemoved) return undefined;
+    const node = area.current as unknown as HTMLElement | null;
+    // Runs while the node is still in the page, so its focus can still be read.
+    return () => onRemoved(node !== null && node === document.activeElement);
+  }, [onRemoved]);
   const span = Math.max(0, maximumValue - minimumValue);
 
   const snap = (raw: number) => {
@@ -69,6 +94,8 @@ export function Slider({
     width > 0 ? snap(minimumValue + ((pageX - trackLeft.current) / width) * span) : last.current;
 
   const grant = (event: GestureResponderEvent) => {
+    // A press makes the slider the keyboard's target, as the browser's own range input does.
+    if (Platform.OS === 'web') (area.current as unknown as HTMLElement | null)?.focus();
     const { pageX, locationX } = event.nativeEvent;
     trackLeft.current = pageX - locationX;
     onSlidingStart?.();
@@ -83,24 +110,37 @@ export function Slider({
   };
   const release = () => onSlidingComplete?.(last.current);
 
-  const nudge = (event: AccessibilityActionEvent) => {
-    const direction = event.nativeEvent.actionName === 'increment' ? 1 : -1;
-    const next = snap(value + direction * step);
+  const setTo = (next: number) => {
     onSlidingStart?.();
     onValueChange?.(next);
     onSlidingComplete?.(next);
   };
+  const nudge = (event: AccessibilityActionEvent) => {
+    const direction = event.nativeEvent.actionName === 'increment' ? 1 : -1;
+    setTo(snap(value + direction * step));
+  };
+  const keyDown = (event: { key: string; preventDefault(): void }) => {
+    const next = keyTarget(event.key, value, keyStep, minimumValue, maximumValue);
+    if (next === null) return;
+    // The page does not scroll under the key.
+    event.preventDefault();
+    setTo(snap(next));
+  };
+  // React Native's own types know no keyboard on a view; the browser build does.
+  const keyboard = Platform.OS === 'web' ? ({ focusable: true, onKeyDown: keyDown } as object) : {};
 
   const fraction =
     span > 0 ? (Math.min(maximumValue, Math.max(minimumValue, value)) - minimumValue) / span : 0;
   return (
     <View
+      ref={area}
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min: minimumValue, max: maximumValue, now: value, text: valueText }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={nudge}
+      {...keyboard}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
@@ -121,6 +161,30 @@ export function Slider({
       />
     </View>
   );
+}
+
+/** Where a key moves a slider's value, or null for a key that does not move it. */
+function keyTarget(
+  key: string,
+  value: number,
+  keyStep: number,
+  min: number,
+  max: number,
+): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return value + keyStep;
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return value - keyStep;
+    case 'Home':
+      return min;
+    case 'End':
+      return max;
+    default:
+      return null;
+  }
 }
 
 const styles = StyleSheet.create({
