@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { customerListeningAt, mailedCodes } from './customer';
+import { customerListeningAt, signInWithCode } from './customer';
 
 // The demo book whose second chapter is the stand-in's long clip (about ten minutes).
 const BOOK = 1064;
@@ -55,16 +55,7 @@ test('a customer plays a book from home, controls it in the player and the mini 
   const email = `listener-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
   const token = await customerListeningAt(page.request, email, 'Ακροάτρια', FIRST_CHAPTER, 2_000);
 
-  // Sign in as a person does.
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Σύνδεση' }).click();
-  await page.getByLabel('Email').pressSequentially(email);
-  await page.getByRole('button', { name: 'Επόμενο' }).click();
-  await expect(page.getByRole('heading', { name: 'Έλεγξε το email σου' })).toBeVisible();
-  // The newest mail comes first.
-  const [code] = await mailedCodes(page.request, email);
-  await page.getByLabel('Κωδικός').pressSequentially(code);
-  await page.getByRole('button', { name: 'Επαλήθευση' }).click();
+  await signInWithCode(page, email);
   await expect(page.getByRole('heading', { name: /^(Καλημέρα|Καλησπέρα)!$/ })).toBeVisible();
 
   // No book is loaded yet: no mini player.

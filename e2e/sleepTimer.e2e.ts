@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { customerListeningAt, mailedCodes, shown, shownText } from './customer';
+import { customerListeningAt, shown, shownText, signInWithCode } from './customer';
 
 // The demo book whose second chapter is the stand-in's long clip (about ten minutes).
 const BOOK = 1064;
@@ -26,14 +26,7 @@ test('a short sleep timer fades out and pauses; playing resumes a little earlier
   const email = `sleeper-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
   await customerListeningAt(page.request, email, 'Νυχτερινή', LONG_CHAPTER, 60_000);
 
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Σύνδεση' }).click();
-  await page.getByLabel('Email').pressSequentially(email);
-  await page.getByRole('button', { name: 'Επόμενο' }).click();
-  await expect(page.getByRole('heading', { name: 'Έλεγξε το email σου' })).toBeVisible();
-  const [code] = await mailedCodes(page.request, email);
-  await page.getByLabel('Κωδικός').pressSequentially(code);
-  await page.getByRole('button', { name: 'Επαλήθευση' }).click();
+  await signInWithCode(page, email);
   await expect(shownText(page, 'Συνέχισε να ακούς')).toBeVisible();
   await button(page, 'Αναπαραγωγή').first().click();
 
