@@ -398,9 +398,10 @@ describe('the player screen', () => {
 });
 
 describe('the mini player', () => {
-  it('moves its line once a minute and its remaining text at each whole minute of the book', async () => {
+  /** Home, after the book was opened in the player and left playing. */
+  async function homeAfterThePlayer() {
     const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
-    await renderApp({
+    const app = await renderApp({
       shop: shopRenewing(),
       signedIn: 'registered',
       initialUrl: '/home',
@@ -412,6 +413,11 @@ describe('the mini player', () => {
     await settle();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Πίσω' })));
     await settle();
+    return app;
+  }
+
+  it('moves its line once a minute and its remaining text at each whole minute of the book', async () => {
+    const { clock } = await homeAfterThePlayer();
     const line = () => StyleSheet.flatten(screen.getByTestId('mini-player-line').props.style).width;
     expect(line()).toBe('0%');
     expect(text('mini-player-remaining')).toBe('Απομένουν 1ω 00λ');
@@ -440,19 +446,7 @@ describe('the mini player', () => {
   });
 
   it('goes away when playback is stopped', async () => {
-    const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
-    const { handler } = await renderApp({
-      shop: shopRenewing(),
-      signedIn: 'registered',
-      initialUrl: '/home',
-      clock,
-      seed: storing(storedBook(clock, threeChapters)),
-    });
-    await settle();
-    await act(async () => router.push(`/player/${BOOK}`));
-    await settle();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Πίσω' })));
-    await settle();
+    const { handler } = await homeAfterThePlayer();
     expect(screen.getByTestId('mini-player')).toBeTruthy();
     await act(async () => handler.stop());
     expect(screen.queryByTestId('mini-player')).toBeNull();
