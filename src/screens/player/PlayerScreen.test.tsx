@@ -118,6 +118,18 @@ function layOut(testID: string, width: number) {
 
 const at = (x: number) => ({ nativeEvent: { pageX: x, locationX: x } });
 
+/** Home for a signed-in customer whose three-chapter book is prepared for playback. */
+function homeWithStoredBook() {
+  const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
+  return renderApp({
+    shop: shopRenewing(),
+    signedIn: 'registered',
+    initialUrl: '/home',
+    clock,
+    seed: storing(storedBook(clock, threeChapters)),
+  });
+}
+
 describe('the player screen', () => {
   it('writes the times of a position inside a long chapter without the fraction', async () => {
     const { handler } = await openPlayer([{ id: 90, title: 'Μέρος πρώτο', durationMs: 3_725_000 }]);
@@ -248,14 +260,7 @@ describe('the player screen', () => {
   });
 
   it('marks the chapters that are on the phone', async () => {
-    const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
-    const app = await renderApp({
-      shop: shopRenewing(),
-      signedIn: 'registered',
-      initialUrl: '/home',
-      clock,
-      seed: storing(storedBook(clock, threeChapters)),
-    });
+    const app = await homeWithStoredBook();
     app.downloads.downloadedChapters.add(`${BOOK}/71`);
     await act(async () => router.push(`/player/${BOOK}`));
     await settle();
@@ -350,14 +355,7 @@ describe('the player screen', () => {
   );
 
   it('lets the preparation go when the page is left, while the book plays on in the mini player', async () => {
-    const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
-    const { handler, ref, view, engine } = await renderApp({
-      shop: shopRenewing(),
-      signedIn: 'registered',
-      initialUrl: '/home',
-      clock,
-      seed: storing(storedBook(clock, threeChapters)),
-    });
+    const { handler, ref, view, engine } = await homeWithStoredBook();
     await settle();
     expect(screen.queryByTestId('mini-player')).toBeNull();
     await act(async () => router.push(`/player/${BOOK}`));
@@ -400,14 +398,7 @@ describe('the player screen', () => {
 describe('the mini player', () => {
   /** Home, after the book was opened in the player and left playing. */
   async function homeAfterThePlayer() {
-    const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
-    const app = await renderApp({
-      shop: shopRenewing(),
-      signedIn: 'registered',
-      initialUrl: '/home',
-      clock,
-      seed: storing(storedBook(clock, threeChapters)),
-    });
+    const app = await homeWithStoredBook();
     await settle();
     await act(async () => router.push(`/player/${BOOK}`));
     await settle();
