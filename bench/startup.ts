@@ -21,7 +21,7 @@ function exportApp(projectDir: string, platform: string, dir: string): void {
   if (!build && existsSync(dir)) return;
   const r = spawnSync(
     join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', platform, '--output-dir', dir],
+    ['export', '--platform', platform, '--output-dir', dir, '--clear'],
     { cwd: projectDir, env, stdio: 'ignore' },
   );
   if (r.status !== 0) throw new Error(`expo export ${platform} failed in ${projectDir}`);

@@ -61,6 +61,9 @@ try {
   failed += 1;
 }
 
+// Both builds start from an empty Metro cache (--clear): the app's configuration is inlined into
+// the bundle, and a cache left in the temporary folder by an earlier build of another commit
+// would otherwise bring that commit's configuration along.
 ok =
   step('android bundle', bin('expo'), [
     'export',
@@ -68,11 +71,20 @@ ok =
     'android',
     '--output-dir',
     join(scratch, 'android'),
+    '--clear',
   ]) && ok;
 ok =
   step('android manifest', process.execPath, [join(root, 'scripts/check-android-manifest.mjs')]) &&
   ok;
-ok = step('web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']) && ok;
+ok =
+  step('web build', bin('expo'), [
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    'dist',
+    '--clear',
+  ]) && ok;
 
 const pwJson = join(scratch, 'playwright.json');
 const pw = spawnSync(bin('playwright'), ['test', '--reporter=list,json'], {
