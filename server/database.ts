@@ -83,6 +83,7 @@ CREATE TABLE IF NOT EXISTS access_tokens (
   customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
   sign_in_id INTEGER NOT NULL REFERENCES sign_ins(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS access_tokens_by_customer ON access_tokens (customer_id, expires_at);
 CREATE TABLE IF NOT EXISTS owned_books (
   customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
   book_id INTEGER NOT NULL REFERENCES books(id),
@@ -116,8 +117,23 @@ export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
+  // With the write-ahead log, commits reach the disk at checkpoints: safe against a crash of the
+  // process, and a commit costs no disk flush.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Every request runs the same few statements: each is compiled once. Nothing here changes a
+  // statement's mode (pluck, raw, expand) or iterates one, so sharing them is safe.
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
   return db;
 }
 
