@@ -16,22 +16,22 @@ export function IndeterminateBar() {
       style={styles.track}
       testID="seek-loading"
     >
-      <View style={[styles.stripe, running]} testID="seek-loading-stripe" />
+      <View style={[styles.stripe, styles.running]} testID="seek-loading-stripe" />
     </View>
   );
 }
 
-// React Native Web's keyframe styles, which React Native's own style types do not know.
-const running = {
-  animationKeyframes: [
-    { '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(300%)' } },
-  ],
-  animationDuration: `${CYCLE_MS}ms`,
-  animationTimingFunction: 'linear',
-  animationIterationCount: 'infinite',
-} as unknown as ViewStyle;
-
 const styles = StyleSheet.create({
   track: { height: 4, overflow: 'hidden', backgroundColor: colors.onDarkMuted, borderRadius: 2 },
   stripe: { width: '33.333%', height: 4, backgroundColor: colors.onBrand },
+  // React Native Web's keyframe styles (only in a style sheet), which React Native's own style
+  // types do not know.
+  running: {
+    animationKeyframes: [
+      { '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(300%)' } },
+    ],
+    animationDuration: `${CYCLE_MS}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as unknown as ViewStyle,
 });
