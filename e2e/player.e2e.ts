@@ -61,10 +61,29 @@ test('a customer plays a book from home, controls it in the player and the mini 
   // No book is loaded yet: no mini player.
   await expect(shownText(page, 'Συνέχισε να ακούς')).toBeVisible();
   await expect(page.getByTestId('mini-player')).toHaveCount(0);
+  // The first chapter's audio comes slowly: meanwhile the loading bar runs.
+  let slowed = false;
+  await page.route('**/media/audio/**', async (route) => {
+    if (!slowed) {
+      slowed = true;
+      await new Promise((resolve) => setTimeout(resolve, 2_500));
+    }
+    await route.continue();
+  });
   await shownButton(page, 'Αναπαραγωγή').first().click();
 
   // The player opens on the chapter last listened to, and it plays.
   await expect(page).toHaveURL(new RegExp(`/player/${BOOK}$`));
+  // The bar's stripe is the browser's own animation, not a script's.
+  const stripe = page.getByTestId('seek-loading-stripe').and(shown(page));
+  await expect(stripe).toBeVisible();
+  expect(
+    await stripe.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return [style.animationName !== 'none', style.animationIterationCount];
+    }),
+  ).toEqual([true, 'infinite']);
+  await page.unrouteAll({ behavior: 'wait' });
   await expect(shownText(page, 'Πρόλογος')).toBeVisible();
   await expect(shownButton(page, 'Παύση')).toBeVisible();
   const first = await elapsed(page);
@@ -100,6 +119,14 @@ test('a customer plays a book from home, controls it in the player and the mini 
   await expect(shownText(page, '1.5x')).toBeVisible();
   await page.keyboard.press('ArrowRight');
   await expect(shownText(page, '1.6x')).toBeVisible();
+  // Presses in quick succession each count: six back to 1.0x, then ten on to 2.0x.
+  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
+  await expect(shownText(page, '1.0x')).toBeVisible();
+  for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowRight');
+  await expect(shownText(page, '2.0x')).toBeVisible();
+  await page.waitForTimeout(1_200);
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowLeft');
+  await expect(shownText(page, '1.5x')).toBeVisible();
   await settleOverlay(page);
   await page.screenshot({ path: test.info().outputPath('speed-dialog.png') });
   await page.getByRole('button', { name: 'Οκ' }).click();
@@ -126,6 +153,23 @@ test('a customer plays a book from home, controls it in the player and the mini 
   await expect(page.getByRole('button', { name: 'Πρόλογος', exact: true })).toBeEnabled();
   await page.getByRole('button', { name: 'Κλείσιμο' }).click();
   await expect(page.getByTestId('chapter-panel')).toHaveCount(0);
+  await expect(shownText(page, 'Κεφάλαιο 1')).toBeVisible();
+
+  // On a short screen the panel opens scrolled to the chapter playing, the last one here.
+  await page.setViewportSize({ width: 412, height: 320 });
+  await shownButton(page, 'Κεφάλαια').click();
+  await page.getByRole('button', { name: 'Κεφάλαιο 5', exact: true }).click();
+  await page.getByRole('button', { name: 'Κλείσιμο' }).click();
+  await expect(page.getByTestId('chapter-panel')).toHaveCount(0);
+  await shownButton(page, 'Κεφάλαια').click();
+  await expect(page.getByRole('button', { name: 'Κεφάλαιο 5', exact: true })).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Πρόλογος', exact: true })).not.toBeInViewport();
+  await settleOverlay(page);
+  await page.screenshot({ path: test.info().outputPath('chapter-panel-short.png') });
+  await page.getByRole('button', { name: 'Κεφάλαιο 1', exact: true }).click();
+  await page.getByRole('button', { name: 'Κλείσιμο' }).click();
+  await expect(page.getByTestId('chapter-panel')).toHaveCount(0);
+  await page.setViewportSize({ width: 412, height: 915 });
   await expect(shownText(page, 'Κεφάλαιο 1')).toBeVisible();
   const longSeekBar = page.getByRole('slider', { name: 'Θέση στο κεφάλαιο' }).and(shown(page));
   await expect(longSeekBar).toBeVisible();

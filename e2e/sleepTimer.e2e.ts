@@ -4,6 +4,7 @@ import { customerListeningAt, shown, shownText, signInWithCode } from './custome
 
 // The demo book whose second chapter is the stand-in's long clip (about ten minutes).
 const BOOK = 1064;
+const FIRST_CHAPTER = BOOK * 100 + 1;
 const LONG_CHAPTER = BOOK * 100 + 2;
 
 const button = (page: Page, name: string) =>
@@ -64,4 +65,49 @@ test('a short sleep timer fades out and pauses; playing resumes a little earlier
   const resumedAt = await elapsed(page);
   expect(resumedAt).toBeGreaterThanOrEqual(pausedAt - 6);
   expect(resumedAt).toBeLessThanOrEqual(pausedAt - 4);
+});
+
+test('an end-of-chapter timer at double speed counts listening time and pauses as the chapter ends', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const email = `chapter-end-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
+  await customerListeningAt(page.request, email, 'Διπλή', FIRST_CHAPTER, 55_000);
+
+  await signInWithCode(page, email);
+  await expect(shownText(page, 'Συνέχισε να ακούς')).toBeVisible();
+  await button(page, 'Αναπαραγωγή').first().click();
+  await expect(shownText(page, 'Πρόλογος')).toBeVisible();
+  await expect.poll(() => elapsed(page), { timeout: 20_000 }).toBeGreaterThan(55);
+
+  await button(page, 'Ταχύτητα').click();
+  await page.getByRole('slider', { name: 'Ταχύτητα' }).click();
+  await page.keyboard.press('End');
+  await expect(shownText(page, '2.0x')).toBeVisible();
+  await page.getByRole('button', { name: 'Οκ' }).click();
+
+  await button(page, 'Χρονοδιακόπτης').click();
+  await page.getByRole('menuitem', { name: 'Τέλος κεφαλαίου' }).click();
+  const chip = shown(page, page.getByLabel(/^Χρονοδιακόπτης \d:\d\d:\d\d$/));
+  const left = seconds(
+    (await shown(page, page.getByTestId('chapter-remaining')).innerText()).trim(),
+  );
+  const counted = seconds((await chip.getAttribute('aria-label'))!.split(' ')[1]);
+  // Half the chapter's time left, give or take the second that passed between the readings.
+  expect(Math.abs(counted - left / 2)).toBeLessThanOrEqual(1.5);
+  await expect(page.getByRole('menuitem', { name: 'Τέλος κεφαλαίου' })).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: test.info().outputPath('chapter-end-timer.png') });
+
+  // Playing stops where the next chapter begins, and no timer is left.
+  await expect(button(page, 'Αναπαραγωγή')).toBeVisible({ timeout: left * 1000 });
+  await expect(chip).toHaveCount(0);
+  await expect(shownText(page, 'Κεφάλαιο 1')).toBeVisible();
+  expect(await elapsed(page)).toBeLessThanOrEqual(1);
+
+  // The next chapter plays on: nothing of the old timer stops it.
+  await button(page, 'Αναπαραγωγή').click();
+  await expect.poll(() => elapsed(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(5);
+  await expect(button(page, 'Παύση')).toBeVisible();
+  await expect(chip).toHaveCount(0);
 });

@@ -375,9 +375,100 @@ describe('AudioPlayerHandler', () => {
       handler.sleepUntilChapterEnd();
       expect(handler.currentSleepRemaining()).toBe(0);
       await clock.advance(1_000);
-      expect(seen).toEqual([0, 0, null]);
-      expect(seen.every((r) => r === null || r >= 0)).toBe(true);
+      // The player moves on to the next chapter at once, which ends the timer.
+      expect(seen).toEqual([0, null]);
       expect(engine.playing).toBe(false);
+    });
+
+    describe('until the chapter end at another speed', () => {
+      it.each([
+        { name: '1.5× with 33 s of the chapter left', speed: 1.5, atMs: 27_000, leftMs: 22_000 },
+        { name: '2× with 10 s left', speed: 2, atMs: 50_000, leftMs: 5_000 },
+        { name: '0.5× with 6 s left', speed: 0.5, atMs: 54_000, leftMs: 12_000 },
+      ])(
+        'at $name counts listening time and pauses at the chapter end',
+        async ({ speed, atMs, leftMs }) => {
+          const { handler, engine, clock, load } = handlerWithBook();
+          await load();
+          await handler.setSpeed(speed);
+          await handler.seek(atMs, 0);
+          await handler.play();
+          handler.sleepUntilChapterEnd();
+          expect(handler.currentSleepRemaining()).toBe(leftMs);
+          await clock.advance(leftMs - 1_000);
+          expect([engine.playing, handler.currentSleepRemaining()]).toEqual([true, 1_000]);
+          await clock.advance(1_000);
+          expect([engine.playing, engine.currentIndex]).toEqual([false, 1]);
+          expect(engine.positionMs).toBeLessThan(1_000);
+          expect([handler.sleepTimer, handler.sleepState.getState().remainingMs]).toEqual([
+            null,
+            null,
+          ]);
+        },
+      );
+
+      it('takes a change of speed at once, also while paused', async () => {
+        const { handler, clock, load } = handlerWithBook();
+        await load();
+        await handler.seek(20_000, 0);
+        await handler.play();
+        handler.sleepUntilChapterEnd();
+        await clock.advance(4_000);
+        expect(handler.currentSleepRemaining()).toBe(36_000);
+        await handler.setSpeed(2);
+        expect(handler.currentSleepRemaining()).toBe(18_000);
+        await handler.pause();
+        await handler.setSpeed(1.5);
+        expect(handler.currentSleepRemaining()).toBe(24_000);
+        await clock.advance(10_000);
+        expect(handler.currentSleepRemaining()).toBe(24_000);
+      });
+    });
+
+    it.each([
+      {
+        name: 'the book ends before the count (the audio is shorter than stated)',
+        end: (h: HandlerWithBook) =>
+          h.engine.report({ playing: false, processingState: 'completed' }),
+        pausesPlaying: false,
+      },
+      {
+        name: 'the player moves on to the next chapter before the count',
+        end: (h: HandlerWithBook) => h.engine.report({ currentIndex: 2 }),
+        pausesPlaying: true,
+      },
+    ])('a chapter-end timer is cleared when $name', async ({ end, pausesPlaying }) => {
+      const h = handlerWithBook();
+      await h.load();
+      await h.handler.seek(10_000, 1);
+      await h.handler.play();
+      h.handler.sleepUntilChapterEnd();
+      await h.clock.advance(3_000);
+      const pauses = () => h.engine.calls.filter((c) => c.op === 'pause').length;
+      end(h);
+      await h.clock.advance(0);
+      expect(pauses()).toBe(pausesPlaying ? 1 : 0);
+      expect([h.handler.sleepTimer, h.handler.currentSleepRemaining()]).toEqual([null, null]);
+      expect(h.handler.sleepState.getState().remainingMs).toBeNull();
+      // A chapter played later is not stopped by what was left of the old timer.
+      await h.handler.seek(0, 0);
+      await h.handler.play();
+      await h.clock.advance(50_000);
+      expect(h.engine.playing).toBe(true);
+    });
+
+    it('follows the chapter the listener skips to', async () => {
+      const { handler, engine, clock, load } = handlerWithBook();
+      await load();
+      await handler.seek(50_000, 0);
+      await handler.play();
+      handler.sleepUntilChapterEnd();
+      await handler.skipToNext();
+      expect(handler.currentSleepRemaining()).toBe(90_000);
+      await clock.advance(60_000);
+      expect([engine.playing, engine.currentIndex]).toEqual([true, 1]);
+      await handler.skipToPrevious();
+      expect(handler.currentSleepRemaining()).toBe(60_000);
     });
 
     it('of less than a second (nothing loaded) pauses at its first tick of playing', async () => {

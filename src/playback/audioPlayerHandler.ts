@@ -297,6 +297,7 @@ export class AudioPlayerHandler {
   /** A place chosen while paused is where playing resumes; a seek during the fade restores the volume. */
   async seek(positionMs: number, index?: number): Promise<void> {
     this.pausedAt = null;
+    if (index !== undefined) this.retargetChapterEnd(index);
     if (this.fadeTicker !== null) {
       this.fadeHeld = true;
       this.followSleep();
@@ -392,12 +393,13 @@ export class AudioPlayerHandler {
     return true;
   }
 
-  private runSleepTimer(durationMs: number, choice: SleepChoice): void {
+  private runSleepTimer(durationMs: number, choice: SleepChoice, measure?: () => number): void {
     this.sleepTimer?.pause();
     const timer: SleepTimer = new SleepTimer({
       seconds: Math.trunc(durationMs / 1000),
       clock: this.clock,
       sink: this.sleepRemaining,
+      measure,
       onTick: () => {
         this.fadeHeld = false;
         this.followSleep();
@@ -416,7 +418,9 @@ export class AudioPlayerHandler {
 
   /**
    * A timer to the end of the chapter at `index`, from the position now playing (the chapter
-   * now playing when `index` lies behind it or past the book's end).
+   * now playing when `index` lies behind it or past the book's end). It follows the chapter:
+   * its count is the listening time left at the present speed, taken again after every seek
+   * and change of speed.
    */
   private sleepToEndOfChapter(index: number): void {
     const book = this.currentBook;
@@ -425,12 +429,45 @@ export class AudioPlayerHandler {
       return;
     }
     const current = this.engine.currentIndex ?? 0;
-    const last = index >= current && index < book.chapters.length ? index : current;
-    let ms = -this.engine.positionMs;
-    for (let i = current; i <= last; i++) ms += book.chapters[i]?.duration ?? 0;
-    this.sleepChapterIndex = last;
+    this.sleepChapterIndex = index >= current && index < book.chapters.length ? index : current;
+    const measure = () => this.chapterEndLeftMs();
     // Past the chapter's end (its length was reported short): nothing is left.
-    this.runSleepTimer(Math.max(0, ms), { kind: 'chapterEnd' });
+    this.runSleepTimer(Math.max(0, measure()), { kind: 'chapterEnd' }, measure);
+  }
+
+  /** Real time until the end of the chapter a chapter-end timer counts to, at the present speed. */
+  private chapterEndLeftMs(): number {
+    const book = this.currentBook;
+    const current = this.engine.currentIndex ?? 0;
+    if (!book || current > this.sleepChapterIndex) return 0;
+    let ms = -this.engine.positionMs;
+    for (let i = current; i <= this.sleepChapterIndex; i++) ms += book.chapters[i]?.duration ?? 0;
+    const speed = this.playbackState.getState().speed;
+    return ms / (speed > 0 ? speed : 1);
+  }
+
+  /**
+   * A chapter chosen by the listener outside the chapters a chapter-end timer counts over
+   * becomes the one it counts to.
+   */
+  private retargetChapterEnd(index: number): void {
+    if (this.sleepChoice?.kind !== 'chapterEnd' || !this.sleepTimer) return;
+    const current = this.engine.currentIndex ?? 0;
+    if (index < current || index > this.sleepChapterIndex) this.sleepChapterIndex = index;
+  }
+
+  /**
+   * A chapter-end timer ends with its chapter: the player moving on to the next one finishes
+   * it (playing pauses), and the end of the book clears it; otherwise its count follows the
+   * position and the speed.
+   */
+  private followChapterEnd(event: PlaybackEvent): void {
+    const timer = this.sleepTimer;
+    if (!timer || this.sleepChoice?.kind !== 'chapterEnd') return;
+    if (event.processingState === 'completed') this.cancelSleepTimer();
+    else if (event.currentIndex !== null && event.currentIndex > this.sleepChapterIndex)
+      timer.finish();
+    else timer.follow();
   }
 
   /** The count reached zero: pause, and bring the volume back once playing has stopped. */
@@ -607,6 +644,7 @@ export class AudioPlayerHandler {
       true,
     );
     this.followPlaying();
+    this.followChapterEnd(event);
   }
 
   /** Whether audio comes out: playing is asked for and the player is ready (not loading, not ended). */

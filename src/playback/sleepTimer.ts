@@ -12,6 +12,12 @@ export interface SleepTimerOptions {
   /** After every tick that did not finish the count. */
   onTick?: () => void;
   sink: Listeners<SleepRemaining>;
+  /**
+   * For a timer that follows something other than its own count (the end of a chapter): the
+   * milliseconds left now. Each second the count is taken from it, and the timer finishes when
+   * it reaches zero.
+   */
+  measure?: () => number;
 }
 
 /**
@@ -26,6 +32,7 @@ export class SleepTimer {
   private readonly onFinished: () => void;
   private readonly onTick: () => void;
   private readonly sink: Listeners<SleepRemaining>;
+  private readonly measure: (() => number) | undefined;
   // When the second now being counted began: the ticker's start or its last tick.
   private secondStartedAt = 0;
 
@@ -35,10 +42,12 @@ export class SleepTimer {
     this.onFinished = options.onFinished;
     this.onTick = options.onTick ?? (() => undefined);
     this.sink = options.sink;
+    this.measure = options.measure;
   }
 
   /** What is left to the millisecond: the whole seconds less the part of the one now counted. */
   remainingMs(): number {
+    if (this.measure) return Math.max(0, this.measure());
     const counted = this.ticker === null ? 0 : this.clock.now() - this.secondStartedAt;
     return Math.max(0, this.remainingSeconds * 1000 - counted);
   }
@@ -61,20 +70,32 @@ export class SleepTimer {
     this.startTicker();
   }
 
+  /** Takes the count again from what the timer follows (after a seek or a change of speed). */
+  follow(): void {
+    if (!this.measure) return;
+    const seconds = Math.trunc(this.measure() / 1000);
+    if (seconds === this.remainingSeconds) return;
+    this.remainingSeconds = seconds;
+    this.sink.emit(Math.max(0, seconds) * 1000);
+  }
+
+  /** Ends the timer now, as when its count runs out. */
+  finish(): void {
+    this.onFinished();
+    this.stopTicker();
+    this.sink.emit(null);
+  }
+
   private tick(): void {
-    const r = this.remainingSeconds;
-    this.remainingSeconds = r - 1;
+    const measured = this.measure?.() ?? null;
+    this.remainingSeconds =
+      measured === null ? this.remainingSeconds - 1 : Math.trunc(measured / 1000);
     // A timer started with less than one whole second left finishes at its first tick
     // instead of counting below zero for ever.
-    this.sink.emit(Math.max(0, r - 1) * 1000);
+    this.sink.emit(Math.max(0, this.remainingSeconds) * 1000);
     this.secondStartedAt = this.clock.now();
-    if (this.remainingSeconds <= 0) {
-      this.onFinished();
-      this.stopTicker();
-      this.sink.emit(null);
-    } else {
-      this.onTick();
-    }
+    if (measured === null ? this.remainingSeconds <= 0 : measured <= 0) this.finish();
+    else this.onTick();
   }
 
   private startTicker(): void {

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -49,9 +50,32 @@ export function ChapterPanel({ handler, visible, onClose }: Props) {
 function ChapterList({ handler }: { handler: AudioPlayerHandler }) {
   const queue = useStore(handler.queue);
   const current = useStore(handler.playbackState, (s) => s.queueIndex);
+  const list = useRef<FlatList<MediaItem>>(null);
+  // The list opens at the chapter playing, once: later scrolling is the listener's.
+  const placed = useRef(false);
+  const retried = useRef(false);
+  const place = () => {
+    if (placed.current || current === null || current >= queue.length) return;
+    placed.current = true;
+    list.current?.scrollToIndex({ index: current, viewPosition: 0.5, animated: false });
+  };
   return (
     <FlatList
+      ref={list}
       data={queue}
+      // The chapter playing is among the rows drawn first, so that it can be scrolled to.
+      initialNumToRender={Math.max(10, (current ?? 0) + 1)}
+      onContentSizeChange={place}
+      onScrollToIndexFailed={({ index, averageItemLength }) => {
+        // Its row is not measured yet: close to it by the rows' average height, then, once,
+        // onto it.
+        list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+        if (retried.current) return;
+        retried.current = true;
+        requestAnimationFrame(() =>
+          list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false }),
+        );
+      }}
       keyExtractor={(item, index) => `${index}:${item.id}`}
       extraData={current}
       style={styles.list}
@@ -96,7 +120,7 @@ function ChapterRow({
       >
         {item.title}
       </AppText>
-      <AppText type="caption" color="onDarkMuted" allowFontScaling={false}>
+      <AppText type="caption" color="onDarkMuted">
         {clockText((item.durationMs ?? 0) / 1000)}
       </AppText>
     </Pressable>

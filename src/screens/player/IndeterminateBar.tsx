@@ -1,24 +1,29 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { useProviderRef } from '#/boot/ProviderRefContext';
 import { colors } from '#/ui/tokens';
 
-const STEP_MS = 50;
 const CYCLE_MS = 1200;
 
 /**
- * A thin bar whose stripe runs across it: something is under way, its length unknown. It is
- * driven by the app's clock, so that tests on a virtual clock do not spin on it.
+ * A thin bar whose stripe runs across it: something is under way, its length unknown. The
+ * stripe moves by the platform's animation (the native driver), not by renders.
  */
 export function IndeterminateBar() {
-  const { clock } = useProviderRef();
   const [width, setWidth] = useState(0);
-  const [phase, setPhase] = useState(0);
+  const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const timer = clock.setInterval(() => setPhase((p) => (p + STEP_MS / CYCLE_MS) % 1), STEP_MS);
-    return () => clock.clearInterval(timer);
-  }, [clock]);
+    const run = Animated.loop(
+      Animated.timing(phase, {
+        toValue: 1,
+        duration: CYCLE_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    run.start();
+    return () => run.stop();
+  }, [phase]);
   const stripe = width / 3;
   return (
     <View
@@ -28,11 +33,22 @@ export function IndeterminateBar() {
       style={styles.track}
       testID="seek-loading"
     >
-      <View
+      <Animated.View
         style={[
           styles.stripe,
-          { width: stripe, transform: [{ translateX: -stripe + phase * (width + stripe) }] },
+          {
+            width: stripe,
+            transform: [
+              {
+                translateX: phase.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [-stripe, width],
+                }),
+              },
+            ],
+          },
         ]}
+        testID="seek-loading-stripe"
       />
     </View>
   );

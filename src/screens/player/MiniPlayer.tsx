@@ -14,7 +14,7 @@ import { hoursMinutesText } from '#/ui/timeText';
 import { colors, space } from '#/ui/tokens';
 
 import { bookRemainingMs } from './bookRemaining';
-import { usePositionTicker, wholeMinutes, wholeSeconds } from './positionTicker';
+import { usePositionTicker, useSteppedSeconds, wholeMinutes, wholeSeconds } from './positionTicker';
 
 const ignore = (): void => undefined;
 const LINE = 2;
@@ -66,7 +66,7 @@ function Bar({ handler }: { handler: AudioPlayerHandler }) {
   );
 }
 
-/** Moves at most once a minute. */
+/** Moves at most once a minute while playing, to the second then reached; at once after a seek. */
 function ProgressLine({
   handler,
   durationMs,
@@ -74,9 +74,9 @@ function ProgressLine({
   handler: AudioPlayerHandler;
   durationMs: number | null;
 }) {
-  const minutes = usePositionTicker(handler, wholeMinutes);
+  const seconds = useSteppedSeconds(handler, wholeMinutes);
   const total = Math.floor((durationMs ?? 0) / 1000);
-  const fraction = total > 0 ? Math.min(1, (minutes * 60) / total) : 0;
+  const fraction = total > 0 ? Math.min(1, seconds / total) : 0;
   return (
     <View style={styles.track} testID="mini-player-progress">
       <View style={[styles.fill, { width: `${fraction * 100}%` }]} testID="mini-player-line" />

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { NativeModules, StyleSheet, Text } from 'react-native';
 
 import { startPlaybackKey } from '#/playback/playbackData';
 import { FakeClock } from '#/platform/clock/fakeClock';
@@ -295,6 +295,133 @@ describe('the player screen', () => {
     expect(screen.queryByTestId('speed-dialog')).toBeNull();
   });
 
+  describe('the controls row', () => {
+    const openPanel = async () =>
+      act(async () => fireEvent.press(screen.getByRole('button', { name: 'Κεφάλαια' })));
+    const inPlayer = async () => screen.getByTestId('player-controls-part');
+    const inPanel = async () => {
+      await openPanel();
+      return screen.getByTestId('chapter-panel');
+    };
+    // In the second chapter at 5:00, paused.
+    it.each([
+      { name: 'previous chapter', label: 'Προηγούμενο κεφάλαιο', seek: [0, 0] },
+      { name: 'back 10 s', label: 'Πίσω 10 δευτερόλεπτα', seek: [minutes(5) - 10_000, undefined] },
+      { name: 'play', label: 'Αναπαραγωγή', seek: null },
+      {
+        name: 'forward 10 s',
+        label: 'Μπροστά 10 δευτερόλεπτα',
+        seek: [minutes(5) + 10_000, undefined],
+      },
+      { name: 'next chapter', label: 'Επόμενο κεφάλαιο', seek: [0, 2] },
+    ])(
+      '$name does what it says, in the player and in the chapter panel',
+      async ({ label, seek }) => {
+        for (const place of [inPlayer, inPanel]) {
+          const { engine, view } = await openPlayer(threeChapters, {
+            chapterId: 71,
+            positionMs: minutes(5),
+          });
+          const container = await place();
+          const before = engine.calls.length;
+          await act(async () =>
+            fireEvent.press(within(container).getByRole('button', { name: label })),
+          );
+          expect(engine.calls.slice(before)).toEqual(
+            seek ? [{ op: 'seek', positionMs: seek[0], index: seek[1] }] : [{ op: 'play' }],
+          );
+          view.unmount();
+        }
+      },
+    );
+
+    it('pause pauses', async () => {
+      const { engine, handler } = await openPlayer(threeChapters);
+      await act(async () => handler.play());
+      const before = engine.calls.length;
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Παύση' })));
+      expect(engine.calls.slice(before)).toEqual([{ op: 'pause' }]);
+    });
+  });
+
+  it('shows the error view when the audio service fails to start, and its retry starts it', async () => {
+    const app = await renderApp({
+      signedIn: 'registered',
+      initialUrl: `/player/${BOOK}`,
+      clock: new FakeClock(new Date(2026, 0, 15, 10, 0)),
+      audio: 'failsFirst',
+      shop: shopRenewing(),
+      seed: storing(storedBook(new FakeClock(new Date(2026, 0, 15, 10, 0)), threeChapters)),
+    });
+    await settle();
+    expect(screen.queryByTestId('player-progress')).toBeNull();
+    expect(screen.getByText('Ωχ...κάτι πήγε στραβά')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Δοκίμασε ξανά' })));
+    await settle();
+    expect(screen.getByTestId('player')).toBeTruthy();
+    expect(screen.getByText('Το λιμάνι')).toBeTruthy();
+    expect(app.engine.calls.map((c) => c.op)).toContain('play');
+  });
+
+  it('takes each of many quick steps of the speed slider', async () => {
+    const { engine } = await openPlayer(threeChapters);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ταχύτητα' })));
+    const slider = screen.getByTestId('speed-slider');
+    // Ten steps before the screen has shown the first one.
+    await act(async () => {
+      for (let i = 0; i < 10; i++)
+        fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    });
+    expect(engine.calls.filter((c) => c.op === 'setSpeed').map((c) => c.speed)).toEqual([
+      1.1, 1.2, 1.3, 1.4, 1.5, 1.6, 1.7, 1.8, 1.9, 2,
+    ]);
+    expect(text('speed-text')).toBe('2.0x');
+    await act(async () => {
+      fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+      fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    });
+    expect(text('speed-text')).toBe('1.8x');
+  });
+
+  it('follows the system text size in every text but the two times beside the slider', async () => {
+    const { handler } = await openPlayer(threeChapters);
+    await act(async () => handler.startSleepTimer(minutes(15)));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Κεφάλαια' })));
+    expect(screen.getByTestId('sleep-timer-chip')).toBeTruthy();
+    const fixed = screen
+      .UNSAFE_getAllByType(Text)
+      .filter((t) => t.props.allowFontScaling === false)
+      .map((t) => t.props.testID);
+    expect(fixed).toEqual(['elapsed-time', 'chapter-remaining']);
+  });
+
+  it('runs the loading bar by the native animation driver, not by renders on a timer', async () => {
+    const { engine, clock } = await openPlayer(threeChapters);
+    const native = NativeModules.NativeAnimatedModule.startAnimatingNode as jest.Mock;
+    native.mockClear();
+    await act(async () => engine.report({ processingState: 'buffering', playing: true }));
+    fireEvent(screen.getByTestId('seek-loading'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 4 } },
+    });
+    expect(native).toHaveBeenCalled();
+    const drawn = JSON.stringify(screen.getByTestId('seek-loading-stripe').props.style);
+    await advance(clock, 1_000);
+    expect(JSON.stringify(screen.getByTestId('seek-loading-stripe').props.style)).toBe(drawn);
+  });
+
+  it('shows the end-of-chapter timer in listening time at another speed', async () => {
+    const { handler } = await openPlayer([{ id: 80, title: 'Ένα', durationMs: minutes(10) }], {
+      chapterId: 80,
+      positionMs: minutes(10) - 33_000,
+    });
+    await act(async () => handler.setSpeed(1.5));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Χρονοδιακόπτης' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Τέλος κεφαλαίου' })),
+    );
+    expect(screen.getByLabelText('Χρονοδιακόπτης 0:00:22')).toBeTruthy();
+  });
+
   it('shows the error view for a book that cannot be prepared offline, and its retry prepares it again', async () => {
     const shop = shopRenewing();
     shop.status = 503;
@@ -422,6 +549,27 @@ describe('the mini player', () => {
     expect(text('mini-player-remaining')).toBe('Απομένουν 0ω 59λ');
     await advance(clock, 1_000);
     expect(text('mini-player-remaining')).toBe('Απομένουν 0ω 58λ');
+  });
+
+  it('draws its line at the second reached when it opens and after a seek, not at the minute', async () => {
+    const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
+    const app = await renderApp({
+      shop: shopRenewing(),
+      signedIn: 'registered',
+      initialUrl: '/home',
+      clock,
+      seed: storing(storedBook(clock, threeChapters, { chapterId: 70, positionMs: 359_000 })),
+    });
+    await settle();
+    await act(async () => router.push(`/player/${BOOK}`));
+    await settle();
+    await act(async () => app.handler.pause());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Πίσω' })));
+    await settle();
+    const line = () => StyleSheet.flatten(screen.getByTestId('mini-player-line').props.style).width;
+    expect(line()).toBe(`${(359 / 600) * 100}%`);
+    await act(async () => app.handler.seek(330_000));
+    expect(line()).toBe(`${(330 / 600) * 100}%`);
   });
 
   it('is not there without a book, and the end space keeps its base height', async () => {

@@ -59,16 +59,23 @@ function BookPlayer({ bid }: { bid: number }) {
   );
 
   const phase = queryPhase(start);
-  if (phase.kind === 'error')
-    return <ErrorRetryView header={<PlayerHeader />} onRetry={() => start.refetch()} />;
-  if (phase.kind === 'loading' || !audio.data)
+  const audioPhase = queryPhase(audio);
+  // Either may fail (the audio service can fail to start): the retry runs again what failed.
+  const retry = () =>
+    Promise.all([
+      audioPhase.kind === 'error' ? audio.refetch() : null,
+      phase.kind === 'error' ? start.refetch() : null,
+    ]);
+  if (phase.kind === 'error' || audioPhase.kind === 'error')
+    return <ErrorRetryView header={<PlayerHeader />} onRetry={retry} />;
+  if (phase.kind === 'loading' || audioPhase.kind === 'loading')
     return (
       <SafeAreaView style={styles.page}>
         <PlayerHeader />
         <CenteredProgress testID="player-progress" />
       </SafeAreaView>
     );
-  return <PlayerLayout handler={audio.data} bid={bid} coverUrl={phase.data.imgUrl} />;
+  return <PlayerLayout handler={audioPhase.data} bid={bid} coverUrl={phase.data.imgUrl} />;
 }
 
 type Overlay = 'chapters' | 'timer' | 'speed' | null;
@@ -95,16 +102,19 @@ function PlayerLayout({
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           <PlayerHeader title={<SleepTimerChip handler={handler} />} />
-          <View style={styles.cover}>
+          {/* The cover's part and the controls' part share the height the page has left. */}
+          <View style={styles.coverPart} testID="player-cover-part">
             <CoverImage bookId={bid} url={coverUrl} size={coverSize} productTag />
           </View>
-          <NowPlaying handler={handler} />
-          <SeekBar handler={handler} />
-          <ControlsRow handler={handler} />
-          <View style={styles.actions}>
-            <Action glyph="list" label="Κεφάλαια" onPress={() => setOverlay('chapters')} />
-            <Action glyph="timer" label="Χρονοδιακόπτης" onPress={() => setOverlay('timer')} />
-            <Action glyph="speed" label="Ταχύτητα" onPress={() => setOverlay('speed')} />
+          <View style={styles.controlsPart} testID="player-controls-part">
+            <NowPlaying handler={handler} />
+            <SeekBar handler={handler} />
+            <ControlsRow handler={handler} />
+            <View style={styles.actions}>
+              <Action glyph="list" label="Κεφάλαια" onPress={() => setOverlay('chapters')} />
+              <Action glyph="timer" label="Χρονοδιακόπτης" onPress={() => setOverlay('timer')} />
+              <Action glyph="speed" label="Ταχύτητα" onPress={() => setOverlay('speed')} />
+            </View>
           </View>
         </View>
       </ScrollView>
@@ -193,12 +203,20 @@ function PlayerHeader({ title }: { title?: ReactNode }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surfaceDark },
   scroll: { flexGrow: 1, alignItems: 'center', paddingBottom: space.xxl },
+  // As tall as the page at least: on a short screen it scrolls, on a tall one its parts spread.
   column: {
+    flex: 1,
     width: '100%',
     maxWidth: COLUMN_WIDTH,
     paddingHorizontal: SIDE_MARGIN,
-    gap: space.lg,
   },
+  coverPart: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space.lg,
+  },
+  controlsPart: { flexGrow: 1, justifyContent: 'space-evenly', gap: space.lg },
   header: { backgroundColor: colors.surfaceDark },
   headerRow: {
     minHeight: 56,
@@ -210,7 +228,6 @@ const styles = StyleSheet.create({
   headerSide: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
   headerMiddle: { flex: 1, alignItems: 'center' },
   mirrored: { transform: [{ scaleX: -1 }] },
-  cover: { alignItems: 'center' },
   texts: { gap: space.xs },
   actions: {
     flexDirection: 'row',

@@ -25,7 +25,7 @@ export function SleepTimerChip({ handler }: { handler: AudioPlayerHandler }) {
       testID="sleep-timer-chip"
     >
       <Glyph name="timer" size={16} color={colors.onBrand} />
-      <AppText type="smallStrong" color="onBrand" allowFontScaling={false}>
+      <AppText type="smallStrong" color="onBrand">
         {text}
       </AppText>
     </View>

@@ -40,6 +40,11 @@ interface Props {
 
 const THUMB = 16;
 const HEIGHT = 36;
+/**
+ * A key or an assistive action within this long of the last one steps from the value that one
+ * set, which the owner may not have passed back yet.
+ */
+const STEP_HOLD_MS = 1000;
 
 /**
  * A horizontal slider: press anywhere on the track to move the thumb there, drag it, and let go.
@@ -70,6 +75,8 @@ export function Slider({
   // leaving the track while dragging still follows the pointer.
   const trackLeft = useRef(0);
   const last = useRef(value);
+  // The value the last key or assistive action set, and when.
+  const stepped = useRef<{ value: number; at: number } | null>(null);
   const area = useRef<View>(null);
   useLayoutEffect(() => {
     if (Platform.OS === 'web' && takeFocus)
@@ -98,6 +105,7 @@ export function Slider({
     if (Platform.OS === 'web') (area.current as unknown as HTMLElement | null)?.focus();
     const { pageX, locationX } = event.nativeEvent;
     trackLeft.current = pageX - locationX;
+    stepped.current = null;
     onSlidingStart?.();
     last.current = valueAt(pageX);
     onValueChange?.(last.current);
@@ -110,21 +118,27 @@ export function Slider({
   };
   const release = () => onSlidingComplete?.(last.current);
 
-  const setTo = (next: number) => {
+  /** Where the next step starts: presses in quick succession each count as one step. */
+  const stepBase = () => {
+    const held = stepped.current;
+    return held && Date.now() - held.at < STEP_HOLD_MS ? held.value : value;
+  };
+  const stepTo = (next: number) => {
+    stepped.current = { value: next, at: Date.now() };
     onSlidingStart?.();
     onValueChange?.(next);
     onSlidingComplete?.(next);
   };
   const nudge = (event: AccessibilityActionEvent) => {
     const direction = event.nativeEvent.actionName === 'increment' ? 1 : -1;
-    setTo(snap(value + direction * step));
+    stepTo(snap(stepBase() + direction * step));
   };
   const keyDown = (event: { key: string; preventDefault(): void }) => {
-    const next = keyTarget(event.key, value, keyStep, minimumValue, maximumValue);
+    const next = keyTarget(event.key, stepBase(), keyStep, minimumValue, maximumValue);
     if (next === null) return;
     // The page does not scroll under the key.
     event.preventDefault();
-    setTo(snap(next));
+    stepTo(snap(next));
   };
   // React Native's own types know no keyboard on a view; the browser build does.
   const keyboard = Platform.OS === 'web' ? ({ focusable: true, onKeyDown: keyDown } as object) : {};

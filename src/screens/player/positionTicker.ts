@@ -39,3 +39,40 @@ export function usePositionTicker(
 
   return value;
 }
+
+/**
+ * The session's position in whole seconds, taken anew while playing only when `step` of it
+ * changes (e.g. once a minute), and at every change of the published playback state (a seek, a
+ * pause, another chapter), so that what it shows is never the step's floor. `step` must be a
+ * stable function.
+ */
+export function useSteppedSeconds(
+  handler: AudioPlayerHandler,
+  step: (positionMs: number) => number,
+) {
+  const { clock } = useProviderRef();
+  const [seconds, setSeconds] = useState(() => wholeSeconds(handler.currentPositionMs()));
+  const moving = useStore(handler.playbackState, (s) => s.playing && s.processingState === 'ready');
+
+  useEffect(() => {
+    let lastStep: number | null = null;
+    const take = () => {
+      const positionMs = handler.currentPositionMs();
+      lastStep = step(positionMs);
+      setSeconds(wholeSeconds(positionMs));
+    };
+    take();
+    const unsubscribe = handler.playbackState.subscribe(take);
+    const ticker = moving
+      ? clock.setInterval(() => {
+          if (step(handler.currentPositionMs()) !== lastStep) take();
+        }, TICKER_INTERVAL_MS)
+      : null;
+    return () => {
+      unsubscribe();
+      if (ticker !== null) clock.clearInterval(ticker);
+    };
+  }, [handler, clock, moving, step]);
+
+  return seconds;
+}

@@ -106,8 +106,11 @@ export interface AppOptions {
   names?: { firstName: string; lastName: string };
   clock?: FakeClock;
   shop?: ShopDouble;
-  /** Whether the audio handler can be had; without it, playback-dependent views keep their base. */
-  audio?: boolean;
+  /**
+   * Whether the audio handler can be had; without it, playback-dependent views keep their base.
+   * 'failsFirst': its first creation fails, the next read (a retry) has it.
+   */
+  audio?: boolean | 'failsFirst';
   /** Whether the REST client can be created. */
   api?: boolean;
   /**
@@ -193,8 +196,13 @@ export async function renderApp(options: AppOptions = {}) {
         if (options.api === false) throw new Error('The store cannot be opened');
         return api;
       }),
-    audio: () =>
-      options.audio === false ? new Promise<never>(() => undefined) : Promise.resolve(handler),
+    audio:
+      options.audio === 'failsFirst'
+        ? failingFirst(() => handler)
+        : () =>
+            options.audio === false
+              ? new Promise<never>(() => undefined)
+              : Promise.resolve(handler),
     // The screens use only the questions the double answers.
     downloads: () => {
       if (options.downloads === 'failed') return Promise.reject(new Error('No downloader'));
@@ -259,6 +267,16 @@ export async function renderApp(options: AppOptions = {}) {
     downloads,
     samplePlayers,
   };
+}
+
+/** A keep-alive instance whose first creation fails, as a media service that did not start. */
+function failingFirst<T>(make: () => T) {
+  let attempts = 0;
+  return lazy(async () => {
+    attempts += 1;
+    if (attempts === 1) throw new Error('The media service did not start');
+    return make();
+  });
 }
 
 const phone = {
