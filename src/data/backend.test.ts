@@ -120,32 +120,32 @@ describe('against the shop backend stand-in', () => {
   it.each([
     {
       name: 'a book that does not exist',
-      watch: (r: ProviderRef) => getProductDataProvider(r, 999_999),
+      watch: (r: ProviderRef) => watchOnce(r.queryClient, getProductDataProvider(r, 999_999)),
       fault: null,
       notFound: true,
     },
     {
       name: 'an author who does not exist',
-      watch: (r: ProviderRef) => getAuthorDataProvider(r, 999_999),
+      watch: (r: ProviderRef) => watchOnce(r.queryClient, getAuthorDataProvider(r, 999_999)),
       fault: null,
       notFound: true,
     },
     {
       name: 'a category that does not exist',
-      watch: (r: ProviderRef) => getCategoryDataProvider(r, 999_999),
+      watch: (r: ProviderRef) => watchOnce(r.queryClient, getCategoryDataProvider(r, 999_999)),
       fault: null,
       notFound: true,
     },
     {
       name: 'a book whose request fails',
-      watch: (r: ProviderRef) => getProductDataProvider(r, 1007),
+      watch: (r: ProviderRef) => watchOnce(r.queryClient, getProductDataProvider(r, 1007)),
       fault: '/v1/el/Books/GetBookDetails',
       notFound: false,
     },
   ])('$name fails with "Error", of the not-found kind: $notFound', async (row) => {
     await signIn();
     if (row.fault) await standIn.fault(row.fault, 500, 1);
-    const { error } = await watchOnce(ref.queryClient, row.watch(ref));
+    const { error } = await row.watch(ref);
     expect(error?.message).toBe('Error');
     expect(isNotFound(error)).toBe(row.notFound);
   });

@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   },
   focused: { borderColor: colors.brand },
   field: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  hintBox: { ...StyleSheet.absoluteFillObject, justifyContent: 'center' },
+  hintBox: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, justifyContent: 'center' },
   input: {
     flex: 1,
     ...textStyle('input'),

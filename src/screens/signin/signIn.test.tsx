@@ -308,7 +308,15 @@ describe('the registration page', () => {
     await press('Δημιουρία λογαριασμού');
     await waitFor(() => expect(view.getPathname()).toBe('/home'));
     expect(shop.requestsTo('/Customers/UpdateProfile').map((r) => r.body)).toEqual([
-      { id: 1, eml: 'eleni@example.test', fn: 'Ελένη', ln: 'Παππά', ats: true, rnl: true, ipfl: false },
+      {
+        id: 1,
+        eml: 'eleni@example.test',
+        fn: 'Ελένη',
+        ln: 'Παππά',
+        ats: true,
+        rnl: true,
+        ipfl: false,
+      },
     ]);
     expect(rootPages(view)).toEqual(['(tabs)']);
     expect(screenViews(analytics)).toEqual(['/', '/login', '/verification', '/registration']);
