@@ -92,6 +92,10 @@ test.describe.serial('a new customer', () => {
     await expect(shownText(page, 'Τα πιο δημοφιλή')).toBeVisible();
     await expect(shownText(page, 'Οι αφηγητές μας')).toBeVisible();
     await expect(page.getByRole('link', { name: 'Αλέξης Μαργαρίτης' })).toBeVisible();
+    // The narrators row names each narrator under the picture.
+    await expect(
+      page.getByRole('link', { name: 'Αλέξης Μαργαρίτης' }).getByText('Αλέξης Μαργαρίτης'),
+    ).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Αρχική', selected: true })).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath('home.png') });
