@@ -82,6 +82,9 @@ const styles = StyleSheet.create({
   hintBox: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, justifyContent: 'center' },
   input: {
     flex: 1,
+    // No padding of the platform's own (Android's field has some), so the text starts where the
+    // hint does.
+    padding: 0,
     ...textStyle('input'),
     color: colors.text,
     // The browser's own focus ring would double the field's border ("auto" ignores the width).
