@@ -4,9 +4,20 @@ import { openTab, shown, shownText, signUpNewCustomer } from './customer';
 
 // From the demo catalogue: a new book of the home screen that a new customer does not own, its
 // author and another book of that author; and a book every new customer owns.
-const FIRST = { id: 1004, title: 'Το σπίτι στην άκρη του ποταμού' };
 const AUTHOR = { id: 205, name: 'Άννα Ζαχαρίου' };
-const SECOND = { id: 1026, title: 'Η πόλη κάτω από τα σύννεφα' };
+const PRICE = /\d+\.\d\d€/;
+const FIRST = {
+  id: 1004,
+  title: 'Το σπίτι στην άκρη του ποταμού',
+  author: AUTHOR.name,
+  chip: PRICE,
+};
+const SECOND = {
+  id: 1026,
+  title: 'Η πόλη κάτω από τα σύννεφα',
+  author: AUTHOR.name,
+  chip: PRICE,
+};
 const OWNED = { id: 1007, title: 'Το φως της Ύδρας' };
 
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -14,6 +25,10 @@ const button = (page: Page, name: string | RegExp) =>
   shown(page, page.getByRole('button', { name, exact: typeof name === 'string' }));
 const heading = (page: Page, title: string) =>
   shown(page, page.getByRole('heading', { name: title }));
+
+/** A book card: screen readers hear its title, then its author and price or availability. */
+const card = (page: Page, book: { title: string; author: string; chip: RegExp }) =>
+  button(page, new RegExp(`^${book.title}, ${book.author}, ${book.chip.source}$`));
 
 /** The product header's cover, once its picture is there. */
 const headerCover = (page: Page) =>
@@ -36,7 +51,7 @@ test.describe.serial('browsing the shop', () => {
   });
 
   test('a book card on home opens the book’s product page', async () => {
-    await button(page, FIRST.title).first().click();
+    await card(page, FIRST).first().click();
     await expect(page).toHaveURL(new RegExp(`/product/${FIRST.id}$`));
     await expect(heading(page, FIRST.title)).toBeVisible();
     await expect(shownText(page, 'Είδος: Audiobook')).toBeVisible();
@@ -99,9 +114,9 @@ test.describe.serial('browsing the shop', () => {
       .first()
       .click();
     await expect(page).toHaveURL(new RegExp(`/collection/author/${AUTHOR.id}$`));
-    await expect(button(page, SECOND.title)).toBeVisible();
+    await expect(card(page, SECOND)).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('listing.png') });
-    await button(page, SECOND.title).click();
+    await card(page, SECOND).click();
     await expect(page).toHaveURL(new RegExp(`/product/${SECOND.id}$`));
     await expect(heading(page, SECOND.title)).toBeVisible();
   });
@@ -138,10 +153,20 @@ test.describe.serial('browsing the shop', () => {
     await expect(page).toHaveURL(new RegExp(`/player/${OWNED.id}$`));
   });
 
-  test('an address whose id is no number shows the error view with a way back', async () => {
-    await page.goto('/product/abc');
-    await expect(shownText(page, 'Ωχ...κάτι πήγε στραβά')).toBeVisible();
-    await button(page, 'Πίσω').click();
-    await expect.poll(() => path(page)).toBe('/home');
-  });
+  for (const { name, address } of [
+    { name: 'a book that does not exist', address: '/product/999999' },
+    { name: 'a listing that does not exist', address: '/collection/author/999999' },
+    { name: 'an address whose id is no number', address: '/product/abc' },
+  ]) {
+    test(`${name} says it was not found, with no retry, and leads home`, async () => {
+      await page.goto(address);
+      await expect(shownText(page, 'Δεν το βρήκαμε')).toBeVisible();
+      await expect(shownText(page, 'Ένας από τους δύο μας δεν έχει internet.')).toHaveCount(0);
+      await expect(button(page, 'Δοκίμασε ξανά')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('not-found.png') });
+      await button(page, 'Στην αρχική').click();
+      await expect.poll(() => path(page)).toBe('/home');
+      await expect(heading(page, 'Καλημέρα!').or(heading(page, 'Καλησπέρα!'))).toBeVisible();
+    });
+  }
 });

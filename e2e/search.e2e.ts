@@ -64,6 +64,46 @@ test.describe.serial('searching the shop', () => {
     await page.screenshot({ path: test.info().outputPath('search-grid.png') });
   });
 
+  test('the hint and the category names end in an ellipsis, never under a picture', async () => {
+    // The hint is drawn beside the field, hidden from screen readers (the field is named by it).
+    const searchField = shown(page, page.getByTestId('search-field'));
+    const hint = searchField.getByTestId('search-hint');
+    await expect(hint).toHaveText(HINT);
+    const cut = await hint.evaluate((el) => ({
+      overflowing: el.scrollWidth > el.clientWidth,
+      ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+      oneLine: getComputedStyle(el).whiteSpace === 'nowrap',
+    }));
+    // At 412 wide the hint is longer than the field: it ends in an ellipsis inside the field.
+    expect(cut).toEqual({ overflowing: true, ellipsis: true, oneLine: true });
+    const hintBox = (await hint.boundingBox())!;
+    const fieldBox = (await searchField.boundingBox())!;
+    expect(hintBox.x + hintBox.width).toBeLessThanOrEqual(fieldBox.x + fieldBox.width);
+
+    for (const name of categoryNames) {
+      const text = tile(page, name).getByText(name, { exact: true });
+      await text.scrollIntoViewIfNeeded();
+      const layout = await text.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        // The lines that show (a clamped name keeps its further lines below the box).
+        const lines = [...range.getClientRects()].filter((r) => r.bottom <= box.bottom + 1);
+        const tops = new Set(lines.map((r) => Math.round(r.top)));
+        // The end of each line is the name's own, not the picture's that hangs over the tile.
+        const covered = lines.filter((r) => {
+          const x = Math.min(r.right, box.right) - 1;
+          const hit = document.elementFromPoint(x, r.top + r.height / 2);
+          return !(hit && el.contains(hit));
+        });
+        return { lines: tops.size, covered: covered.length };
+      });
+      expect(layout.lines, name).toBeLessThanOrEqual(2);
+      expect(layout.covered, name).toBe(0);
+    }
+    await shown(page, page.getByTestId('categories-grid')).evaluate((el) => el.scrollTo(0, 0));
+  });
+
   test('a title typed with a letter wrong finds the book, which opens its product page', async () => {
     await field(page).click();
     await expect(field(page)).toBeFocused();

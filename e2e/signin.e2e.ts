@@ -74,6 +74,13 @@ test.describe.serial('a new customer', () => {
     await typeInto(page.getByLabel('Επώνυμο'), 'Παππά');
     await expect(page.getByLabel('Όνομα')).toHaveValue('Ελένη');
     await expect(page.getByLabel('Επώνυμο')).toHaveValue('Παππά');
+    // Sent without the terms, the profile is refused: the terms box shows what to fix.
+    await expect(page.getByTestId('checkbox-error')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Δημιουρία λογαριασμού' }).click();
+    await expect(shownText(page, 'Σφάλμα')).toBeVisible();
+    await expect(page.getByTestId('checkbox-error')).toBeVisible();
+    await expect(page).toHaveURL(/\/registration$/);
+    await page.screenshot({ path: test.info().outputPath('registration-refused.png') });
     await page.getByRole('checkbox', { name: /αποδέχομαι τους όρους/ }).click();
     await page.getByRole('button', { name: 'Δημιουρία λογαριασμού' }).click();
 
@@ -85,6 +92,10 @@ test.describe.serial('a new customer', () => {
     await expect(shownText(page, 'Τα πιο δημοφιλή')).toBeVisible();
     await expect(shownText(page, 'Οι αφηγητές μας')).toBeVisible();
     await expect(page.getByRole('link', { name: 'Αλέξης Μαργαρίτης' })).toBeVisible();
+    // The narrators row names each narrator under the picture.
+    await expect(
+      page.getByRole('link', { name: 'Αλέξης Μαργαρίτης' }).getByText('Αλέξης Μαργαρίτης'),
+    ).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Αρχική', selected: true })).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath('home.png') });
@@ -134,6 +145,7 @@ test('a wrong code is refused: five digits by the form, a wrong six by the backe
     .join('');
   await typeInto(page.getByLabel('Κωδικός'), wrong, { replace: true });
   await page.getByRole('button', { name: 'Επαλήθευση' }).click();
-  await expect(shownText(page, 'Σφάλμα')).toBeVisible();
+  await expect(shownText(page, 'Ο κωδικός δεν είναι σωστός')).toBeVisible();
+  await expect(shownText(page, 'Σφάλμα')).toHaveCount(0);
   await expect(page).toHaveURL(/\/verification$/);
 });

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureChromium } from './chromium.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules/.bin', name);
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
@@ -44,12 +46,27 @@ function finish(ok) {
   process.exit(ok && failed === 0 ? 0 : 1);
 }
 
+// The journeys at the end need a browser: find it (or install it) before the long steps, and stop
+// at once with the command to run when there is none.
+if (!ensureChromium()) {
+  rmSync(scratch, { recursive: true, force: true });
+  process.exit(1);
+}
+
 // The typed routes' declarations (.expo/types/router.d.ts) are generated from src/app, not
 // committed: write them before the typecheck so that a push to an unknown address fails it.
 let ok = step('route types', bin('expo'), ['customize', 'tsconfig.json']);
 ok = step('typecheck', bin('tsc'), ['--noEmit']) && ok;
 ok = step('lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
 ok = step('format', bin('prettier'), ['--check', '.']) && ok;
+
+// The start and test scripts' own helpers (plain Node, outside Jest's projects).
+ok =
+  step('script tests', process.execPath, [
+    '--test',
+    join(root, 'scripts/chromium.test.mjs'),
+    join(root, 'scripts/webBuild.test.mjs'),
+  ]) && ok;
 
 const jestJson = join(scratch, 'jest.json');
 ok = step('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestJson}`]) && ok;

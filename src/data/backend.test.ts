@@ -12,6 +12,7 @@ import {
   getRelatedBooksProvider,
   productKeys,
 } from '#/data/catalogue';
+import { isNotFound } from '#/data/notFound';
 import { searchResultsProvider } from '#/data/search';
 import {
   authFromStandIn,
@@ -114,6 +115,39 @@ describe('against the shop backend stand-in', () => {
     expect((await watchOnce(ref.queryClient, getHomeScreenProvider(ref))).error?.message).toBe(
       'Error',
     );
+  });
+
+  it.each([
+    {
+      name: 'a book that does not exist',
+      watch: (r: ProviderRef) => watchOnce(r.queryClient, getProductDataProvider(r, 999_999)),
+      fault: null,
+      notFound: true,
+    },
+    {
+      name: 'an author who does not exist',
+      watch: (r: ProviderRef) => watchOnce(r.queryClient, getAuthorDataProvider(r, 999_999)),
+      fault: null,
+      notFound: true,
+    },
+    {
+      name: 'a category that does not exist',
+      watch: (r: ProviderRef) => watchOnce(r.queryClient, getCategoryDataProvider(r, 999_999)),
+      fault: null,
+      notFound: true,
+    },
+    {
+      name: 'a book whose request fails',
+      watch: (r: ProviderRef) => watchOnce(r.queryClient, getProductDataProvider(r, 1007)),
+      fault: '/v1/el/Books/GetBookDetails',
+      notFound: false,
+    },
+  ])('$name fails with "Error", of the not-found kind: $notFound', async (row) => {
+    await signIn();
+    if (row.fault) await standIn.fault(row.fault, 500, 1);
+    const { error } = await row.watch(ref);
+    expect(error?.message).toBe('Error');
+    expect(isNotFound(error)).toBe(row.notFound);
   });
 
   it('renews an expired token once for two requests, and both carry the new token', async () => {

@@ -6,6 +6,7 @@ import { BookDetails, BookListing, BookSummary, HomeSection } from '#/data/appMo
 import { isFailure } from '#/data/apiResult';
 import { catalogueEndpoints as paths } from '#/data/endpoints';
 import { CollectionsResponse, ProductInfoResponse } from '#/data/models';
+import { NotFoundError } from '#/data/notFound';
 import { autoDispose, keptAlive } from '#/data/providerLifetime';
 
 /** The cache keys of the catalogue's answers; every invalidation and removal goes through these. */
@@ -43,10 +44,14 @@ export const catalogueRoots = [
   catalogueKeys.narratorAll,
 ] as const;
 
-/** The answer text of an authorised GET; any failure is the error "Error". */
+/**
+ * The answer text of an authorised GET; any failure is the error "Error", of the not-found kind
+ * when the backend answered 404.
+ */
 async function fetchText(ref: ProviderRef, path: string): Promise<string> {
   const api = await ref.api();
   const result = await api.getAuthorized(path);
+  if (result.status === 404) throw new NotFoundError();
   if (isFailure(result) || !result.data) throw new Error('Error');
   return result.data;
 }

@@ -160,6 +160,19 @@ describe('session', () => {
       expect(app.analytics.events[1].params).toEqual({ method: 'passwordless' });
     });
 
+    it('a code the stand-in does not know is told apart from a throttled check', async () => {
+      const email = newEmail();
+      expect(await requestSignInCode(app.ref, email)).toBe('sent');
+      const [newest] = await standIn.outbox(email);
+      const wrong = newest.code === '000000' ? '000001' : '000000';
+
+      expect(await verifySignInCode(app.ref, wrong)).toStrictEqual({
+        ...signedOut,
+        wrongCode: true,
+      });
+      expect(app.api.auth).toBeNull();
+    });
+
     it('a renewal after a code check keeps the sign-in id and the registration state', async () => {
       await codeCheck(newEmail());
       const before = app.api.auth!;
@@ -418,20 +431,28 @@ describe('session', () => {
     }
 
     it.each([
-      ['text that is no JSON', 200, 'Καλώς ήρθες', 'text/plain; charset=utf-8'],
-      ['a JSON list', 200, '[1, 2]', undefined],
-      ['an object without the customer', 200, '{"id": 5}', undefined],
-      ['no text', 200, '', undefined],
-      ['a refused code', 401, 'Unknown or expired code', 'text/plain'],
+      ['text that is no JSON', 200, 'Καλώς ήρθες', 'text/plain; charset=utf-8', signedOut],
+      ['a JSON list', 200, '[1, 2]', undefined, signedOut],
+      ['an object without the customer', 200, '{"id": 5}', undefined, signedOut],
+      ['no text', 200, '', undefined, signedOut],
+      ['a bad request', 400, 'pin must be text', 'text/plain', signedOut],
+      ['a server error', 500, 'Server error', 'text/plain', signedOut],
+      [
+        'a refused code',
+        401,
+        'Unknown or expired code',
+        'text/plain',
+        { ...signedOut, wrongCode: true },
+      ],
     ])(
       'a code check answered with %s fails and keeps the previous record',
-      async (_, status, body, type) => {
+      async (_, status, body, type, expected) => {
         await signedIn(true);
         const before = await app.store.auth.get(1);
         const inMemory = app.api.auth;
         reply = [status, body, type];
 
-        expect(await verifySignInCode(app.ref, '123456')).toEqual(signedOut);
+        expect(await verifySignInCode(app.ref, '123456')).toStrictEqual(expected);
 
         expect(server.requests.map((r) => [r.url, r.body])).toEqual([
           ['/v1/el/Customers/AuthPinVerify', '{"pin":"123456"}'],

@@ -13,15 +13,21 @@ export interface Registration {
 
 export const SIGNED_OUT: SignInStatus = { signedIn: false, registrationCompleted: false };
 
-/** A refused code check; `throttled` when the backend refuses any check for a while (429). */
+/**
+ * A refused code check: `throttled` when the backend refuses any check for a while (429),
+ * `wrongCode` when it does not know the code (401); neither for any other failure.
+ */
 export interface CodeCheck extends SignInStatus {
   throttled?: true;
+  wrongCode?: true;
 }
 
 /** Whether the code was mailed, or the backend refused it for now (429) or at all. */
 export type CodeRequest = 'sent' | 'throttled' | 'failed';
 
 const isThrottled = (result: ApiResult) => result.status === 429;
+// The code check is public: a 401 there says the code is unknown or expired, not the token.
+const isWrongCode = (result: ApiResult) => result.status === 401;
 const LOGIN_METHOD = { method: 'passwordless' } as const;
 
 /** Asks the backend to e-mail a sign-in code. */
@@ -37,6 +43,7 @@ export async function verifySignInCode(ref: ProviderRef, code: string): Promise<
   const api = await ref.api();
   const result = await api.postPublic('/Customers/AuthPinVerify', { pin: code });
   if (isThrottled(result)) return { ...SIGNED_OUT, throttled: true };
+  if (isWrongCode(result)) return { ...SIGNED_OUT, wrongCode: true };
   if (isFailure(result) || !result.data) return SIGNED_OUT;
   let answer: PinVerifyResponse;
   try {

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import type { HomeSection } from '#/data/appModels';
+import { loadablePicture } from '#/screens/shared/coverAddress';
 import { openOutside } from '#/screens/shared/openOutside';
 import { useAnalytics } from '#/services/AnalyticsContext';
 import { colors, radius, space } from '#/ui/tokens';
@@ -43,28 +44,34 @@ export function BannerCarousel({ section }: { section: HomeSection }) {
         onScroll={scrolled}
         scrollEventThrottle={16}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
-        renderItem={({ item }) => (
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel={item.title}
-            style={[styles.page, { width }]}
-            onPress={() => {
-              analytics.logEvent('home_banner_click').catch(() => undefined);
-              if (item.pageUrl) void openOutside(item.pageUrl);
-            }}
-          >
-            <View style={[styles.frame, { height }]}>
-              <Image
-                source={{ uri: item.imageUrl }}
-                style={StyleSheet.absoluteFill}
-                contentFit="cover"
-                cachePolicy="disk"
-                allowDownscaling
-                accessibilityIgnoresInvertColors
-              />
-            </View>
-          </Pressable>
-        )}
+        renderItem={({ item }) => {
+          const picture = loadablePicture(item.imageUrl);
+          return (
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={item.title}
+              style={[styles.page, { width }]}
+              onPress={() => {
+                analytics.logEvent('home_banner_click').catch(() => undefined);
+                if (item.pageUrl) void openOutside(item.pageUrl);
+              }}
+            >
+              <View style={[styles.frame, { height }]}>
+                {picture !== null ? (
+                  <Image
+                    source={{ uri: picture }}
+                    style={StyleSheet.absoluteFill}
+                    contentFit="cover"
+                    cachePolicy="disk"
+                    allowDownscaling
+                    accessibilityIgnoresInvertColors
+                    testID="banner-image"
+                  />
+                ) : null}
+              </View>
+            </Pressable>
+          );
+        }}
       />
       <View style={styles.dots}>
         {section.books.map((book, i) => (

@@ -129,11 +129,13 @@ describe('the home screen', () => {
 
   it('marks an owned book "Διαθέσιμο" whatever its price, and prices the others with two decimals', async () => {
     await openHome([collection]);
-    const owned = within(screen.getByRole('button', { name: 'Χειμώνας' }));
+    const owned = within(screen.getByRole('button', { name: 'Χειμώνας, Γ. Ιωάννου, Διαθέσιμο' }));
     expect(owned.getByText('Διαθέσιμο')).toBeTruthy();
     expect(owned.queryByText('9.90€')).toBeNull();
     expect(
-      within(screen.getByRole('button', { name: 'Φθινόπωρο' })).getByText('12.50€'),
+      within(screen.getByRole('button', { name: 'Φθινόπωρο, Ε. Λαμπρίδη, 12.50€' })).getByText(
+        '12.50€',
+      ),
     ).toBeTruthy();
   });
 
@@ -209,13 +211,37 @@ describe('the home screen', () => {
   });
 
   it.each([
-    ['Φθινόπωρο', '/product/21'],
+    ['Φθινόπωρο, Ε. Λαμπρίδη, 12.50€', '/product/21'],
     ['Νίκος', '/collection/narrator2/302'],
   ])('opens "%s" at %s', async (name, address) => {
     const { view } = await openHome([narrators, collection]);
     await act(async () => fireEvent.press(screen.getByLabelText(name)));
     await settle();
     expect(view.getPathname()).toBe(address);
+  });
+
+  it('names each narrator under the picture', async () => {
+    await openHome([narrators]);
+    for (const name of ['Άννα', 'Νίκος']) {
+      expect(within(screen.getByRole('link', { name })).getByText(name)).toBeTruthy();
+    }
+  });
+
+  it.each([
+    { name: 'an https address', address: 'https://cdn.test/p.png', loaded: true },
+    { name: 'a javascript: address', address: 'javascript:alert(1)', loaded: false },
+    { name: 'a plain http address elsewhere', address: 'http://cdn.test/p.png', loaded: false },
+  ])('banners and narrators load pictures from $name: $loaded', async ({ address, loaded }) => {
+    const withPicture = (item: HomeItemJson): HomeItemJson => ({
+      ...item,
+      books: item.books.map((b) => ({ ...b, img1: address })),
+    });
+    await openHome([withPicture(banner), withPicture(narrators)]);
+    const sources = [
+      ...screen.queryAllByTestId('banner-image'),
+      ...screen.queryAllByTestId('narrator-picture'),
+    ].map((image) => image.props.source);
+    expect(sources).toEqual(loaded ? Array(4).fill([{ uri: address }]) : []);
   });
 
   it('logs a banner tap before opening its page outside the app', async () => {

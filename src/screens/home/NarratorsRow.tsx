@@ -4,12 +4,13 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { HomeSection } from '#/data/appModels';
 import { addresses } from '#/screens/navigation/addresses';
+import { loadablePicture } from '#/screens/shared/coverAddress';
 import { AppText } from '#/ui/AppText';
 import { colors, space } from '#/ui/tokens';
 
 const DIAMETER = 100;
 
-/** A row of narrators' pictures; each opens the narrator's listing. */
+/** A row of narrators, each a picture over the name; each opens the narrator's listing. */
 export function NarratorsRow({ section }: { section: HomeSection }) {
   const last = section.books.length - 1;
   return (
@@ -23,29 +24,40 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.row}
-        renderItem={({ item, index }) => (
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel={item.title}
-            onPress={() => router.push(addresses.collection('narrator2', item.id))}
-            style={[
-              styles.circle,
-              {
-                marginLeft: index === 0 ? space.lg : space.sm,
-                marginRight: index === last ? space.lg : 0,
-              },
-            ]}
-          >
-            <Image
-              source={item.imageUrl ? { uri: item.imageUrl } : null}
-              style={StyleSheet.absoluteFill}
-              contentFit="cover"
-              cachePolicy="disk"
-              allowDownscaling
-              accessibilityIgnoresInvertColors
-            />
-          </Pressable>
-        )}
+        renderItem={({ item, index }) => {
+          const picture = loadablePicture(item.imageUrl);
+          return (
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={item.title}
+              onPress={() => router.push(addresses.collection('narrator2', item.id))}
+              style={[
+                styles.entry,
+                {
+                  marginLeft: index === 0 ? space.lg : space.sm,
+                  marginRight: index === last ? space.lg : 0,
+                },
+              ]}
+            >
+              <View style={styles.circle}>
+                {picture !== null ? (
+                  <Image
+                    source={{ uri: picture }}
+                    style={StyleSheet.absoluteFill}
+                    contentFit="cover"
+                    cachePolicy="disk"
+                    allowDownscaling
+                    accessibilityIgnoresInvertColors
+                    testID="narrator-picture"
+                  />
+                ) : null}
+              </View>
+              <AppText type="caption" align="center" numberOfLines={2} style={styles.name}>
+                {item.title}
+              </AppText>
+            </Pressable>
+          );
+        }}
       />
     </View>
   );
@@ -53,7 +65,8 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
 
 const styles = StyleSheet.create({
   heading: { paddingHorizontal: space.lg, marginBottom: 10 },
-  row: { height: DIAMETER, flexGrow: 0 },
+  row: { flexGrow: 0 },
+  entry: { width: DIAMETER },
   circle: {
     width: DIAMETER,
     height: DIAMETER,
@@ -61,4 +74,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.brand,
   },
+  name: { marginTop: space.xs },
 });

@@ -107,7 +107,7 @@ describe('the listing page', () => {
     shop.listings.set('/Books/GetAuthorBooks?id=5', listing('Ε. Λαμπρίδη', [31]));
     const { view } = await openListing('/collection/author/5', shop);
     await act(async () =>
-      fireEvent.press(await screen.findByRole('button', { name: 'Βιβλίο 31' })),
+      fireEvent.press(await screen.findByRole('button', { name: 'Βιβλίο 31, Κ. Ζαχαρίου, 7.00€' })),
     );
     await settle();
     expect(view.getPathname()).toBe('/product/31');
@@ -115,9 +115,12 @@ describe('the listing page', () => {
 
   it('shows the error view when the listing fails, and the grid once a retry succeeds', async () => {
     const shop = new ShopDouble();
+    shop.failing.add('/Books/GetAuthorBooks');
     await openListing('/collection/author/5', shop);
     expect(screen.getByText('Ωχ...κάτι πήγε στραβά')).toBeTruthy();
+    expect(screen.getByText('Ένας από τους δύο μας δεν έχει internet.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Πίσω' })).toBeTruthy();
+    shop.failing.delete('/Books/GetAuthorBooks');
     shop.listings.set('/Books/GetAuthorBooks?id=5', listing('Ε. Λαμπρίδη', [31]));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Δοκίμασε ξανά' })));
     await settle();
@@ -125,14 +128,22 @@ describe('the listing page', () => {
     expect(listingRequests(shop)).toHaveLength(2);
   });
 
-  it.each(['abc', '5.5', '0x10'])(
-    'shows the error view with a back button for the id %j and asks nothing',
-    async (id) => {
+  it.each([
+    { name: 'an author the backend does not know', id: '5', asked: 1 },
+    { name: 'the malformed id "abc"', id: 'abc', asked: 0 },
+    { name: 'the malformed id "5.5"', id: '5.5', asked: 0 },
+    { name: 'the malformed id "0x10"', id: '0x10', asked: 0 },
+  ])(
+    'says "Δεν το βρήκαμε" for $name, with the back button and no retry',
+    async ({ id, asked }) => {
       const shop = new ShopDouble();
       await openListing(`/collection/author/${id}`, shop);
-      expect(screen.getByText('Ωχ...κάτι πήγε στραβά')).toBeTruthy();
+      expect(screen.getByText('Δεν το βρήκαμε')).toBeTruthy();
+      expect(screen.queryByText('Ένας από τους δύο μας δεν έχει internet.')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Δοκίμασε ξανά' })).toBeNull();
       expect(screen.getByRole('button', { name: 'Πίσω' })).toBeTruthy();
-      expect(listingRequests(shop)).toEqual([]);
+      expect(screen.getByRole('button', { name: 'Στην αρχική' })).toBeTruthy();
+      expect(listingRequests(shop)).toHaveLength(asked);
     },
   );
 });

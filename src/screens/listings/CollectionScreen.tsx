@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { listingProvider, type ListingKind } from '#/data/catalogue';
-import { BadAddressView } from '#/screens/navigation/BadAddressView';
+import { isNotFound } from '#/data/notFound';
 import { useIntegerParam } from '#/screens/navigation/routeParams';
+import { NotFoundView } from '#/screens/notFound/NotFoundView';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
 import { queryPhase } from '#/ui/queryPhase';
@@ -20,7 +21,7 @@ import { listingKindOf } from './listingKinds';
 export function CollectionRoute() {
   const { type } = useLocalSearchParams<{ type: string }>();
   const id = useIntegerParam('id');
-  if (id === null) return <BadAddressView />;
+  if (id === null) return <NotFoundView />;
   return <CollectionScreen type={typeof type === 'string' ? type : ''} id={id} />;
 }
 
@@ -39,6 +40,7 @@ function Listing({ kind, id }: { kind: ListingKind; id: number }) {
   const phase = queryPhase(listing);
   if (phase.kind === 'loading') return <CenteredProgress testID="collection-progress" />;
   if (phase.kind === 'error') {
+    if (isNotFound(listing.error)) return <NotFoundView />;
     return (
       <ErrorRetryView
         header={<TopBar color={colors.black} />}

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
+import { loadablePicture } from '#/screens/shared/coverAddress';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { colors, space } from '#/ui/tokens';
@@ -18,19 +19,21 @@ interface Props {
 /** The narrator between two dividers; opens the narrator's listing when the id is known. */
 export function NarratorTile({ narratorId, name, pictureUrl }: Props) {
   const initial = name.trim().charAt(0).toUpperCase();
+  const picture = loadablePicture(pictureUrl);
   const content = (
     <>
       <View style={styles.circle}>
         <AppText type="heading" color="onBrand">
           {initial}
         </AppText>
-        {pictureUrl ? (
+        {picture !== null ? (
           <Image
-            source={{ uri: pictureUrl }}
+            source={{ uri: picture }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             cachePolicy="disk"
             accessibilityIgnoresInvertColors
+            testID="narrator-picture"
           />
         ) : null}
       </View>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, Share, StyleSheet } from 'react-native';
 
+import { settings } from '#/boot/settings';
 import { laterPages } from '#/screens/testing/pageFixtures';
 import { renderApp, settle } from '#/screens/testing/renderApp';
 import { ShopDouble, type ProductJson } from '#/screens/testing/shopDouble';
@@ -191,26 +192,131 @@ describe('the product page', () => {
     expect(view.getPathname()).toBe('/download/21');
   });
 
-  it.each(['abc', '21.0', ''])(
-    'shows the error view for the id %j and asks nothing',
-    async (id) => {
+  it.each([
+    { name: 'a book the backend does not know', address: '/product/21', asked: 1 },
+    ...['abcx', '21.0x', 'x'].map((id) => ({
+      name: `the malformed id ${JSON.stringify(id)}`,
+      address: `/product/${id}`,
+      asked: 0,
+    })),
+  ])(
+    'says "Δεν το βρήκαμε" for $name, with no retry and a way home',
+    async ({ address, asked }) => {
       const shop = new ShopDouble();
-      await renderApp({ signedIn: 'registered', initialUrl: `/product/${id}x`, shop });
+      const { view } = await renderApp({ signedIn: 'registered', initialUrl: address, shop });
       await settle();
-      expect(screen.getByText('Ωχ...κάτι πήγε στραβά')).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Πίσω' })).toBeTruthy();
-      expect(detailsRequests(shop)).toBe(0);
+      expect(screen.getByText('Δεν το βρήκαμε')).toBeTruthy();
+      expect(screen.queryByText('Ένας από τους δύο μας δεν έχει internet.')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Δοκίμασε ξανά' })).toBeNull();
+      expect(detailsRequests(shop)).toBe(asked);
+      await press('Στην αρχική');
+      expect(view.getPathname()).toBe('/home');
     },
   );
 
+  it('offers the way back from a book that is not found', async () => {
+    const shop = new ShopDouble();
+    const { view } = await openProduct({}, shop);
+    shop.related.set(21, []);
+    await act(async () => fireEvent.press(screen.getAllByRole('link', { name: 'Λογοτεχνία' })[0]));
+    await settle();
+    expect(view.getPathname()).toBe('/collection/category/7');
+    expect(screen.getByText('Δεν το βρήκαμε')).toBeTruthy();
+    await press('Πίσω');
+    expect(view.getPathname()).toBe('/product/21');
+  });
+
   it('shows the error view when the book cannot be had, and the page once a retry succeeds', async () => {
     const shop = new ShopDouble();
+    shop.failing.add('/Books/GetBookDetails');
     await renderApp({ signedIn: 'registered', initialUrl: '/product/21', shop });
     await settle();
     expect(screen.getByText('Ωχ...κάτι πήγε στραβά')).toBeTruthy();
+    expect(screen.getByText('Ένας από τους δύο μας δεν έχει internet.')).toBeTruthy();
+    expect(screen.queryByText('Δεν το βρήκαμε')).toBeNull();
+    shop.failing.delete('/Books/GetBookDetails');
     shop.products.set(21, book);
     await press('Δοκίμασε ξανά');
     expect(await screen.findByText('Φθινόπωρο')).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'the header’s author', link: 'Ε. Λαμπρίδη', index: 0, path: '/collection/author/5' },
+    { name: 'the body’s author', link: 'Ε. Λαμπρίδη', index: 1, path: '/collection/author/5' },
+    {
+      name: 'the header’s narrator',
+      link: 'Άννα Βλάχου',
+      index: 0,
+      path: '/collection/narrator/40',
+    },
+    { name: 'the publisher', link: 'Εκδόσεις Άστρο', index: 0, path: '/collection/publisher/6' },
+    { name: 'the category', link: 'Λογοτεχνία', index: 0, path: '/collection/category/7' },
+  ])('$name opens $path', async ({ link, index, path }) => {
+    const { view } = await openProduct();
+    const links = screen.getAllByRole('link', { name: link });
+    await act(async () => fireEvent.press(links[index]));
+    await settle();
+    expect(view.getPathname()).toBe(path);
+  });
+
+  it.each([
+    { name: 'with its shop page, shares that page', surl: book.surl, shared: book.surl },
+    { name: 'without one, shares the shop’s home page', surl: undefined, shared: 'home' },
+  ])('a book $name', async ({ surl, shared }) => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const shop = new ShopDouble();
+    shop.products.set(21, { ...withoutKeys('surl'), ...(surl && { surl }) } as ProductJson);
+    await renderApp({ signedIn: 'registered', initialUrl: '/product/21', shop });
+    await settle();
+    await press('Κοινοποίηση');
+    const expected = shared === 'home' ? settings.shopHomeUrl : shared;
+    expect(expected).toMatch(/^https?:\/\/\S+$/);
+    expect(share.mock.calls).toEqual([[{ message: expected }]]);
+    share.mockRestore();
+  });
+
+  it('sends the customer to the shop’s home page to buy a book without a page of its own', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const shop = new ShopDouble();
+    shop.products.set(21, withoutKeys('surl') as unknown as ProductJson);
+    await renderApp({ signedIn: 'registered', initialUrl: '/product/21', shop });
+    await settle();
+    await press('Αγορά με 9.90€');
+    expect(settings.shopHomeUrl).toMatch(/^https?:\/\/\S+$/);
+    expect(open.mock.calls).toEqual([[settings.shopHomeUrl]]);
+    open.mockRestore();
+  });
+
+  it('reloads the book when the page is pulled down, keeping the page meanwhile', async () => {
+    const shop = new ShopDouble();
+    await openProduct({}, shop);
+    shop.products.set(21, { ...book, tl: 'Φθινόπωρο στην πόλη' });
+    const release = shop.hold('/Books/GetBookDetails');
+    let pulled: Promise<void> | undefined;
+    act(() => {
+      pulled = screen.getByTestId('product-page').props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByTestId('product-page').props.refreshControl.props.refreshing).toBe(true);
+    expect(screen.getAllByText('Φθινόπωρο').length).toBeGreaterThan(0);
+    release();
+    await act(async () => pulled);
+    await settle();
+    expect(detailsRequests(shop)).toBe(2);
+    expect(screen.getAllByText('Φθινόπωρο στην πόλη').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('product-page').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it.each([
+    { name: 'an https picture', img2: 'https://cdn.test/n40.png', shown: true },
+    { name: 'a javascript: address', img2: 'javascript:alert(1)', shown: false },
+    { name: 'a data: address', img2: 'data:image/png;base64,AAAA', shown: false },
+    { name: 'a plain http address elsewhere', img2: 'http://cdn.test/n40.png', shown: false },
+  ])('the narrator tile loads $name: $shown', async ({ img2, shown }) => {
+    await openProduct({ img2 });
+    const pictures = screen.queryAllByTestId('narrator-picture');
+    expect(pictures.map((p) => p.props.source)).toEqual(shown ? [[{ uri: img2 }]] : []);
+    // The narrator's initial shows where there is no picture.
+    expect(screen.getByText('Ά')).toBeTruthy();
   });
 
   it('shows "error" in the related row when related books fail, and the rest of the page', async () => {

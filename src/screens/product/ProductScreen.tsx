@@ -4,8 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import type { BookDetails } from '#/data/appModels';
 import { getProductDataProvider } from '#/data/catalogue';
-import { BadAddressView } from '#/screens/navigation/BadAddressView';
+import { isNotFound } from '#/data/notFound';
 import { useIntegerParam } from '#/screens/navigation/routeParams';
+import { NotFoundView } from '#/screens/notFound/NotFoundView';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 import { useErrorNotice } from '#/screens/shared/ErrorNotice';
@@ -31,7 +32,7 @@ const COLUMN_MAX_WIDTH = 420;
 /** The route "/product/:id". */
 export function ProductRoute() {
   const id = useIntegerParam('id');
-  if (id === null) return <BadAddressView />;
+  if (id === null) return <NotFoundView />;
   return <ProductScreen id={id} />;
 }
 
@@ -48,6 +49,7 @@ export function ProductScreen({ id }: { id: number }) {
   // Data already shown stays while a reload runs, also when that reload fails.
   const phase = queryPhase(product, { keepDataOnError: true });
   if (phase.kind === 'error') {
+    if (isNotFound(product.error)) return <NotFoundView />;
     return <ErrorRetryView header={<TopBar color={colors.black} />} onRetry={reload} />;
   }
   if (phase.kind === 'loading') return <CenteredProgress testID="product-progress" />;

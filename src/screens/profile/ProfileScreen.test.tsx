@@ -1,5 +1,8 @@
 import { router } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Linking } from 'react-native';
+
+import { settings } from '#/boot/settings';
 
 import { renderApp, settle, type AppOptions } from '#/screens/testing/renderApp';
 
@@ -29,6 +32,19 @@ describe('the profile page', () => {
     // The test renderer's package information reports "mock" for both numbers.
     expect(screen.getByText('Talvora vmock+mock')).toBeTruthy();
     expect(screen.getByText(/^Marketplace: \S+$/)).toBeTruthy();
+  });
+
+  it.each([
+    { row: 'Συχνές ερωτήσεις', address: () => settings.shopFaqUrl },
+    { row: 'Επικοινωνία', address: () => settings.shopContactUrl },
+  ])('"$row" opens its own shop page outside the app', async ({ row, address }) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openProfile();
+    await press(row);
+    // The two pages differ, so a row wired to the other's address fails here.
+    expect(settings.shopFaqUrl).not.toBe(settings.shopContactUrl);
+    expect(open.mock.calls).toEqual([[address()]]);
+    open.mockRestore();
   });
 
   it.each([

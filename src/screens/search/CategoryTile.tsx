@@ -1,6 +1,12 @@
 import { router } from 'expo-router';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  type ImageSourcePropType,
+  type TextStyle,
+} from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
 import { AppText } from '#/ui/AppText';
@@ -13,6 +19,22 @@ interface Props {
 }
 
 const PICTURE = 60;
+/** How far the picture hangs past the tile's end and bottom edges. */
+const OVERHANG_END = 8;
+const OVERHANG_BOTTOM = 16;
+const TILT = -0.5;
+/**
+ * How far from the end edge the name must stop to stay clear of the tilted picture: the part of
+ * the picture inside the tile at the height of the name's second line, plus a small gap.
+ */
+export const NAME_END_CLEARANCE = 64;
+
+// In the browser a word longer than the line would be broken anywhere; it ends in an ellipsis
+// instead, as a name longer than two lines does.
+const wholeWords = Platform.select({
+  web: { wordWrap: 'normal' } as unknown as TextStyle,
+  default: null,
+});
 
 /** A category in the accent colour, its picture tilted and hanging out of the end corner. */
 export function CategoryTile({ name, id, image }: Props) {
@@ -24,7 +46,12 @@ export function CategoryTile({ name, id, image }: Props) {
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       testID={`category-${id}`}
     >
-      <AppText type="subheading" color="onBrand" numberOfLines={2} style={styles.name}>
+      <AppText
+        type="subheading"
+        color="onBrand"
+        numberOfLines={2}
+        style={[styles.name, wholeWords]}
+      >
         {name}
       </AppText>
       <Image source={image} style={styles.picture} contentFit="cover" testID="category-picture" />
@@ -45,14 +72,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.9 },
-  name: { marginTop: space.sm + space.xxs, marginHorizontal: space.md, marginEnd: space.md },
+  name: { marginTop: space.sm + space.xxs, marginStart: space.md, marginEnd: NAME_END_CLEARANCE },
   picture: {
     position: 'absolute',
     width: PICTURE,
     height: PICTURE,
     borderRadius: radius.sm,
-    end: -8,
-    bottom: -16,
-    transform: [{ rotate: '-0.5rad' }],
+    end: -OVERHANG_END,
+    bottom: -OVERHANG_BOTTOM,
+    transform: [{ rotate: `${TILT}rad` }],
   },
 });

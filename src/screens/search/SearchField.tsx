@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { textStyle } from '#/ui/AppText';
+import { AppText, textStyle } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { colors, radius, space } from '#/ui/tokens';
 
@@ -28,28 +28,39 @@ interface Props {
 export function SearchField({ controller, onChanged }: Props) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.box, focused && styles.focused]}>
+    <View style={[styles.box, focused && styles.focused]} testID="search-field">
       <Glyph name="search" variant="filled" size={20} color={colors.textMuted} />
-      <TextInput
-        value={controller.text}
-        onChangeText={(text) => {
-          controller.setText(text);
-          onChanged?.(text);
-        }}
-        placeholder={SEARCH_HINT}
-        placeholderTextColor={colors.textMuted}
-        accessibilityLabel={SEARCH_HINT}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        enterKeyHint="search"
-        inputMode="search"
-        cursorColor={colors.brand}
-        selectionColor={colors.brand}
-        style={styles.input}
-      />
+      <View style={styles.field}>
+        {/*
+          The hint is drawn as text of its own: a field's placeholder is cut off at its edge
+          without an ellipsis when it is wider than the field.
+        */}
+        {controller.text === '' ? (
+          <View pointerEvents="none" style={styles.hintBox} aria-hidden>
+            <AppText type="input" color="textMuted" numberOfLines={1} testID="search-hint">
+              {SEARCH_HINT}
+            </AppText>
+          </View>
+        ) : null}
+        <TextInput
+          value={controller.text}
+          onChangeText={(text) => {
+            controller.setText(text);
+            onChanged?.(text);
+          }}
+          accessibilityLabel={SEARCH_HINT}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          cursorColor={colors.brand}
+          selectionColor={colors.brand}
+          style={styles.input}
+        />
+      </View>
     </View>
   );
 }
@@ -67,9 +78,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.fieldFill,
   },
   focused: { borderColor: colors.brand },
+  field: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  hintBox: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, justifyContent: 'center' },
   input: {
     flex: 1,
-    alignSelf: 'stretch',
+    // No padding of the platform's own (Android's field has some), so the text starts where the
+    // hint does.
+    padding: 0,
     ...textStyle('input'),
     color: colors.text,
     // The browser's own focus ring would double the field's border ("auto" ignores the width).

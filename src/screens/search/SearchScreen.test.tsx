@@ -56,6 +56,18 @@ describe('the search screen', () => {
     expect(view.getPathname()).toBe('/product/1008');
   });
 
+  it('shows the hint on one line ending in an ellipsis while the field is empty, and not after', async () => {
+    await openSearch();
+    // Hidden from screen readers: the field itself is named by the hint.
+    const hint = () => screen.queryByTestId('search-hint', { includeHiddenElements: true });
+    expect(hint()?.props).toMatchObject({ children: SEARCH_HINT, numberOfLines: 1 });
+    expect(hint()?.props.ellipsizeMode ?? 'tail').toBe('tail');
+    await type('φ');
+    expect(hint()).toBeNull();
+    await type('');
+    expect(hint()).not.toBeNull();
+  });
+
   it('shows the categories for a text without hits, and at once when the field is cleared', async () => {
     const { shop } = await openSearch();
     await type('λιμάνι');

@@ -17,13 +17,20 @@ export function priceChipText(book: Pick<BookSummary, 'price' | 'purchased'>): s
   return `${book.price.toFixed(2)}€`;
 }
 
+/** What a screen reader says for a card: the title, then the author and the chip when known. */
+export function bookCardLabel(book: Pick<BookSummary, 'title' | 'author' | 'price' | 'purchased'>) {
+  return [book.title, book.author?.trim() || null, priceChipText(book)]
+    .filter((part): part is string => part !== null)
+    .join(', ');
+}
+
 /** A book in a row or grid: cover, title, author and the availability chip; opens the product page. */
 export function BookCard({ book }: { book: BookSummary }) {
   const chip = priceChipText(book);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={book.title}
+      accessibilityLabel={bookCardLabel(book)}
       onPress={() => router.push(addresses.product(book.id))}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

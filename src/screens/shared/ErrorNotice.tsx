@@ -11,6 +11,8 @@ const SHOWN_MS = 4000;
 export const ERROR_TEXT = 'Σφάλμα';
 /** What a throttled sign-in says: the backend refuses further attempts for a while. */
 export const THROTTLED_TEXT = 'Πολλές προσπάθειες. Δοκίμασε ξανά αργότερα.';
+/** What a code check says when the backend does not know the code. */
+export const WRONG_CODE_TEXT = 'Ο κωδικός δεν είναι σωστός';
 
 /**
  * The snack bar that reports a failed backend call: "Σφάλμα", for four seconds. `show` may name

@@ -22,6 +22,17 @@ export function isLoadableCover(address: string | null | undefined, policy: Cove
 }
 
 /**
+ * A picture address from the backend (a cover, a narrator's picture, a banner) as the image
+ * loader may take it, or null: every picture passes the same check as the covers.
+ */
+export function loadablePicture(
+  address: string | null | undefined,
+  policy: CoverPolicy = buildCoverPolicy(),
+): string | null {
+  return address && isLoadableCover(address, policy) ? address : null;
+}
+
+/**
  * The shared-element tag of a cover: "product_" + id flies between a card and the product page;
  * any other cover gets a random number, so that it takes part in no transition.
  */

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
-import { priceChipText } from './BookCard';
-import { coverTransitionTag, isLoadableCover } from './coverAddress';
+import { bookCardLabel, priceChipText } from './BookCard';
+import { coverTransitionTag, isLoadableCover, loadablePicture } from './coverAddress';
 import { openOutside } from './openOutside';
 
 describe('cover addresses', () => {
@@ -22,6 +22,16 @@ describe('cover addresses', () => {
     expect(isLoadableCover(address, development)).toBe(inDevelopment);
   });
 
+  it.each([
+    { name: 'an https picture', address: 'https://cdn.test/n1.png', loaded: true },
+    { name: 'a javascript: address', address: 'javascript:alert(1)', loaded: false },
+    { name: 'a data: address', address: 'data:image/png;base64,AAAA', loaded: false },
+    { name: 'plain http elsewhere', address: 'http://cdn.test/n1.png', loaded: false },
+    { name: 'no address', address: '', loaded: false },
+  ])('any other picture takes the same check: $name loaded $loaded', ({ address, loaded }) => {
+    expect(loadablePicture(address, release)).toBe(loaded ? address : null);
+  });
+
   it('tags a product cover by its book, any other by a random number below 10⁹', () => {
     expect(coverTransitionTag(21, true)).toBe('product_21');
     const tag = coverTransitionTag(21, false);
@@ -38,6 +48,33 @@ describe('the card chip', () => {
     [{ price: null, purchased: false }, null],
   ])('%j reads %j', (book, text) => {
     expect(priceChipText(book)).toBe(text);
+  });
+});
+
+describe('the card’s screen-reader label', () => {
+  it.each([
+    {
+      name: 'a book for sale',
+      book: { title: 'Φθινόπωρο', author: 'Ε. Λαμπρίδη', price: 12.5, purchased: false },
+      label: 'Φθινόπωρο, Ε. Λαμπρίδη, 12.50€',
+    },
+    {
+      name: 'an owned book',
+      book: { title: 'Χειμώνας', author: 'Γ. Ιωάννου', price: 9.9, purchased: true },
+      label: 'Χειμώνας, Γ. Ιωάννου, Διαθέσιμο',
+    },
+    {
+      name: 'a book without author or price',
+      book: { title: 'Άνοιξη', author: null, price: null, purchased: false },
+      label: 'Άνοιξη',
+    },
+    {
+      name: 'a blank author',
+      book: { title: 'Άνοιξη', author: '  ', price: 3, purchased: null },
+      label: 'Άνοιξη, 3.00€',
+    },
+  ])('names $name', ({ book, label }) => {
+    expect(bookCardLabel(book)).toBe(label);
   });
 });
 

@@ -46,8 +46,13 @@ export function RegistrationScreen() {
       // Nobody signed in, or the record could not be stored: reported like a refusal.
     }
     if (!mounted.current) return;
-    if (status.registrationCompleted) goTo('/home');
-    else errorNotice.show();
+    if (status.registrationCompleted) {
+      goTo('/home');
+      return;
+    }
+    // The backend refuses a profile without the terms: the box shows what to fix.
+    if (!termsAccepted) setTermsErrorLook(true);
+    errorNotice.show();
   };
 
   return (

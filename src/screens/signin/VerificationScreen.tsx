@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { creditKeys } from '#/data/credit';
 import { goTo } from '#/screens/navigation/goTo';
-import { THROTTLED_TEXT, useErrorNotice } from '#/screens/shared/ErrorNotice';
+import { THROTTLED_TEXT, useErrorNotice, WRONG_CODE_TEXT } from '#/screens/shared/ErrorNotice';
 import { type CodeCheck, SIGNED_OUT, verifySignInCode } from '#/session/signIn';
 import { AppText } from '#/ui/AppText';
 import { LoadingButton } from '#/ui/LoadingButton';
@@ -46,7 +46,9 @@ export function VerificationScreen({ email }: { email: string }) {
       void ref.queryClient.invalidateQueries({ queryKey: creditKeys.balance() });
       if (mounted.current) goTo(status.registrationCompleted ? '/home' : '/registration');
     } else if (mounted.current) {
-      errorNotice.show(status.throttled ? THROTTLED_TEXT : undefined);
+      errorNotice.show(
+        status.throttled ? THROTTLED_TEXT : status.wrongCode ? WRONG_CODE_TEXT : undefined,
+      );
     }
   };
 

@@ -225,16 +225,28 @@ describe('the code page', () => {
     expect(screen.getByLabelText('Κωδικός').props.value).toBe('123456');
   });
 
-  it('refuses five digits without asking the backend, and reports a wrong six with "Σφάλμα"', async () => {
+  it('refuses five digits without asking the backend', async () => {
     const shop = new ShopDouble();
-    const { view } = await reachVerification(shop);
+    await reachVerification(shop);
     type('Κωδικός', '48291');
     await press('Επαλήθευση');
     expect(screen.getByText('Ο κωδικός πρέπει να είναι 6 ψηφία')).toBeTruthy();
     expect(shop.requestsTo('/Customers/AuthPinVerify')).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a code the backend does not know', status: 200, says: 'Ο κωδικός δεν είναι σωστός' },
+    { name: 'a failing backend', status: 500, says: 'Σφάλμα' },
+  ])('reports $name with "$says" and stays', async ({ status, says }) => {
+    const shop = new ShopDouble();
+    const { view } = await reachVerification(shop);
+    shop.status = status;
     type('Κωδικός', '000000');
     await press('Επαλήθευση');
-    await waitFor(() => expect(screen.getByText('Σφάλμα')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(says)).toBeTruthy());
+    for (const other of ['Ο κωδικός δεν είναι σωστός', 'Σφάλμα'].filter((t) => t !== says)) {
+      expect(screen.queryByText(other)).toBeNull();
+    }
     expect(shop.requestsTo('/Customers/AuthPinVerify').map((r) => r.body)).toEqual([
       { pin: '000000' },
     ]);
@@ -286,16 +298,25 @@ describe('the registration page', () => {
     expect(screen.getByTestId('checkbox-error')).toBeTruthy();
   });
 
-  it('sends the profile with the terms unticked and a first name of spaces as an empty name', async () => {
+  it('sends the profile as typed, with the newsletter choice, and goes home', async () => {
     const shop = new ShopDouble();
     const { view, analytics } = await reachRegistration(shop);
-    type('Όνομα', '   ');
+    type('Όνομα', ' Ελένη ');
     type('Επώνυμο', ' Παππά ');
     fireEvent.press(screen.getByRole('checkbox', { name: /ενημερώνομαι/ }));
+    fireEvent.press(screen.getByRole('checkbox', { name: /όρους χρήσεις/ }));
     await press('Δημιουρία λογαριασμού');
     await waitFor(() => expect(view.getPathname()).toBe('/home'));
     expect(shop.requestsTo('/Customers/UpdateProfile').map((r) => r.body)).toEqual([
-      { id: 1, eml: 'eleni@example.test', fn: '', ln: 'Παππά', ats: false, rnl: true, ipfl: false },
+      {
+        id: 1,
+        eml: 'eleni@example.test',
+        fn: 'Ελένη',
+        ln: 'Παππά',
+        ats: true,
+        rnl: true,
+        ipfl: false,
+      },
     ]);
     expect(rootPages(view)).toEqual(['(tabs)']);
     expect(screenViews(analytics)).toEqual(['/', '/login', '/verification', '/registration']);
@@ -303,6 +324,39 @@ describe('the registration page', () => {
     expect(names).toContain('sign_up');
     expect(names).not.toContain('login');
   });
+
+  it.each([
+    {
+      name: 'the terms unticked',
+      firstName: 'Ελένη',
+      ticked: false,
+      sent: { fn: 'Ελένη', ats: false },
+      termsErrorLook: true,
+    },
+    {
+      name: 'a first name of spaces, sent as an empty name',
+      firstName: '   ',
+      ticked: true,
+      sent: { fn: '', ats: true },
+      termsErrorLook: false,
+    },
+  ])(
+    'sends the profile with $name; refused, it stays with "Σφάλμα"',
+    async ({ firstName, ticked, sent, termsErrorLook }) => {
+      const shop = new ShopDouble();
+      const { view } = await reachRegistration(shop);
+      type('Όνομα', firstName);
+      type('Επώνυμο', 'Παππά');
+      if (ticked) fireEvent.press(screen.getByRole('checkbox', { name: /όρους χρήσεις/ }));
+      await press('Δημιουρία λογαριασμού');
+      await waitFor(() => expect(screen.getByText('Σφάλμα')).toBeTruthy());
+      expect(shop.requestsTo('/Customers/UpdateProfile').map((r) => r.body)).toEqual([
+        { id: 1, eml: 'eleni@example.test', ln: 'Παππά', rnl: false, ipfl: false, ...sent },
+      ]);
+      expect(screen.queryByTestId('checkbox-error') !== null).toBe(termsErrorLook);
+      expect(view.getPathname()).toBe('/registration');
+    },
+  );
 
   it('stays with "Σφάλμα" when the backend refuses the profile', async () => {
     const shop = new ShopDouble();

@@ -139,7 +139,9 @@ export class ShopDouble {
       case '/Customers/AuthScreen':
         return [200, '{}'];
       case '/Customers/AuthPinVerify':
-        if (body?.pin !== this.code) return [400, 'Wrong code'];
+        // As the stand-in: an unknown code is 401, a malformed body 400.
+        if (typeof body?.pin !== 'string') return [400, 'Bad request'];
+        if (body.pin !== this.code) return [401, 'Unknown or expired code'];
         return [
           200,
           JSON.stringify({
@@ -165,7 +167,13 @@ export class ShopDouble {
             ad: 60,
           }),
         ];
-      case '/Customers/UpdateProfile':
+      case '/Customers/UpdateProfile': {
+        // As the stand-in: both names, trimmed, and the terms are required.
+        const named = (key: string) => typeof body?.[key] === 'string' && body[key].trim() !== '';
+        if (!named('fn') || !named('ln')) return [400, 'first and last name are required'];
+        if (body?.ats !== true) return [400, 'the terms must be accepted'];
+        return [200, '{}'];
+      }
       case '/Customers/DeleteAccount':
         return [200, '{}'];
       case '/Books/GetHomeBooks':
