@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
-import { router } from 'expo-router';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { HomeSection } from '#/data/appModels';
 import { addresses } from '#/screens/navigation/addresses';
+import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
 import { colors, space } from '#/ui/tokens';
 
@@ -27,7 +27,7 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
           <Pressable
             accessibilityRole="link"
             accessibilityLabel={item.title}
-            onPress={() => router.push(addresses.collection('narrator2', item.id))}
+            onPress={() => push(addresses.collection('narrator2', item.id))}
             style={[
               styles.circle,
               {

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import {
   FlatList,
@@ -17,6 +16,7 @@ import type { ApiClient } from '#/data/apiClient';
 import { DataInAnotherTabError } from '#/platform/dataOwnership';
 import { flushUnsynced } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
+import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
@@ -142,14 +142,19 @@ function Onboarding() {
       </View>
       <View style={[styles.panel, { paddingBottom: space.xxl + insets.bottom }]}>
         <View style={styles.panelColumn}>
-          <LoadingButton label="Σύνδεση" onPress={async () => router.push('/login?signup=false')} />
+          <LoadingButton
+            label="Σύνδεση"
+            onPress={async () => {
+              push('/login?signup=false');
+            }}
+          />
           <AppText align="center">
             Δεν έχεις λογαριασμό;{' '}
             <AppText
               type="subheading"
               color="brand"
               accessibilityRole="link"
-              onPress={() => router.push('/login?signup=true')}
+              onPress={() => push('/login?signup=true')}
             >
               Δημιουργία {'>'}
             </AppText>
