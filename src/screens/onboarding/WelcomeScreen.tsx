@@ -17,6 +17,7 @@ import { DataInAnotherTabError } from '#/platform/dataOwnership';
 import { flushUnsynced } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
 import { push } from '#/screens/navigation/push';
+import { startDestination } from '#/screens/navigation/startDestination';
 import { AppText } from '#/ui/AppText';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
@@ -52,9 +53,9 @@ async function decide(ref: ProviderRef, show: (start: Start) => void): Promise<v
     show({ shown: 'error' });
     return;
   }
-  const status = api.signInStatus();
-  if (!status.signedIn) show({ shown: 'onboarding' });
-  else goTo(status.registrationCompleted ? '/home' : '/registration');
+  const destination = startDestination(api.signInStatus());
+  if (destination === null) show({ shown: 'onboarding' });
+  else goTo(destination);
 }
 
 /** Progress stored while offline goes out once the audio handler is ready; nothing waits for it. */
