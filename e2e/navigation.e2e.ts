@@ -119,7 +119,13 @@ test.describe.serial('pages opened from a tab stay in that tab', () => {
 
   test('two quick clicks on a book card open one product page', async () => {
     await expect(heading(page, GREETING)).toBeVisible();
-    await shownButton(page, 'Το φως της Ύδρας').first().dblclick();
+    // Two taps the page takes in one go, before the router has drawn the first one's page.
+    await shownButton(page, 'Το φως της Ύδρας')
+      .first()
+      .evaluate((card: HTMLElement) => {
+        card.click();
+        card.click();
+      });
     await expect(page).toHaveURL(/\/product\/1007$/);
     await shownButton(page, 'Πίσω').click();
     await expect.poll(() => pathname(page)).toBe('/home');
