@@ -27,6 +27,21 @@ module.exports = defineConfig([
   },
   { rules: { 'no-console': 'error' } },
   {
+    files: ['src/**'],
+    ignores: ['src/screens/navigation/push.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'router',
+          property: 'push',
+          message:
+            "Push through `push` of '#/screens/navigation/push', which ignores a second quick tap.",
+        },
+      ],
+    },
+  },
+  {
     files: [
       'server/**',
       'bench/**',

@@ -79,6 +79,9 @@ test.describe.serial('the customer’s library', () => {
   test('a favourite the customer does not own is listed once the library is loaded again', async () => {
     const favourite = 'Οι κήποι της Σεβίλλης';
     await openTab(page, 'Αναζήτηση');
+    // The search tab kept the product page opened from it; back returns to the hits.
+    await expect(page).toHaveURL(/\/product\/1010$/);
+    await shown(page, page.getByRole('button', { name: 'Πίσω', exact: true })).click();
     const search = shown(page, page.getByRole('searchbox', { name: HINT }));
     await search.click();
     await page.keyboard.press('ControlOrMeta+A');
@@ -115,7 +118,7 @@ test.describe.serial('the customer’s library', () => {
 
   test('the filter and the search text stay while another tab is shown', async () => {
     await openTab(page, 'Αναζήτηση');
-    await expect(page).toHaveURL(/\/search$/);
+    await expect(page).toHaveURL(/\/product\/1006$/);
     await openTab(page, 'Βιβλιοθήκη');
     await expect(page).toHaveURL(/\/library$/);
     await expect(field(page)).toHaveValue('ΦΩΣ');
@@ -148,16 +151,20 @@ test.describe.serial('the customer’s library', () => {
   });
 
   test('each tab keeps its page while the others are shown', async () => {
+    // The details opened inside the library tab; home and search kept their own pages.
+    await expect(page.getByRole('tab', { name: 'Βιβλιοθήκη', selected: true })).toBeVisible();
+    await openTab(page, 'Αρχική');
+    await expect(page).toHaveURL(/\/home$/);
+    await openTab(page, 'Αναζήτηση');
+    await expect(page).toHaveURL(/\/product\/1006$/);
+    await openTab(page, 'Αναζήτηση');
+    await expect(field(page)).toHaveValue('Σεβίλλης');
+    await openTab(page, 'Βιβλιοθήκη');
+    await expect(page).toHaveURL(/\/product\/1010$/);
     await openTab(page, 'Βιβλιοθήκη');
     await expect(page).toHaveURL(/\/library$/);
     await expect(chip(page, 'Διαθέσιμα')).toBeChecked();
     await expect(book(page, 'Το φως της Ύδρας')).toBeVisible();
-    await openTab(page, 'Αναζήτηση');
-    await expect(field(page)).toHaveValue('Σεβίλλης');
-    await openTab(page, 'Αρχική');
-    await expect(page).toHaveURL(/\/product\/1010$/);
-    await openTab(page, 'Αρχική');
-    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('a tap on an owned book opens its player', async () => {

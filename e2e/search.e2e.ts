@@ -125,15 +125,16 @@ test.describe.serial('searching the shop', () => {
   });
 
   test('back on the search tab the text and the hits are as they were', async () => {
+    // The product page opened inside the search tab, and home kept its own page meanwhile.
+    await expect(page.getByRole('tab', { name: 'Αναζήτηση', selected: true })).toBeVisible();
+    await openTab(page, 'Αρχική');
+    await expect(page).toHaveURL(/\/home$/);
     await openTab(page, 'Αναζήτηση');
+    await expect(page).toHaveURL(/\/product\/1006$/);
+    await shown(page, page.getByRole('button', { name: 'Πίσω', exact: true })).click();
     await expect(page).toHaveURL(/\/search$/);
     await expect(field(page)).toHaveValue('κήποι της Σεβίλης');
     await expect(hit(page)).toBeVisible();
-    // The product page stays where it was opened.
-    await openTab(page, 'Αρχική');
-    await expect(page).toHaveURL(/\/product\/1006$/);
-    await openTab(page, 'Αναζήτηση');
-    await expect(field(page)).toHaveValue('κήποι της Σεβίλης');
   });
 
   test('clearing the field brings the categories back', async () => {

@@ -122,6 +122,42 @@ describe('catalogue providers', () => {
     expect(data?.[0]).toBeInstanceOf(BookSummary);
   });
 
+  it.each([
+    {
+      name: 'related books in two collections',
+      path: '/Books/GetRelatedBooks?id=8',
+      books: async () => (await watchOnce(ref.queryClient, getRelatedBooksProvider(ref, 8))).data,
+      body: collections(
+        collection(1, 'Του ίδιου', [book(1, 'Α'), book(2, 'Β')]),
+        collection(1, 'Παρόμοια', [book(3, 'Γ'), { ...book(1, 'Α'), prc: 4 }, book(2, 'Β')]),
+      ),
+      expected: [
+        [1, 9],
+        [2, 9],
+        [3, 9],
+      ],
+    },
+    {
+      name: 'a listing with a book twice',
+      path: '/Books/GetCategoryBooks?id=3',
+      books: async () =>
+        (await watchOnce(ref.queryClient, getCategoryDataProvider(ref, 3))).data?.books,
+      body: collections(
+        collection(1, 'Λίστα', [book(5, 'Ε'), book(6, 'Ζ'), { ...book(5, 'Ε'), prc: 1 }]),
+      ),
+      expected: [
+        [5, 9],
+        [6, 9],
+      ],
+    },
+  ])(
+    'lists each book once, where it first appears: $name',
+    async ({ path, books, body, expected }) => {
+      answers = { [path]: [200, body] };
+      expect((await books())?.map((b) => [b.id, b.price])).toEqual(expected);
+    },
+  );
+
   it('makes the first collection of an answer the listing', async () => {
     answers = {
       '/Books/GetAuthorBooks?id=2': [

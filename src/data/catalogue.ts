@@ -56,6 +56,19 @@ async function fetchText(ref: ProviderRef, path: string): Promise<string> {
   return result.data;
 }
 
+/**
+ * The books in their order, each once: a book can sit in two related collections or twice in
+ * one listing, and the rows and grids show each book once, where it first appears.
+ */
+function distinctBooks(books: readonly BookSummary[]): BookSummary[] {
+  const seen = new Set<number>();
+  return books.filter((book) => {
+    if (seen.has(book.id)) return false;
+    seen.add(book.id);
+    return true;
+  });
+}
+
 async function fetchCollections(ref: ProviderRef, path: string): Promise<CollectionsResponse> {
   return CollectionsResponse.fromJson(JSON.parse(await fetchText(ref, path)));
 }
@@ -64,7 +77,8 @@ async function fetchCollections(ref: ProviderRef, path: string): Promise<Collect
 async function fetchListing(ref: ProviderRef, path: string): Promise<BookListing> {
   const first = (await fetchCollections(ref, path)).items[0];
   if (!first) throw new Error('Listing answer has no collection');
-  return BookListing.from(first);
+  const listing = BookListing.from(first);
+  return new BookListing({ title: listing.title, books: distinctBooks(listing.books) });
 }
 
 export function getHomeScreenProvider(ref: ProviderRef) {
@@ -92,8 +106,10 @@ export function getRelatedBooksProvider(ref: ProviderRef, bookId: number) {
     ...keptAlive,
     queryKey: productKeys.related(bookId),
     queryFn: async (): Promise<BookSummary[]> =>
-      (await fetchCollections(ref, paths.relatedBooks(bookId))).items.flatMap((item) =>
-        item.books.map((book) => BookSummary.from(book)),
+      distinctBooks(
+        (await fetchCollections(ref, paths.relatedBooks(bookId))).items.flatMap((item) =>
+          item.books.map((book) => BookSummary.from(book)),
+        ),
       ),
   });
 }

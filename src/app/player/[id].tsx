@@ -1,1 +1,4 @@
-export { PlayerScreen as default } from '#/screens/player/PlayerScreen';
+import { signedInOnly } from '#/screens/navigation/SignedInGate';
+import { PlayerScreen } from '#/screens/player/PlayerScreen';
+
+export default signedInOnly(PlayerScreen);

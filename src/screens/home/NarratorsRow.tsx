@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
-import { router } from 'expo-router';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { HomeSection } from '#/data/appModels';
 import { addresses } from '#/screens/navigation/addresses';
 import { loadablePicture } from '#/screens/shared/coverAddress';
+import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
 import { colors, space } from '#/ui/tokens';
 
@@ -30,7 +30,7 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
             <Pressable
               accessibilityRole="link"
               accessibilityLabel={item.title}
-              onPress={() => router.push(addresses.collection('narrator2', item.id))}
+              onPress={() => push(addresses.collection('narrator2', item.id))}
               style={[
                 styles.entry,
                 {

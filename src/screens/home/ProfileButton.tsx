@@ -1,7 +1,7 @@
-import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
+import { push } from '#/screens/navigation/push';
 import { useApiInstance } from '#/screens/shared/instances';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
@@ -20,7 +20,7 @@ export function ProfileButton() {
   const profile = api.data.customerProfile();
   const first = profile?.firstName.trim() ?? '';
   const last = profile?.lastName.trim() ?? '';
-  const openProfile = () => router.push(addresses.profile);
+  const openProfile = () => push(addresses.profile);
 
   if (first !== '' && last !== '') {
     return (

@@ -1,8 +1,8 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
+import { push } from '#/screens/navigation/push';
 import { CoverImage } from '#/screens/shared/CoverImage';
 import { DownloadInProgressDialog } from '#/screens/shared/DownloadInProgressDialog';
 import { usePlayBook } from '#/screens/shared/usePlayBook';
@@ -28,7 +28,7 @@ export function LibraryCard({ item }: { item: LibraryItem }) {
 
   const open = () => {
     if (item.isAvailable) void play();
-    else router.push(addresses.product(item.bid));
+    else push(addresses.product(item.bid));
   };
   const openMenu = () => {
     analytics.logEvent('library_card_menu').catch(() => undefined);

@@ -1,7 +1,8 @@
-import { router, type Href } from 'expo-router';
+import type { Href } from 'expo-router';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
+import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import type { GlyphKey } from '#/ui/glyphs';
@@ -17,7 +18,7 @@ interface Props {
 export function LibraryCardMenu({ bid, visible, onClose }: Props) {
   const go = (href: Href) => {
     onClose();
-    router.push(href);
+    push(href);
   };
   return (
     <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import {
   FlatList,
@@ -17,6 +16,8 @@ import type { ApiClient } from '#/data/apiClient';
 import { DataInAnotherTabError } from '#/platform/dataOwnership';
 import { flushUnsynced } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
+import { push } from '#/screens/navigation/push';
+import { startDestination } from '#/screens/navigation/startDestination';
 import { AppText } from '#/ui/AppText';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
@@ -52,9 +53,9 @@ async function decide(ref: ProviderRef, show: (start: Start) => void): Promise<v
     show({ shown: 'error' });
     return;
   }
-  const status = api.signInStatus();
-  if (!status.signedIn) show({ shown: 'onboarding' });
-  else goTo(status.registrationCompleted ? '/home' : '/registration');
+  const destination = startDestination(api.signInStatus());
+  if (destination === null) show({ shown: 'onboarding' });
+  else goTo(destination);
 }
 
 /** Progress stored while offline goes out once the audio handler is ready; nothing waits for it. */
@@ -142,14 +143,19 @@ function Onboarding() {
       </View>
       <View style={[styles.panel, { paddingBottom: space.xxl + insets.bottom }]}>
         <View style={styles.panelColumn}>
-          <LoadingButton label="Σύνδεση" onPress={async () => router.push('/login?signup=false')} />
+          <LoadingButton
+            label="Σύνδεση"
+            onPress={async () => {
+              push('/login?signup=false');
+            }}
+          />
           <AppText align="center">
             Δεν έχεις λογαριασμό;{' '}
             <AppText
               type="subheading"
               color="brand"
               accessibilityRole="link"
-              onPress={() => router.push('/login?signup=true')}
+              onPress={() => push('/login?signup=true')}
             >
               Δημιουργία {'>'}
             </AppText>

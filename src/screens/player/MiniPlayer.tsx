@@ -1,10 +1,10 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { addresses } from '#/screens/navigation/addresses';
+import { push } from '#/screens/navigation/push';
 import { CoverImage } from '#/screens/shared/CoverImage';
 import { useAudioInstance } from '#/screens/shared/instances';
 import { MINI_PLAYER_HEIGHT } from '#/screens/shared/BottomSpacer';
@@ -36,7 +36,7 @@ function LoadedBook({ handler }: { handler: AudioPlayerHandler }) {
 function Bar({ handler }: { handler: AudioPlayerHandler }) {
   // Keyed by the item's identifier: the bar takes a new item only when that changes.
   const [item] = useState(() => handler.mediaItem.getState()!);
-  const open = () => router.push(addresses.player(item.extras.bid));
+  const open = () => push(addresses.player(item.extras.bid));
   return (
     <View style={styles.bar} testID="mini-player">
       <ProgressLine handler={handler} durationMs={item.durationMs} />

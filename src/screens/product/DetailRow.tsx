@@ -1,7 +1,7 @@
-import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { addresses, type CollectionKind } from '#/screens/navigation/addresses';
+import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
 
 export interface ListingLink {
@@ -27,7 +27,7 @@ export function DetailRow({ label, value, link, onDark = false }: Props) {
           type={onDark ? 'subheading' : 'body'}
           color={onDark ? 'linkOnDark' : 'link'}
           accessibilityRole="link"
-          onPress={() => router.push(addresses.collection(link.kind, link.id))}
+          onPress={() => push(addresses.collection(link.kind, link.id))}
           style={styles.link}
         >
           {value}

@@ -1,8 +1,7 @@
-import { router } from 'expo-router';
-
-import { addresses } from '#/screens/navigation/addresses';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { addresses } from '#/screens/navigation/addresses';
+import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { colors } from '#/ui/tokens';
@@ -17,7 +16,7 @@ export function DownloadButton({ bookId, purchased }: { bookId: number; purchase
       accessibilityLabel="Λήψη στη συσκευή"
       disabled={!purchased}
       aria-disabled={!purchased}
-      onPress={() => router.push(addresses.download(bookId))}
+      onPress={() => push(addresses.download(bookId))}
       style={[headerButtonStyles.button, !purchased && styles.disabled]}
     >
       <View style={headerButtonStyles.circle}>

@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
-import { router } from 'expo-router';
 import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
 import { loadablePicture } from '#/screens/shared/coverAddress';
+import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { colors, space } from '#/ui/tokens';
@@ -62,7 +62,7 @@ export function NarratorTile({ narratorId, name, pictureUrl }: Props) {
         <Pressable
           accessibilityRole="link"
           accessibilityLabel={`Αφήγηση: ${name}`}
-          onPress={() => router.push(addresses.collection('narrator', narratorId))}
+          onPress={() => push(addresses.collection('narrator', narratorId))}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           {content}

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { Image } from 'expo-image';
 import {
   Platform,
@@ -9,6 +8,7 @@ import {
 } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
+import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
 import { colors, radius, space } from '#/ui/tokens';
 
@@ -42,7 +42,7 @@ export function CategoryTile({ name, id, image }: Props) {
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={name}
-      onPress={() => router.push(addresses.collection('category', id))}
+      onPress={() => push(addresses.collection('category', id))}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       testID={`category-${id}`}
     >

@@ -1,8 +1,8 @@
-import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SearchResult } from '#/data/models';
 import { addresses } from '#/screens/navigation/addresses';
+import { push } from '#/screens/navigation/push';
 import { CoverImage } from '#/screens/shared/CoverImage';
 import { AppText } from '#/ui/AppText';
 import { colors, space } from '#/ui/tokens';
@@ -12,7 +12,7 @@ export function SearchResultRow({ hit }: { hit: SearchResult }) {
   return (
     <Pressable
       accessibilityRole="link"
-      onPress={() => router.push(addresses.product(hit.id))}
+      onPress={() => push(addresses.product(hit.id))}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`search-hit-${hit.id}`}
     >

@@ -1,8 +1,8 @@
-import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { BookSummary } from '#/data/appModels';
 import { addresses } from '#/screens/navigation/addresses';
+import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
 import { colors, radius, space } from '#/ui/tokens';
 
@@ -31,7 +31,7 @@ export function BookCard({ book }: { book: BookSummary }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={bookCardLabel(book)}
-      onPress={() => router.push(addresses.product(book.id))}
+      onPress={() => push(addresses.product(book.id))}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <CoverImage

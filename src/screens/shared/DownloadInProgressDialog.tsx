@@ -1,6 +1,5 @@
-import { router } from 'expo-router';
-
 import { addresses } from '#/screens/navigation/addresses';
+import { push } from '#/screens/navigation/push';
 import { ConfirmDialog } from '#/ui/ConfirmDialog';
 
 // Greek capital Omicron and Kappa (U+039F, U+039A), not the Latin letters that look the same.
@@ -22,7 +21,7 @@ export function DownloadInProgressDialog({ bookId, visible, onClose }: Props) {
       secondaryLabel="Λήψεις"
       onSecondary={() => {
         onClose();
-        router.push(addresses.download(bookId));
+        push(addresses.download(bookId));
       }}
       primaryLabel={OK_LABEL}
       onPrimary={onClose}

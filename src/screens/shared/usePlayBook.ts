@@ -1,8 +1,8 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { addresses } from '#/screens/navigation/addresses';
+import { push } from '#/screens/navigation/push';
 
 /**
  * Opening a book's player: while any chapter of the book is still downloading the player is not
@@ -20,7 +20,7 @@ export function usePlayBook(bookId: number) {
       // Without a download manager nothing can be downloading.
     }
     if (downloading) setBlocked(true);
-    else router.push(addresses.player(bookId));
+    else push(addresses.player(bookId));
   };
 
   return { play, blocked, closeDialog: () => setBlocked(false) };

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addresses } from '#/screens/navigation/addresses';
+import { SignedInGate } from '#/screens/navigation/SignedInGate';
 import { MiniPlayer } from '#/screens/player/MiniPlayer';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
@@ -28,9 +29,18 @@ export const destinations: readonly Destination[] = [
 
 /**
  * The signed-in area: three branches that each keep their own page stack, the navigation bar
- * that switches between them, and the mini player's place floating above the bar.
+ * that switches between them, and the mini player's place floating above the bar. Only a
+ * registered customer gets in.
  */
 export function MainShell({ miniPlayer = <MiniPlayer /> }: { miniPlayer?: ReactNode }) {
+  return (
+    <SignedInGate>
+      <Shell miniPlayer={miniPlayer} />
+    </SignedInGate>
+  );
+}
+
+function Shell({ miniPlayer }: { miniPlayer: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.shell}>

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { push } from '#/screens/navigation/push';
 
 // The address travels to "/verification" beside the route, not in it: it must not show in the
 // address bar or the history. Each verification page keeps the address it was opened with.
@@ -8,7 +8,7 @@ const byPage = new Map<string, string>();
 /** Pushes "/verification" with the address as the page's extra value. */
 export function pushVerification(email: string): void {
   pending = email;
-  router.push('/verification');
+  if (!push('/verification')) pending = null;
 }
 
 /** The address a verification page was opened with; the empty text when it was opened without. */

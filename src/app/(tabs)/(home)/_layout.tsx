@@ -1,4 +1,4 @@
 export {
-  HomeBranch as default,
+  BranchStack as default,
   homeBranchSettings as unstable_settings,
-} from '#/screens/shell/HomeBranch';
+} from '#/screens/shell/BranchStack';

@@ -1,1 +1,4 @@
-export { BranchStack as default } from '#/screens/shell/BranchStack';
+export {
+  BranchStack as default,
+  searchBranchSettings as unstable_settings,
+} from '#/screens/shell/BranchStack';

@@ -1,0 +1,1 @@
+export { ShellNotFoundPage as default } from '#/screens/notFound/NotFoundScreen';

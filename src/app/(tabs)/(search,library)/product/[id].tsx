@@ -1,0 +1,1 @@
+export { ProductRoute as default } from '#/screens/product/ProductScreen';
