@@ -92,15 +92,16 @@ describe('the profile page', () => {
 
   it('shows the sign-out busy while the queued progress goes out, and signs out once for many presses', async () => {
     const { api, shop, view } = await openProfile({
-      seed: (store) =>
-        store.writeTxn((tx) =>
+      seed: async (store) => {
+        await store.writeTxn((tx) =>
           tx.unsyncedData.put(
             new UnsyncedData(
               { bid: 1001, bsid: 11, position: 90_000, type: UnsyncedType.position },
               new Date(2026, 0, 15, 9, 0),
             ),
           ),
-        ),
+        );
+      },
     });
     const release = shop.hold('/CustomerPlaybackStates/Save');
     fireEvent.press(screen.getAllByText('Αποσύνδεση')[0]);
