@@ -3,7 +3,8 @@
 // fetch the same files with the same header in the same run and pay no process start-up: curl's
 // own transfer time (`time_total` of the slowest of its ten parallel transfers; curl's start is
 // not counted), and a plain streaming GET of each file to disk with Node's HTTP client in this
-// process. The stand-in runs in a process of its own, as a backend would: in this process it
+// process, which is the ceiling of any Node transfer (the manager's Node adapter uses the same
+// client in a worker thread). The stand-in runs in a process of its own, as a backend would: in this process it
 // would share the event loop with the manager's main context and slow only the manager's side.
 // The stand-in's chapters are short clips, so the book's ten chapters all play the stand-in's
 // longest clip (about 1.2 MB each) under ten chapter numbers. Each round starts from empty
@@ -15,11 +16,18 @@
 //   npx tsx bench/downloads.ts [--rounds 21]
 
 import { type ChildProcess, execFile, fork } from 'node:child_process';
-import { createWriteStream, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 
 import { getBookDownloadStatusProvider } from '#/downloads/downloadStatus';
 import { playbackDataOf, startDownloads, Watch } from '#/downloads/testing/downloadHarness';
@@ -96,7 +104,10 @@ async function serveStandIn(): Promise<void> {
   process.send!({ origin: standIn.origin });
 }
 
-/** One GET streamed to a file with Node's HTTP client. */
+/**
+ * One GET streamed to a file with Node's HTTP client, each chunk written as it arrives (the
+ * fastest of the plain forms tried: `pipeline` to a write stream and async iteration are slower).
+ */
 function streamToFile(url: string, headers: Record<string, string>, file: string): Promise<void> {
   return new Promise((resolve, reject) => {
     http
@@ -106,7 +117,16 @@ function streamToFile(url: string, headers: Record<string, string>, file: string
           reject(new Error(`HTTP ${response.statusCode}`));
           return;
         }
-        pipeline(response, createWriteStream(file)).then(resolve, reject);
+        const fd = openSync(file, 'w');
+        response.on('data', (chunk: Buffer) => writeSync(fd, chunk));
+        response.on('end', () => {
+          closeSync(fd);
+          resolve();
+        });
+        response.on('error', (e) => {
+          closeSync(fd);
+          reject(e);
+        });
       })
       .on('error', reject);
   });

@@ -379,10 +379,11 @@ export class DownloadManager {
     };
     try {
       if (state === TaskState.complete) {
-        await this.downloader.remove(taskId, false).catch(ignore);
         this.drop(entry);
-        // The chapter shows as downloaded now, not after the library flag and the cover.
+        // The chapter shows as downloaded now, not after the task record, the library flag and
+        // the cover: its file is in place once the platform reports it complete.
         refresh();
+        await this.downloader.remove(taskId, false).catch(ignore);
         await this.setDownloadedFlag(entry.bid, true);
         await this.fetchCoverOnce(entry);
       } else if (
