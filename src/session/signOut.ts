@@ -23,8 +23,8 @@ const customerAnswers = [
   playbackKeys.startAll,
 ];
 
-// The sign-out under way for a provider graph: a second call while it runs joins it.
-const running = new WeakMap<ProviderRef, Promise<void>>();
+// The sign-out under way for a provider graph, and why: a second call while it runs joins it.
+const running = new WeakMap<ProviderRef, { cause: SignOutCause; leaving: Promise<void> }>();
 
 /**
  * Stops playback and the transfers under way, sends the pending progress, then forgets the
@@ -58,11 +58,17 @@ export function signOutAndGoHome(ref: ProviderRef, goHome: () => void): () => Pr
   };
 }
 
+/**
+ * Runs one sign-out at a time. The one exception: a renewal refused while an asked sign-out
+ * sends the queued progress starts its own at once, since that sending waits on it.
+ */
 function once(ref: ProviderRef, cause: SignOutCause): Promise<void> {
   const under = running.get(ref);
-  if (under) return under;
-  const leaving = signOutFor(ref, cause).finally(() => running.delete(ref));
-  running.set(ref, leaving);
+  if (under && (under.cause === cause || under.cause === 'renewalRefused')) return under.leaving;
+  const leaving = signOutFor(ref, cause).finally(() => {
+    if (running.get(ref)?.leaving === leaving) running.delete(ref);
+  });
+  running.set(ref, { cause, leaving });
   return leaving;
 }
 
