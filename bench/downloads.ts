@@ -1,17 +1,17 @@
 // A 10-chapter book downloaded through the DownloadManager (Node adapters: transfers in a worker
-// thread, reports through the named port) from the stand-in on loopback, against two floors that
+// thread, reports through the named port) from the stand-in on loopback, against floors that
 // fetch the same files with the same header in the same run and pay no process start-up: curl's
 // own transfer time (`time_total` of the slowest of its ten parallel transfers; curl's start is
-// not counted), and a plain streaming GET of each file to disk with Node's HTTP client in this
-// process, which is the ceiling of any Node transfer (the manager's Node adapter uses the same
-// client in a worker thread). The stand-in runs in a process of its own, as a backend would: in this process it
-// would share the event loop with the manager's main context and slow only the manager's side.
-// The stand-in's chapters are short clips, so the book's ten chapters all play the stand-in's
-// longest clip (about 1.2 MB each) under ten chapter numbers. Each round starts from empty
-// folders; the manager's time runs from `downloadBook` until the book status reads downloaded,
-// so it includes the token it needs and the status refreshes a screen would see. Rounds
-// alternate which side goes first; prints medians, quartiles, range, the ratios of the median
-// rates and the load average.
+// not counted), and a plain streaming GET of each file to disk with Node's HTTP client, in this
+// thread and in a worker thread (where the manager's Node downloader runs its transfers). The
+// stand-in runs in a process of its own, as a backend would: in this process it would share the
+// event loop with the manager's main context and slow only the manager's side. The stand-in's
+// chapters are short clips, so the book's ten chapters all play the stand-in's longest clip
+// (about 1.2 MB each) under ten chapter numbers. Each round starts from empty folders; the
+// manager's time runs from `downloadBook` until the book status reads downloaded, so it includes
+// the token it needs and the status refreshes a screen would see. Rounds alternate which side
+// goes first; prints medians, quartiles, range, the ratios of the median rates and the load
+// average.
 //
 //   npx tsx bench/downloads.ts [--rounds 21]
 
@@ -26,6 +26,7 @@ import {
   writeSync,
 } from 'node:fs';
 import * as http from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -132,12 +133,34 @@ function streamToFile(url: string, headers: Record<string, string>, file: string
   });
 }
 
+// The same plain transfers in a worker thread of their own, as the manager's Node downloader runs
+// them: each message names the files to fetch, the answer comes when all are written.
+const PLAIN_WORKER = `
+const { parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const fs = require('node:fs');
+parentPort.on('message', ({ url, headers, files }) => {
+  let left = files.length;
+  for (const file of files) {
+    http.get(url, { headers }, (response) => {
+      const fd = fs.openSync(file, 'w');
+      response.on('data', (chunk) => fs.writeSync(fd, chunk));
+      response.on('end', () => {
+        fs.closeSync(fd);
+        if (--left === 0) parentPort.postMessage(response.statusCode);
+      });
+    });
+  }
+});`;
+
 async function main(): Promise<void> {
   const standIn = await standInProcess();
   const downloads = await startDownloads(standIn);
   const { manager, api, queryClient, ref } = downloads;
   const curlDir = mkdtempSync(join(tmpdir(), 'talvora-curl-'));
   const plainDir = mkdtempSync(join(tmpdir(), 'talvora-plain-'));
+  const workerDir = mkdtempSync(join(tmpdir(), 'talvora-plain-worker-'));
+  const plainWorker = new Worker(PLAIN_WORKER, { eval: true });
   try {
     // The longest clip of the demo library: chapter 2 of book 1064.
     const source = (await playbackDataOf(api, 1064)).chapters
@@ -207,11 +230,26 @@ async function main(): Promise<void> {
       return ms;
     };
 
-    const [managerMs, curlMs, plainMs] = await alternate(
+    const workerSide = async () => {
+      emptyFolder(workerDir);
+      const files = Array.from({ length: CHAPTERS }, (_, i) => join(workerDir, `${i + 1}.mp3`));
+      const ms = await timed(
+        () =>
+          new Promise((resolve) => {
+            plainWorker.once('message', resolve);
+            plainWorker.postMessage({ url, headers: { Authorization: authorization() }, files });
+          }),
+      )();
+      check('plain stream in a worker', workerDir);
+      return ms;
+    };
+
+    const [managerMs, curlMs, plainMs, workerMs] = await alternate(
       [
         { name: 'DownloadManager', run: managerSide },
         { name: 'curl', run: curlSide },
         { name: 'plain stream', run: plainSide },
+        { name: 'plain stream in a worker', run: workerSide },
       ],
       rounds,
     );
@@ -225,6 +263,7 @@ async function main(): Promise<void> {
       ['DownloadManager', managerMs],
       ['curl time_total', curlMs],
       ['plain stream   ', plainMs],
+      ['plain in worker', workerMs],
     ] as const) {
       console.log(`  ${name.padEnd(15)} ${rate(ms).toFixed(1)} MB/s, ${spreadText(ms)}`);
     }
@@ -234,11 +273,16 @@ async function main(): Promise<void> {
     console.log(
       `  ratio of rates, manager / plain stream:    ${(rate(managerMs) / rate(plainMs)).toFixed(2)}×`,
     );
+    console.log(
+      `  ratio of rates, manager / plain in worker: ${(rate(managerMs) / rate(workerMs)).toFixed(2)}×`,
+    );
   } finally {
     await downloads.close();
     rmSync(downloads.supportDir, { recursive: true, force: true });
     rmSync(curlDir, { recursive: true, force: true });
     rmSync(plainDir, { recursive: true, force: true });
+    rmSync(workerDir, { recursive: true, force: true });
+    await plainWorker.terminate();
     standIn.close();
   }
 }
