@@ -1,18 +1,32 @@
 // A 10-chapter book downloaded through the DownloadManager (Node adapters: transfers in a worker
-// thread, reports through the named port) from the stand-in on loopback, against curl fetching
-// the same files with the same header in the same run. The stand-in runs in a process of its own,
-// as a backend would: in this process it would share the event loop with the manager's main
-// context and slow only the manager's side. The stand-in's chapters are short clips,
-// so the book's ten chapters all play the stand-in's longest clip (about 1.2 MB each) under ten
-// chapter numbers. Each round starts from an empty downloads folder; the manager's time runs from
-// `downloadBook` until the book status reads downloaded, so it includes the ten token renewals
-// and the status refreshes a screen would see. Prints each side's median throughput and the
-// ratio.
+// thread, reports through the named port) from the stand-in on loopback, against floors that
+// fetch the same files with the same header in the same run and pay no process start-up: curl's
+// own transfer time (`time_total` of the slowest of its ten parallel transfers; curl's start is
+// not counted), and a plain streaming GET of each file to disk with Node's HTTP client, in this
+// thread and in a worker thread (where the manager's Node downloader runs its transfers). The
+// stand-in runs in a process of its own, as a backend would: in this process it would share the
+// event loop with the manager's main context and slow only the manager's side. The stand-in's
+// chapters are short clips, so the book's ten chapters all play the stand-in's longest clip
+// (about 1.2 MB each) under ten chapter numbers. Each round starts from empty folders; the
+// manager's time runs from `downloadBook` until the book status reads downloaded, so it includes
+// the token it needs and the status refreshes a screen would see. Rounds alternate which side
+// goes first; prints medians, quartiles, range, the ratios of the median rates and the load
+// average.
 //
-//   npx tsx bench/downloads.ts
+//   npx tsx bench/downloads.ts [--rounds 21]
 
 import { type ChildProcess, execFile, fork } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
+import * as http from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,23 +36,32 @@ import { PlaybackChapter, PlaybackData } from '#/store/records';
 
 import { startStandIn, type StandIn } from '../server/testing';
 
+import { alternate, loadLine, spreadText, summarize, timed } from './abPairs';
+
 const CHAPTERS = 10;
-const ROUNDS = 21;
+const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 21;
 const BOOK = 9001;
 
-// Asynchronous: the stand-in answers from this same process.
-function curl(args: string[]): Promise<void> {
+/** Runs curl; answers what it wrote on its standard output. */
+function curl(args: string[]): Promise<string> {
   return new Promise((resolve, reject) =>
-    execFile('curl', args, (error) => (error ? reject(error) : resolve())),
+    execFile('curl', args, (error, stdout) => (error ? reject(error) : resolve(stdout))),
   );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+const mbps = (bytes: number, ms: number) => bytes / 1e6 / (ms / 1000);
+
+function folderBytes(dir: string): { files: number; bytes: number } {
+  const names = readdirSync(dir);
+  return {
+    files: names.length,
+    bytes: names.reduce((sum, f) => sum + statSync(join(dir, f)).size, 0),
+  };
 }
 
-const mbps = (bytes: number, ms: number) => bytes / 1e6 / (ms / 1000);
+function emptyFolder(dir: string): void {
+  for (const name of readdirSync(dir)) rmSync(join(dir, name));
+}
 
 type Reply = { id: number; result?: unknown; error?: string };
 
@@ -82,15 +105,68 @@ async function serveStandIn(): Promise<void> {
   process.send!({ origin: standIn.origin });
 }
 
+/**
+ * One GET streamed to a file with Node's HTTP client, each chunk written as it arrives (the
+ * fastest of the plain forms tried: `pipeline` to a write stream and async iteration are slower).
+ */
+function streamToFile(url: string, headers: Record<string, string>, file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        if (response.statusCode !== 200) {
+          response.resume();
+          reject(new Error(`HTTP ${response.statusCode}`));
+          return;
+        }
+        const fd = openSync(file, 'w');
+        response.on('data', (chunk: Buffer) => writeSync(fd, chunk));
+        response.on('end', () => {
+          closeSync(fd);
+          resolve();
+        });
+        response.on('error', (e) => {
+          closeSync(fd);
+          reject(e);
+        });
+      })
+      .on('error', reject);
+  });
+}
+
+// The same plain transfers in a worker thread of their own, as the manager's Node downloader runs
+// them: each message names the files to fetch, the answer comes when all are written.
+const PLAIN_WORKER = `
+const { parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const fs = require('node:fs');
+parentPort.on('message', ({ url, headers, files }) => {
+  let left = files.length;
+  for (const file of files) {
+    http.get(url, { headers }, (response) => {
+      const fd = fs.openSync(file, 'w');
+      response.on('data', (chunk) => fs.writeSync(fd, chunk));
+      response.on('end', () => {
+        fs.closeSync(fd);
+        if (--left === 0) parentPort.postMessage(response.statusCode);
+      });
+    });
+  }
+});`;
+
 async function main(): Promise<void> {
   const standIn = await standInProcess();
   const downloads = await startDownloads(standIn);
   const { manager, api, queryClient, ref } = downloads;
+  const curlDir = mkdtempSync(join(tmpdir(), 'talvora-curl-'));
+  const plainDir = mkdtempSync(join(tmpdir(), 'talvora-plain-'));
+  const workerDir = mkdtempSync(join(tmpdir(), 'talvora-plain-worker-'));
+  const plainWorker = new Worker(PLAIN_WORKER, { eval: true });
   try {
     // The longest clip of the demo library: chapter 2 of book 1064.
     const source = (await playbackDataOf(api, 1064)).chapters
       .filter((c) => c.url !== null)
       .sort((a, b) => (b.duration ?? 0) - (a.duration ?? 0))[0];
+    const url = source.url!;
     const book = new PlaybackData(
       {
         bid: BOOK,
@@ -101,68 +177,112 @@ async function main(): Promise<void> {
         overallDuration: 0,
         chapters: Array.from(
           { length: CHAPTERS },
-          (_, i) => new PlaybackChapter({ id: i + 1, bid: BOOK, url: source.url }),
+          (_, i) => new PlaybackChapter({ id: i + 1, bid: BOOK, url }),
         ),
       },
       new Date(),
     );
-    const curlDir = mkdtempSync(join(tmpdir(), 'talvora-curl-'));
-    const managerMs: number[] = [];
-    const curlMs: number[] = [];
     let bytes = 0;
+    // The floors send the token the manager last sent.
+    const authorization = () => `Bearer ${api.auth!.accessToken}`;
+    const check = (side: string, dir: string) => {
+      const got = folderBytes(dir);
+      // The side that runs first sets the size the others must match.
+      bytes ||= got.bytes;
+      if (got.files !== CHAPTERS || got.bytes !== bytes) {
+        throw new Error(`${side}: ${got.files} files, ${got.bytes} bytes; not ${bytes}`);
+      }
+    };
 
-    for (let round = 0; round < ROUNDS + 1; round++) {
-      // The manager, from an empty folder.
-      for (const name of readdirSync(manager.downloadsDir))
-        rmSync(join(manager.downloadsDir, name));
+    const managerSide = async () => {
+      emptyFolder(manager.downloadsDir);
       const status = Watch.of(queryClient, getBookDownloadStatusProvider(ref, BOOK));
       await status.until((s) => !s.isDownloaded);
-      let start = performance.now();
-      await manager.downloadBook(book);
-      await status.until((s) => s.isDownloaded);
-      const managerTime = performance.now() - start;
+      const ms = await timed(async () => {
+        await manager.downloadBook(book);
+        await status.until((s) => s.isDownloaded);
+      })();
       status.close();
-      const files = readdirSync(manager.downloadsDir);
-      bytes = files.reduce((sum, f) => sum + statSync(join(manager.downloadsDir, f)).size, 0);
-      if (files.length !== CHAPTERS) throw new Error(`Only ${files.length} chapters downloaded`);
-
-      // curl, the same ten transfers at once on loopback, with the token the manager last used.
-      const token = api.auth!.accessToken;
-      rmSync(curlDir, { recursive: true, force: true });
+      check('DownloadManager', manager.downloadsDir);
+      return ms;
+    };
+    const curlSide = async () => {
+      emptyFolder(curlDir);
       const args = ['--silent', '--show-error', '--fail', '--no-progress-meter'];
-      args.push('--parallel', '--parallel-max', String(CHAPTERS));
-      args.push('-H', `Authorization: Bearer ${token}`, '--create-dirs');
-      for (let i = 1; i <= CHAPTERS; i++) args.push(source.url!, '-o', join(curlDir, `${i}.mp3`));
-      start = performance.now();
-      await curl(args);
-      const curlTime = performance.now() - start;
-      const curlBytes = readdirSync(curlDir).reduce(
-        (sum, f) => sum + statSync(join(curlDir, f)).size,
-        0,
-      );
-      if (curlBytes !== bytes) throw new Error(`curl fetched ${curlBytes} bytes, not ${bytes}`);
+      args.push('--parallel', '--parallel-immediate', '--parallel-max', String(CHAPTERS));
+      args.push('-H', `Authorization: ${authorization()}`, '-w', '%{time_total}\\n');
+      for (let i = 1; i <= CHAPTERS; i++) args.push(url, '-o', join(curlDir, `${i}.mp3`));
+      const totals = (await curl(args)).trim().split('\n').map(Number);
+      check('curl', curlDir);
+      return Math.max(...totals) * 1000;
+    };
+    const plainSide = async () => {
+      emptyFolder(plainDir);
+      const headers = { Authorization: authorization() };
+      const ms = await timed(() =>
+        Promise.all(
+          Array.from({ length: CHAPTERS }, (_, i) =>
+            streamToFile(url, headers, join(plainDir, `${i + 1}.mp3`)),
+          ),
+        ),
+      )();
+      check('plain stream', plainDir);
+      return ms;
+    };
 
-      // The first round warms up both sides.
-      if (round > 0) {
-        managerMs.push(managerTime);
-        curlMs.push(curlTime);
-      }
+    const workerSide = async () => {
+      emptyFolder(workerDir);
+      const files = Array.from({ length: CHAPTERS }, (_, i) => join(workerDir, `${i + 1}.mp3`));
+      const ms = await timed(
+        () =>
+          new Promise((resolve) => {
+            plainWorker.once('message', resolve);
+            plainWorker.postMessage({ url, headers: { Authorization: authorization() }, files });
+          }),
+      )();
+      check('plain stream in a worker', workerDir);
+      return ms;
+    };
+
+    const [managerMs, curlMs, plainMs, workerMs] = await alternate(
+      [
+        { name: 'DownloadManager', run: managerSide },
+        { name: 'curl', run: curlSide },
+        { name: 'plain stream', run: plainSide },
+        { name: 'plain stream in a worker', run: workerSide },
+      ],
+      rounds,
+    );
+
+    const rate = (ms: number[]) => mbps(bytes, summarize(ms).median);
+    console.log(
+      `book: ${CHAPTERS} chapters, ${(bytes / 1e6).toFixed(2)} MB, ${rounds} alternating rounds ` +
+        `after a warm-up; ${loadLine()}`,
+    );
+    for (const [name, ms] of [
+      ['DownloadManager', managerMs],
+      ['curl time_total', curlMs],
+      ['plain stream   ', plainMs],
+      ['plain in worker', workerMs],
+    ] as const) {
+      console.log(`  ${name.padEnd(15)} ${rate(ms).toFixed(1)} MB/s, ${spreadText(ms)}`);
     }
-    rmSync(curlDir, { recursive: true, force: true });
-
-    const managerRate = mbps(bytes, median(managerMs));
-    const curlRate = mbps(bytes, median(curlMs));
-    console.log(`book: ${CHAPTERS} chapters, ${(bytes / 1e6).toFixed(2)} MB, ${ROUNDS} rounds`);
     console.log(
-      `DownloadManager: ${managerRate.toFixed(1)} MB/s (median ${median(managerMs).toFixed(1)} ms)`,
+      `  ratio of rates, manager / curl time_total: ${(rate(managerMs) / rate(curlMs)).toFixed(2)}×`,
     );
     console.log(
-      `curl:            ${curlRate.toFixed(1)} MB/s (median ${median(curlMs).toFixed(1)} ms)`,
+      `  ratio of rates, manager / plain stream:    ${(rate(managerMs) / rate(plainMs)).toFixed(2)}×`,
     );
-    console.log(`ratio (manager / curl): ${(managerRate / curlRate).toFixed(2)}`);
+    console.log(
+      `  ratio of rates, manager / plain in worker: ${(rate(managerMs) / rate(workerMs)).toFixed(2)}×`,
+    );
   } finally {
     await downloads.close();
     rmSync(downloads.supportDir, { recursive: true, force: true });
+    rmSync(curlDir, { recursive: true, force: true });
+    rmSync(plainDir, { recursive: true, force: true });
+    rmSync(workerDir, { recursive: true, force: true });
+    await plainWorker.terminate();
     standIn.close();
   }
 }

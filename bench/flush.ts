@@ -1,11 +1,11 @@
 // What the sync queue costs on top of the reports it sends: 1 000 queued reports flushed to the
 // stand-in on loopback (sent one after the other, the accepted ones deleted from a SQLite file),
 // against a bare loop of the same 1 000 POSTs with fetch. The stand-in runs in a process of its
-// own, as a backend would, so that its work does not interleave with what is measured. Rounds alternate which
-// goes first, after a warm-up; prints the median and the best of each and their ratios (the best
-// times are the less disturbed by other work on the machine).
+// own, as a backend would, so that its work does not interleave with what is measured. Rounds
+// alternate which goes first (A B, B A, …), after a warm-up; prints the median, quartiles and
+// range of each, the ratios of the medians and of the best, and the load average.
 //
-//   npx tsx bench/flush.ts [--rounds 9] [--memory]
+//   npx tsx bench/flush.ts [--rounds 15] [--memory]
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,8 +25,10 @@ import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 import { LocalStore } from '#/store/localStore';
 import { ListeningState, UnsyncedData, UnsyncedType } from '#/store/records';
 
+import { alternate, loadLine, spreadText, summarize } from './abPairs';
+
 const REPORTS = 1_000;
-const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 9;
+const rounds = Math.max(15, Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 15);
 const inMemory = process.argv.includes('--memory');
 const JSON_TYPE = 'application/json; charset=UTF-8';
 
@@ -63,12 +65,6 @@ async function signIn(origin: string): Promise<Record<string, unknown>> {
     string,
     unknown
   >;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function main(): Promise<void> {
@@ -168,32 +164,24 @@ async function main(): Promise<void> {
       return performance.now() - start;
     };
 
-    await flush();
-    await bare();
-    const flushed: number[] = [];
-    const plain: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      if (i % 2 === 0) {
-        flushed.push(await flush());
-        plain.push(await bare());
-      } else {
-        plain.push(await bare());
-        flushed.push(await flush());
-      }
-    }
-
-    const f = median(flushed);
-    const p = median(plain);
-    const fBest = Math.min(...flushed);
-    const pBest = Math.min(...plain);
-    console.log(
-      `${REPORTS} reports to the stand-in on loopback, ${rounds} rounds after a warm-up, ` +
-        `store ${inMemory ? 'in memory' : 'in a SQLite file'}`,
+    const [flushed, plain] = await alternate(
+      [
+        { name: 'flushUnsynced', run: flush },
+        { name: 'bare POST loop', run: bare },
+      ],
+      rounds,
     );
-    console.log(`  bare POST loop  median ${p.toFixed(0)} ms, best ${pBest.toFixed(0)} ms`);
-    console.log(`  flushUnsynced   median ${f.toFixed(0)} ms, best ${fBest.toFixed(0)} ms`);
+
+    const f = summarize(flushed);
+    const p = summarize(plain);
     console.log(
-      `  ratio of medians ${(f / p).toFixed(3)}×, of best ${(fBest / pBest).toFixed(3)}×`,
+      `${REPORTS} reports to the stand-in on loopback, ${rounds} alternating rounds after a ` +
+        `warm-up, store ${inMemory ? 'in memory' : 'in a SQLite file'}; ${loadLine()}`,
+    );
+    console.log(`  bare POST loop  ${spreadText(plain, 'ms', 0)}`);
+    console.log(`  flushUnsynced   ${spreadText(flushed, 'ms', 0)}`);
+    console.log(
+      `  ratio of medians ${(f.median / p.median).toFixed(3)}×, of best ${(f.min / p.min).toFixed(3)}×`,
     );
     await store.close();
   } finally {

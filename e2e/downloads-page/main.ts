@@ -10,6 +10,7 @@ import {
   getChapterDownloadStatusProvider,
 } from '#/downloads/downloadStatus';
 import { createWebBackgroundDownloader } from '#/platform/backgroundDownloader/backgroundDownloader.web';
+import { systemClock } from '#/platform/clock';
 import { readFileBlob, webFileSystem } from '#/platform/fileSystem/fileSystem.web';
 import { portRegistry } from '#/platform/portRegistry/portRegistry.web';
 import type { LocalStore } from '#/store/localStore';
@@ -55,6 +56,7 @@ const ref: DownloadsRef & { downloads(): Promise<DownloadManager> } = {
   audio: async () => ({ stop: async () => undefined }),
   downloads: async () => manager!,
   queryClient,
+  clock: systemClock,
 };
 
 async function start(accessToken: string, bid: number): Promise<void> {

@@ -6,13 +6,14 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnalyticsContext } from '#/services/AnalyticsContext';
+import { PushContext } from '#/services/notificationPermission';
 import { useScreenViews } from '#/services/screenViews';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 import { colors } from '#/ui/tokens';
 
 import { appStarted } from './boot';
 import { appLocale, lookupAppLocalizations } from './localizations';
-import { analytics } from './platformClients';
+import { analytics, push } from './platformClients';
 import { appRef } from './providers';
 import { ProviderRefContext } from './ProviderRefContext';
 
@@ -41,7 +42,9 @@ export function RootScope({ children }: { children: ReactNode }) {
     <ProviderRefContext.Provider value={appRef}>
       <QueryClientProvider client={appRef.queryClient}>
         <AnalyticsContext.Provider value={analytics}>
-          <SafeAreaProvider>{children}</SafeAreaProvider>
+          <PushContext.Provider value={push}>
+            <SafeAreaProvider>{children}</SafeAreaProvider>
+          </PushContext.Provider>
         </AnalyticsContext.Provider>
       </QueryClientProvider>
     </ProviderRefContext.Provider>

@@ -6,7 +6,7 @@ export interface StartupDeps {
   analyticsOptions: AnalyticsOptions;
   /** Registers the app's background download callback with the platform's download service. */
   initializeBackgroundDownloads: () => Promise<void>;
-  push: PushClient;
+  push: Pick<PushClient, 'initialize'>;
   pushAppId: string;
 }
 

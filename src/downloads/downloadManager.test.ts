@@ -10,12 +10,17 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { ProviderRef } from '#/boot/providerRef';
 import { deferred } from '#/lib/deferred';
+import { PlaybackWatches } from '#/playback/playbackData';
+import { ProgressSync } from '#/playback/progress';
+import { systemClock as clock } from '#/platform/clock';
 import { NodeFileSystem } from '#/platform/fileSystem/nodeFileSystem';
 import type { PortRegistry } from '#/platform/portRegistry';
 import { portRegistry } from '#/platform/portRegistry/portRegistry';
 import { libraryKeys } from '#/store/libraryKeys';
 import { PlaybackData } from '#/store/records';
+import { signOut } from '#/session/signOut';
 
 import { DOWNLOADER_PORT_NAME } from './downloadCallback';
 import {
@@ -34,6 +39,7 @@ import {
   withHeldChapters,
 } from './testing/downloadHarness';
 import { TaskState, taskStateCode } from './taskState';
+import { TOKEN_RENEWAL_MARGIN_MS } from './downloadManager';
 
 // Demo books every new customer owns: 1001 has 3 chapters, 1007 has 5.
 const BOOK = 1001;
@@ -83,6 +89,14 @@ function libraryWatch(r: Downloads, bid: number) {
       queryFn: async () => (await libraryFlag(r, bid)) ?? null,
     }),
   );
+}
+
+/** Waits, in real time and for a bounded while, until the check holds. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; !(await check()); i++) {
+    if (i > 500) throw new Error('never happened');
+    await new Promise((r) => setTimeout(r, 5));
+  }
 }
 
 /** Sends what the background callback sends, as the downloader's own context would. */
@@ -335,16 +349,13 @@ describe('DownloadManager reports', () => {
 });
 
 describe('DownloadManager downloads', () => {
-  it('sends a fresh token only to the chapter address and stops playback first', async () => {
+  it('sends the token only to the chapter address, stops playback first, starts one task per chapter', async () => {
     const book = withHeldChapters(await playbackDataOf(run.api, BOOK), media, [100101, 100102]);
-    const before = run.api.auth!.accessToken;
     const status = chapterStatus(run, BOOK, 100101);
     await run.manager.downloadChapter(book, 100101);
     expect(run.audio.stops).toBe(1);
-    const token = run.api.auth!.accessToken;
-    expect(token).not.toBe(before);
     await status.until((s) => s.state === TaskState.running);
-    expect(media.authorizations.at(-1)).toBe(`Bearer ${token}`);
+    expect(media.authorizations.at(-1)).toBe(`Bearer ${run.api.auth!.accessToken}`);
     // Asked twice while it runs: one task, one file.
     await run.manager.downloadChapter(book, 100101);
     await Promise.all([
@@ -354,6 +365,56 @@ describe('DownloadManager downloads', () => {
     expect(await run.downloader.loadTasks()).toHaveLength(2);
     expect(await status.until((s) => s.isDownloading)).toMatchObject({ isDownloaded: false });
     expect(run.coverRequests).toEqual([]);
+  });
+
+  it.each([
+    { name: 'good for the hour: used as it is', expiresInMs: 60 * 60_000, renewals: 0 },
+    {
+      name: 'close to its expiry: renewed once for all',
+      expiresInMs: TOKEN_RENEWAL_MARGIN_MS - 60_000,
+      renewals: 1,
+    },
+    { name: 'expired: renewed once for all', expiresInMs: -1_000, renewals: 1 },
+  ])(
+    'sends every chapter of a book one token; a token $name',
+    async ({ expiresInMs, renewals }) => {
+      const fetched = await playbackDataOf(run.api, BOOK);
+      const book = withHeldChapters(fetched, media, chapterIds(fetched));
+      const before = run.api.auth!.accessToken;
+      run.api.auth!.accessTokenExpiresAt = new Date(Date.now() + expiresInMs);
+      const renew = jest.spyOn(run.api, 'renewedAccessToken');
+      const sent = media.authorizations.length;
+      const watches = chapterIds(book).map((id) => chapterStatus(run, BOOK, id));
+      await run.manager.downloadBook(book);
+      for (const w of watches) await w.until((s) => s.state === TaskState.running);
+
+      expect(renew).toHaveBeenCalledTimes(renewals);
+      const token = run.api.auth!.accessToken;
+      expect(token === before).toBe(renewals === 0);
+      expect(media.authorizations.slice(sent)).toEqual(
+        chapterIds(book).map(() => `Bearer ${token}`),
+      );
+    },
+  );
+
+  it('renews the token after a transfer the backend refused it for', async () => {
+    const fetched = await playbackDataOf(run.api, BOOK);
+    const refused = withHeldChapters(fetched, media, [100101], 'refused');
+    const book = withHeldChapters(refused, media, [100102]);
+    const first = chapterStatus(run, BOOK, 100101);
+    const before = run.api.auth!.accessToken;
+    await run.manager.downloadChapter(book, 100101);
+    await first.until((s) => s.isDownloading);
+    await first.until(notDownloading);
+    expect(media.authorizations.at(-1)).toBe(`Bearer ${before}`);
+
+    const renew = jest.spyOn(run.api, 'renewedAccessToken');
+    const second = chapterStatus(run, BOOK, 100102);
+    await run.manager.downloadChapter(book, 100102);
+    await second.until((s) => s.state === TaskState.running);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(run.api.auth!.accessToken).not.toBe(before);
+    expect(media.authorizations.at(-1)).toBe(`Bearer ${run.api.auth!.accessToken}`);
   });
 
   it.each([
@@ -498,6 +559,51 @@ describe('DownloadManager removal', () => {
     await flag.until((f) => f === false);
   });
 
+  it.each([
+    { name: 'still waiting for its token', transferring: false },
+    { name: 'transferring', transferring: true },
+  ])(
+    'removing a book leaves nothing of a chapter $name, and the book not downloaded',
+    async ({ transferring }) => {
+      await putLibraryItem(run.store, BOOK);
+      const book = withHeldChapters(await playbackDataOf(run.api, BOOK), media, [100102]);
+      const status = bookStatus(run, BOOK);
+      const first = chapterStatus(run, BOOK, 100101);
+      const flag = libraryWatch(run, BOOK);
+      await run.manager.downloadChapter(book, 100101);
+      await first.until(downloaded);
+      await status.until(downloaded);
+      await flag.until((f) => f === true);
+      let asked: Promise<void>;
+      const renewal = deferred();
+      if (transferring) {
+        const second = chapterStatus(run, BOOK, 100102);
+        asked = run.manager.downloadChapter(book, 100102);
+        await second.until((s) => s.state === TaskState.running && s.progress >= 10);
+      } else {
+        const api = run.api;
+        run.ref.api = async () => ({
+          renewedAccessToken: async () => {
+            await renewal.promise;
+            return api.renewedAccessToken();
+          },
+        });
+        asked = run.manager.downloadChapter(book, 100102);
+      }
+
+      await run.manager.removeBook(book);
+      renewal.resolve();
+      await asked;
+      media.release();
+      await status.until((s) => !s.isDownloaded && !s.isDownloading);
+      await until(async () => (await run.downloader.loadTasks())?.length === 0);
+      expect(readdirSync(run.manager.downloadsDir)).toEqual([]);
+      expect(readdirSync(run.manager.partialDir)).toEqual([]);
+      await flag.until((f) => f === false);
+      expect(run.manager.hasActiveDownloads(BOOK)).toBe(false);
+    },
+  );
+
   it('deletes all downloads though an entry goes meanwhile, and stops at one it cannot delete', async () => {
     // As when a canceled task's cleanup deletes its partial file between listing and deleting.
     class VanishingEntry extends NodeFileSystem {
@@ -551,5 +657,47 @@ describe('DownloadManager removal', () => {
     expect(await bookWatch.until((s) => !s.isDownloaded)).toMatchObject({ isDownloading: false });
     expect(await running.until(notDownloading)).toMatchObject({ isDownloaded: false });
     expect(readdirSync(run.manager.downloadsDir)).toEqual([]);
+  });
+});
+
+describe('sign-out while chapters download', () => {
+  it('stops every transfer, also one waiting for its token; finished files stay', async () => {
+    await putLibraryItem(run.store, BOOK);
+    const book = withHeldChapters(await playbackDataOf(run.api, BOOK), media, [100102]);
+    const [first, second] = [100101, 100102].map((id) => chapterStatus(run, BOOK, id));
+    await run.manager.downloadChapter(book, 100101);
+    await first.until(downloaded);
+    await run.manager.downloadChapter(book, 100102);
+    await second.until((s) => s.state === TaskState.running && s.progress >= 10);
+    const api = run.api;
+    const renewal = deferred();
+    const ref: ProviderRef = {
+      ...run.ref,
+      api: async () => api,
+      audio: async () => run.audio.handler,
+      progress: async () => new ProgressSync({ store: run.store, api: async () => api, clock }),
+      playbackWatches: new PlaybackWatches(run.queryClient),
+      clock,
+    };
+    // The third chapter waits for its token while the customer signs out.
+    run.ref.api = async () => ({
+      renewedAccessToken: async () => {
+        await renewal.promise;
+        return api.renewedAccessToken();
+      },
+    });
+    const third = run.manager.downloadChapter(book, 100103);
+
+    await signOut(ref);
+    renewal.resolve();
+    await third;
+    media.release();
+    await second.until(notDownloading);
+
+    expect(api.signInStatus().signedIn).toBe(false);
+    await until(async () => (await run.downloader.loadTasks())?.length === 0);
+    expect(readdirSync(run.manager.downloadsDir)).toEqual([`${BOOK}_100101.mp3`]);
+    expect(readdirSync(run.manager.partialDir)).toEqual([]);
+    expect(run.manager.hasActiveDownloads(BOOK)).toBe(false);
   });
 });

@@ -8,11 +8,12 @@ import {
   type EnqueueOptions,
   isWebAddress,
 } from '#/platform/backgroundDownloader';
+import type { Clock } from '#/platform/clock';
 import type { FileSystem } from '#/platform/fileSystem';
 import type { PortRegistry, ReceivePort } from '#/platform/portRegistry';
 import { libraryKeys } from '#/store/libraryKeys';
 import type { LocalStore } from '#/store/localStore';
-import type { PlaybackData } from '#/store/records';
+import type { Auth, PlaybackData } from '#/store/records';
 
 import { DOWNLOADER_PORT_NAME, downloadCallbackHandle } from './downloadCallback';
 import {
@@ -26,10 +27,16 @@ import { TaskState, taskStateFromCode } from './taskState';
 /** What the manager reads of the provider graph; a `ProviderRef` fits it. */
 export interface DownloadsRef {
   store(): Promise<LocalStore>;
-  api(): Promise<Pick<ApiClient, 'renewedAccessToken'>>;
+  api(): Promise<DownloadsApi>;
   audio(): Promise<Pick<AudioPlayerHandler, 'stop'>>;
   readonly queryClient: QueryClient;
+  readonly clock: Clock;
 }
+
+/** What the manager needs of the REST client: the customer's token, renewed when needed. */
+export type DownloadsApi = Pick<ApiClient, 'renewedAccessToken'> & {
+  readonly auth?: Pick<Auth, 'accessToken' | 'accessTokenExpiresAt'> | null;
+};
 
 /** The part of `fetch` the cover download uses; the global `fetch` fits it. */
 export type CoverFetch = (
@@ -59,6 +66,13 @@ export const CHAPTER_DOWNLOAD_OPTIONS: EnqueueOptions = {
 
 const PROGRESS_STEP = 10;
 
+/**
+ * A token with less time than this left is renewed before it is handed to a transfer: a
+ * platform may start a queued task, or resume one, well after it was enqueued. Tokens last an
+ * hour and a renewal revokes none, so one token serves every chapter enqueued meanwhile.
+ */
+export const TOKEN_RENEWAL_MARGIN_MS = 30 * 60_000;
+
 /** One chapter download in flight. */
 export class ActiveDownload {
   state: TaskState = TaskState.undefined;
@@ -69,6 +83,8 @@ export class ActiveDownload {
     readonly bid: number,
     readonly chapterId: number,
     readonly imageUrl: string | null,
+    /** The access token the task was sent with. */
+    readonly token = '',
   ) {}
 }
 
@@ -126,6 +142,10 @@ export class DownloadManager {
   // name; a cancel marks them, so that they are not enqueued or are canceled once they are.
   private readonly starting = new Map<string, Starting>();
   private readonly coverFetches = new Map<number, Promise<void>>();
+  // One renewal for all chapters that ask while it runs.
+  private tokenRenewal: Promise<string> | null = null;
+  // The tokens that chapters whose transfer failed were sent with: one may have been refused.
+  private readonly doubtedTokens = new Set<string>();
 
   constructor(deps: DownloadManagerDeps) {
     this.ref = deps.ref;
@@ -181,7 +201,7 @@ export class DownloadManager {
     const starting: Starting = { bid: book.bid, chapterId, canceled: false };
     this.starting.set(key, starting);
     try {
-      const token = await (await this.ref.api()).renewedAccessToken();
+      const token = await this.chapterToken();
       if (starting.canceled) return;
       await (await this.ref.audio()).stop();
       if (starting.canceled) return;
@@ -197,7 +217,7 @@ export class DownloadManager {
         .catch(() => null);
       if (taskId === null) throw new Error('Unable to enqueue download task');
       const bookWasActive = this.hasActiveDownloads(book.bid);
-      this.active.push(new ActiveDownload(taskId, book.bid, chapterId, book.imgUrl));
+      this.active.push(new ActiveDownload(taskId, book.bid, chapterId, book.imgUrl, token));
       this.invalidate(chapterDownloadStatusKey(book.bid, chapterId));
       // The book shows downloading from its first active chapter on.
       if (!bookWasActive) this.invalidate(bookDownloadStatusKey(book.bid));
@@ -243,11 +263,25 @@ export class DownloadManager {
     }
   }
 
+  /**
+   * Removes every chapter file of the book. Chapters of it still starting or transferring are
+   * canceled first: the customer asked for none of the book to stay.
+   */
   async removeBook(book: PlaybackData): Promise<void> {
+    await this.cancelBook(book.bid);
     await (await this.ref.audio()).stop();
     for (const chapter of book.chapters) {
       if (chapter.id !== null) this.removeChapter(book.bid, chapter.id).catch(ignore);
     }
+  }
+
+  /**
+   * Stops every transfer, also those not yet handed to the platform (the customer signs out).
+   * Finished chapter files stay; what the stopped ones wrote is deleted by their canceled report.
+   */
+  async cancelAllDownloads(): Promise<void> {
+    this.markStartingCanceled(() => true);
+    await this.downloader.cancelAll().catch(ignore);
   }
 
   /** Stops playback, cancels every task and deletes every chapter file and cover. */
@@ -345,10 +379,11 @@ export class DownloadManager {
     };
     try {
       if (state === TaskState.complete) {
-        await this.downloader.remove(taskId, false).catch(ignore);
         this.drop(entry);
-        // The chapter shows as downloaded now, not after the library flag and the cover.
+        // The chapter shows as downloaded now, not after the task record, the library flag and
+        // the cover: its file is in place once the platform reports it complete.
         refresh();
+        await this.downloader.remove(taskId, false).catch(ignore);
         await this.setDownloadedFlag(entry.bid, true);
         await this.fetchCoverOnce(entry);
       } else if (
@@ -358,10 +393,35 @@ export class DownloadManager {
       ) {
         await this.downloader.remove(taskId, true).catch(ignore);
         this.drop(entry);
+        if (state === TaskState.failed && entry.token !== '') this.doubtedTokens.add(entry.token);
       }
     } finally {
       if (!refreshed) refresh();
     }
+  }
+
+  /**
+   * The token for a chapter's transfer: the customer's current one while it is good for a while
+   * yet, otherwise a fresh one, renewed once for all chapters that ask meanwhile. A token that a
+   * failed transfer was sent with is not used again: the backend may have refused it.
+   */
+  private async chapterToken(): Promise<string> {
+    const api = await this.ref.api();
+    const auth = api.auth;
+    if (
+      auth &&
+      !this.doubtedTokens.has(auth.accessToken) &&
+      auth.accessTokenExpiresAt.getTime() - this.ref.clock.now() > TOKEN_RENEWAL_MARGIN_MS
+    ) {
+      return auth.accessToken;
+    }
+    if (!this.tokenRenewal) {
+      const renewal = api.renewedAccessToken().finally(() => {
+        if (this.tokenRenewal === renewal) this.tokenRenewal = null;
+      });
+      this.tokenRenewal = renewal;
+    }
+    return this.tokenRenewal;
   }
 
   private markStartingCanceled(test: (s: Starting) => boolean): void {

@@ -346,6 +346,32 @@ describe('session', () => {
       expect(engine.calls.at(-1)).toEqual({ op: 'stop' });
     });
 
+    it('a sign-out whose queued report meets a refused renewal ends, and so does the one it starts', async () => {
+      await codeCheck(newEmail());
+      await app.store.writeTxn((tx) =>
+        tx.unsyncedData.put(
+          new UnsyncedData(
+            { bid: 1001, bsid: 1, position: 30_000, type: UnsyncedType.position },
+            new Date(clock.now()),
+          ),
+        ),
+      );
+      await clock.advance(3600 * SECOND);
+      await standIn.fault('/v1/el/Customers/AuthPinLogin', 401, 1);
+
+      // Pressed twice: one sign-out; its report renews, is refused, and signs out once more.
+      await Promise.all([signOut(app.ref), signOut(app.ref)]);
+
+      expect(wentHome).toEqual([signedOut]);
+      expect(app.api.signInStatus()).toEqual(signedOut);
+      expect(await storedCollections(app)).toEqual({
+        auth: null,
+        library: 0,
+        playback: 0,
+        unsynced: 0,
+      });
+    });
+
     it('account deletion: refused keeps the customer; accepted signs out and the account is gone', async () => {
       const { email } = await standIn.signIn(newEmail(), { register: true });
       await codeCheck(email);

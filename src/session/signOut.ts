@@ -23,12 +23,15 @@ const customerAnswers = [
   playbackKeys.startAll,
 ];
 
+// The sign-out under way for a provider graph, and why: a second call while it runs joins it.
+const running = new WeakMap<ProviderRef, { cause: SignOutCause; leaving: Promise<void> }>();
+
 /**
- * Stops playback, sends the pending progress, then forgets the customer and everything stored
- * and cached for them. Downloaded chapter and cover files stay.
+ * Stops playback and the transfers under way, sends the pending progress, then forgets the
+ * customer and everything stored and cached for them. Finished chapter and cover files stay.
  */
 export function signOut(ref: ProviderRef): Promise<void> {
-  return signOutFor(ref, 'asked');
+  return once(ref, 'asked');
 }
 
 /** Deletes the customer's account at the backend and signs out; (true, false) when refused. */
@@ -48,11 +51,25 @@ export async function deleteAccount(ref: ProviderRef): Promise<SignInStatus> {
 export function signOutAndGoHome(ref: ProviderRef, goHome: () => void): () => Promise<void> {
   return async () => {
     try {
-      await signOutFor(ref, 'renewalRefused');
+      await once(ref, 'renewalRefused');
     } finally {
       goHome();
     }
   };
+}
+
+/**
+ * Runs one sign-out at a time. The one exception: a renewal refused while an asked sign-out
+ * sends the queued progress starts its own at once, since that sending waits on it.
+ */
+function once(ref: ProviderRef, cause: SignOutCause): Promise<void> {
+  const under = running.get(ref);
+  if (under && (under.cause === cause || under.cause === 'renewalRefused')) return under.leaving;
+  const leaving = signOutFor(ref, cause).finally(() => {
+    if (running.get(ref)?.leaving === leaving) running.delete(ref);
+  });
+  running.set(ref, { cause, leaving });
+  return leaving;
 }
 
 async function signOutFor(ref: ProviderRef, cause: SignOutCause): Promise<void> {
@@ -62,6 +79,11 @@ async function signOutFor(ref: ProviderRef, cause: SignOutCause): Promise<void> 
   } catch {
     // The store is cleared below either way.
   }
+  // A transfer under way would write the customer's file after they have gone.
+  await ref
+    .downloads()
+    .then((manager) => manager.cancelAllDownloads())
+    .catch(() => undefined);
   const progress = await ref.progress().catch(() => null);
   // Sent while the sign-in still holds, in a pass of its own after the progress runs under way;
   // what the backend does not take is dropped below. After a refused renewal nothing can be

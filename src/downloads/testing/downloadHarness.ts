@@ -122,6 +122,7 @@ export async function startDownloads(
     audio: async () => audio.handler,
     downloads: async () => manager,
     queryClient,
+    clock: systemClock,
   };
   manager = new DownloadManager({
     ref,
@@ -228,13 +229,13 @@ export class Watch<T> {
 }
 
 /** How `HeldMedia` answers a chapter. */
-export type MediaAnswer = 'held' | 'html' | 'part';
+export type MediaAnswer = 'held' | 'html' | 'part' | 'refused';
 
 /**
  * Chapter audio that the test lets through: each request gets half its bytes at once and the
  * rest on `release()`, so that a transfer can be caught while it runs. The other answers are
- * what a wrong server sends: an HTML page with a 200 ('html'), or half the file as a 206 to a
- * request for all of it ('part').
+ * what a wrong server sends: an HTML page with a 200 ('html'), half the file as a 206 to a
+ * request for all of it ('part'), or a 401 to the token ('refused').
  */
 export class HeldMedia {
   origin = '';
@@ -254,6 +255,11 @@ export class HeldMedia {
         const page = Buffer.from('<!doctype html><p>Η σελίδα δεν βρέθηκε</p>');
         res.writeHead(200, { 'content-type': 'text/html', 'content-length': page.length });
         res.end(page);
+        return;
+      }
+      if (req.url?.startsWith('/refused/')) {
+        res.writeHead(401, { 'content-type': 'text/plain', 'content-length': 0 });
+        res.end();
         return;
       }
       if (req.url?.startsWith('/part/')) {

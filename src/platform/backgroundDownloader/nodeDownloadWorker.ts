@@ -8,6 +8,7 @@ import {
   promises as fs,
   readFileSync,
   renameSync,
+  statSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
@@ -106,9 +107,10 @@ function release(id: string): void {
 
 async function enqueue(request: EnqueueRequest): Promise<string | null> {
   if (!isWebAddress(request.url) || !isPlainFileName(request.fileName)) return null;
+  // Checked synchronously: a round trip through the thread pool per task would delay the start
+  // of every transfer of a book enqueued together.
   for (const dir of [request.directory, request.partialDirectory]) {
-    const folder = await fs.stat(dir).catch(() => null);
-    if (!folder?.isDirectory()) return null;
+    if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) return null;
   }
   const id = randomUUID();
   const file = path.join(request.directory, request.fileName);
@@ -129,14 +131,19 @@ async function start(id: string): Promise<void> {
   const { request, abort } = transfer;
   report(task, StateCode.enqueued, 0);
   const steps = new ProgressSteps(progressStep);
+  // The stall check looks at the time of the last bytes now and then, instead of re-arming a
+  // timer for every chunk.
+  const timeoutMs = request.options.timeoutMs;
+  let lastBytesAt = Date.now();
   let stall: ReturnType<typeof setTimeout> | undefined;
-  const armStall = () => {
-    clearTimeout(stall);
-    stall = setTimeout(() => abort.abort('timeout'), request.options.timeoutMs);
+  const watchStall = () => {
+    const quiet = Date.now() - lastBytesAt;
+    if (quiet >= timeoutMs) abort.abort('timeout');
+    else stall = setTimeout(watchStall, timeoutMs - quiet);
   };
   let fd: number | null = null;
   try {
-    armStall();
+    watchStall();
     const response = await get(request.url, request.headers, abort.signal);
     const refusal = refusalOf(
       {
@@ -152,18 +159,25 @@ async function start(id: string): Promise<void> {
     }
     const total = declaredLength(response.headers['content-length'])!;
     report(task, StateCode.running, 0);
-    // Written synchronously: this thread has nothing else to do meanwhile, and the bytes skip
-    // the thread pool that the main context's file work shares.
-    fd = openSync(task.partial, 'w');
+    // Written synchronously as each chunk arrives: this thread has nothing else to do meanwhile,
+    // and the bytes skip the thread pool that the main context's file work shares.
+    const file = openSync(task.partial, 'w');
+    fd = file;
     let received = 0;
-    for await (const chunk of response as AsyncIterable<Buffer>) {
-      armStall();
-      received += chunk.length;
-      writeSync(fd, chunk);
-      const percent = steps.next(received, total);
-      if (percent !== null) report(task, StateCode.running, percent);
-    }
-    closeSync(fd);
+    await new Promise<void>((resolve, reject) => {
+      response.on('data', (chunk: Buffer) => {
+        lastBytesAt = Date.now();
+        received += chunk.length;
+        writeSync(file, chunk);
+        const percent = steps.next(received, total);
+        if (percent !== null) report(task, StateCode.running, percent);
+      });
+      response.on('end', resolve);
+      response.on('error', reject);
+      // An abort ends the response without an error of its own on some Node versions.
+      response.on('close', () => (response.complete ? resolve() : reject(new Error('Closed'))));
+    });
+    closeSync(file);
     fd = null;
     if (received !== total) throw new Error('Body cut short');
     if (tasks.get(id) !== task || abort.signal.aborted) throw new Error('Stopped');

@@ -1,14 +1,8 @@
 import type { CreatePushClient } from './index';
+import { RecordingPushClient } from './recordingPush';
 
-/** The push SDK has no web build; on the web the client only keeps the application id. */
-export const createPushClient: CreatePushClient = () => {
-  let initializedWith: string | null = null;
-  return {
-    async initialize(appId) {
-      initializedWith = appId;
-    },
-    get appId() {
-      return initializedWith;
-    },
-  };
-};
+/**
+ * The push SDK has no web build; on the web the client keeps the application id and answers
+ * that notifications are not allowed.
+ */
+export const createPushClient: CreatePushClient = () => new RecordingPushClient(false);

@@ -1,8 +1,15 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { TaskState } from '#/downloads/taskState';
+import { MINI_PLAYER_HEIGHT } from '#/screens/shared/BottomSpacer';
 import { laterPages } from '#/screens/testing/pageFixtures';
-import { renderApp, settle } from '#/screens/testing/renderApp';
+import {
+  type AppOptions,
+  type DownloadsDouble,
+  renderApp,
+  settle,
+} from '#/screens/testing/renderApp';
 import type { LocalStore } from '#/store/localStore';
 import { PlaybackChapter, PlaybackData } from '#/store/records';
 
@@ -31,13 +38,18 @@ function storeBook(now: number) {
   };
 }
 
-async function openPage(url = `/download/${BOOK}`, prepare?: (app: { downloads: never }) => void) {
+async function openPage(
+  url = `/download/${BOOK}`,
+  prepare?: (app: { downloads: never }) => void,
+  options: AppOptions = {},
+) {
   const now = new Date(2026, 0, 15, 10, 0).getTime();
   const app = await renderApp({
     signedIn: 'registered',
     initialUrl: url,
     routes: { 'player/[id]': laterPages['player/[id]'] },
     seed: storeBook(now),
+    ...options,
   });
   prepare?.(app as never);
   await settle();
@@ -86,6 +98,81 @@ describe('the download page', () => {
       `cancelChapter ${BOOK}/13`,
       `cancelBook ${BOOK}`,
     ]);
+  });
+
+  it('keeps the header and the book in place, and ends the chapter list clear of the mini player', async () => {
+    const { handler } = await openPage();
+    await waitFor(() => expect(screen.getByText('Λήψη ολόκληρου του audiobook')).toBeTruthy());
+    const list = within(screen.getByTestId('download-list'));
+    expect(list.getByText('Η άφιξη')).toBeTruthy();
+    for (const fixed of ['Πίσω', 'Ακρόαση', 'Ακύρωση λήψης: Το νησί', 'Λήψη: Το νησί']) {
+      expect(list.queryByLabelText(fixed)).toBeNull();
+    }
+    expect(screen.getByLabelText('Πίσω')).toBeTruthy();
+    expect(list.queryByText('Λήψη ολόκληρου του audiobook')).toBeNull();
+    const spacer = () => StyleSheet.flatten(list.getByTestId('bottom-spacer').props.style).height;
+    const base = spacer();
+    await act(async () =>
+      handler.mediaItem.setState(
+        {
+          id: 'https://shop.test/audio/7/70.mp3',
+          title: 'Κεφάλαιο 1',
+          album: 'Η θάλασσα',
+          artist: 'Μ. Καραγάτση',
+          durationMs: 600_000,
+          artUri: '',
+          playable: true,
+          extras: { bid: 7, bsid: 70, download: false },
+        },
+        true,
+      ),
+    );
+    expect(spacer()).toBe(base + MINI_PLAYER_HEIGHT);
+  });
+
+  it.each([
+    {
+      name: 'the book status fails: its button only',
+      options: {},
+      fail: (d: DownloadsDouble) => {
+        d.downloadedBookIds = async () => {
+          throw new Error('A file the folder should not hold');
+        };
+      },
+      errors: 1,
+      buttons: ['Λήψη: Η άφιξη', 'Λήψη: Το λιμάνι', 'Λήψη: Χωρίς διάρκεια'],
+    },
+    {
+      name: 'a chapter status fails: that chapter only',
+      options: {},
+      fail: (d: DownloadsDouble) => {
+        const exists = d.chapterFileExists.bind(d);
+        d.chapterFileExists = async (bid, chapterId) => {
+          if (chapterId === 12) throw new Error('Unreadable');
+          return exists(bid, chapterId);
+        };
+      },
+      errors: 1,
+      buttons: ['Λήψη: Το νησί', 'Λήψη: Η άφιξη', 'Λήψη: Χωρίς διάρκεια'],
+    },
+    {
+      name: 'the download manager failed to start: every button',
+      options: { downloads: 'failed' as const },
+      fail: () => undefined,
+      errors: 4,
+      buttons: [],
+    },
+  ])('shows "Σφάλμα" in place of a button whose status fails: $name', async (row) => {
+    const app = await openPage(undefined, (a) => row.fail(a.downloads), row.options);
+    await waitFor(() => expect(screen.getAllByText('Σφάλμα')).toHaveLength(row.errors));
+    expect(screen.getByText('Το νησί')).toBeTruthy();
+    const shown = screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(shown.filter((l) => /^(Λήψη|Ακύρωση λήψης|Αφαίρεση λήψης): /.test(l))).toEqual(
+      row.buttons,
+    );
+    for (const error of screen.getAllByText('Σφάλμα')) fireEvent.press(error);
+    await settle();
+    expect(app.downloads.calls).toEqual([]);
   });
 
   it('shows a running chapter as a ring filled to its percent', async () => {

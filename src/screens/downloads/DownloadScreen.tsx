@@ -11,6 +11,7 @@ import {
 import { getPlaybackDataProvider, refreshPlaybackData } from '#/playback/playbackData';
 import { useIntegerParam } from '#/screens/navigation/routeParams';
 import { CenteredProgress } from '#/ui/CenteredProgress';
+import { BottomSpacer } from '#/screens/shared/BottomSpacer';
 import { CoverImage } from '#/screens/shared/CoverImage';
 import { DownloadInProgressDialog } from '#/screens/shared/DownloadInProgressDialog';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
@@ -72,16 +73,20 @@ function BookDownloads({ bookId }: { bookId: number }) {
     );
   }
   const record = phase.data;
+  // The header and the book stay in place; only the chapters scroll, and their end clears the
+  // mini player.
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <Header />
+      <BookSection book={record} />
       <FlatList
+        style={styles.list}
         data={record.chapters}
         keyExtractor={(chapter, at) => `${chapter.id ?? 'none'}-${at}`}
-        ListHeaderComponent={<BookSection book={record} />}
         renderItem={({ item, index }) => (
           <ChapterRow book={record} chapter={item} first={index === 0} />
         )}
-        ListFooterComponent={<View style={styles.end} />}
+        ListFooterComponent={<BottomSpacer baseHeight={space.xxl} />}
         testID="download-list"
       />
     </SafeAreaView>
@@ -94,7 +99,6 @@ function BookSection({ book }: { book: PlaybackData }) {
   const { play, blocked, closeDialog } = usePlayBook(book.bid);
   return (
     <View>
-      <Header />
       <AppText type="heading" style={styles.heading}>
         Λήψη ολόκληρου του audiobook
       </AppText>
@@ -221,5 +225,5 @@ const styles = StyleSheet.create({
     paddingVertical: space.md,
   },
   rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
-  end: { height: space.xxl },
+  list: { flex: 1 },
 });

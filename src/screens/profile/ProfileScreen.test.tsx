@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import { settings } from '#/boot/settings';
 
 import { renderApp, settle, type AppOptions } from '#/screens/testing/renderApp';
+import { UnsyncedData, UnsyncedType } from '#/store/records';
 
 import { initialsOf } from './ProfileScreen';
 
@@ -103,6 +104,41 @@ describe('the profile page', () => {
     expect(router.canGoBack()).toBe(false);
     expect(api.signInStatus().signedIn).toBe(false);
     expect(await store.auth.get(1)).toBeNull();
+  });
+
+  it('shows the sign-out busy while the queued progress goes out, and signs out once for many presses', async () => {
+    const { api, shop, view } = await openProfile({
+      seed: async (store) => {
+        await store.writeTxn((tx) =>
+          tx.unsyncedData.put(
+            new UnsyncedData(
+              { bid: 1001, bsid: 11, position: 90_000, type: UnsyncedType.position },
+              new Date(2026, 0, 15, 9, 0),
+            ),
+          ),
+        );
+      },
+    });
+    const release = shop.hold('/CustomerPlaybackStates/Save');
+    fireEvent.press(screen.getAllByText('Αποσύνδεση')[0]);
+    await settle();
+    // The dialog's button, after the page's row of the same name.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Αποσύνδεση' }).at(-1)!);
+    await settle();
+    const busy = () => screen.getByRole('button', { name: 'Αποσύνδεση', busy: true });
+    fireEvent.press(busy());
+    fireEvent.press(screen.getByText('Ακύρωση'));
+    await settle();
+    // Still there, still busy, still signed in: the report has not been answered.
+    expect(screen.getByText('Θέλεις σίγουρα να αποσυνδεθείς;')).toBeTruthy();
+    expect(busy()).toBeTruthy();
+    expect(api.signInStatus().signedIn).toBe(true);
+    expect(view.getPathname()).toBe('/profile');
+
+    release();
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(api.signInStatus().signedIn).toBe(false);
+    expect(shop.requestsTo('/CustomerPlaybackStates/Save')).toHaveLength(1);
   });
 
   it('keeps the deletion dialog open when the deletion fails, and leaves when it succeeds', async () => {

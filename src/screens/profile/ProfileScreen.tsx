@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -53,13 +53,22 @@ export function ProfileScreen() {
     }),
   );
 
+  // The sign-out sends the queued progress first, which takes a while: the dialog stays with
+  // its button busy until it is done, and further presses do nothing.
+  const [signingOut, setSigningOut] = useState(false);
+  const signOutRunning = useRef(false);
   const signOut = async () => {
-    close();
+    if (signOutRunning.current) return;
+    signOutRunning.current = true;
+    setSigningOut(true);
     try {
       await session.signOut(ref);
     } finally {
       goTo('/');
     }
+  };
+  const closeUnlessSigningOut = () => {
+    if (!signOutRunning.current) close();
   };
 
   const deleteAccount = async () => {
@@ -155,10 +164,11 @@ export function ProfileScreen() {
         title="Θέλεις σίγουρα να αποσυνδεθείς;"
         text="Εμείς θα αποθηκεύσουμε την πρόοδο στα βιβλία σου."
         secondaryLabel="Ακύρωση"
-        onSecondary={close}
+        onSecondary={closeUnlessSigningOut}
         primaryLabel="Αποσύνδεση"
         onPrimary={() => void signOut()}
-        onDismiss={close}
+        onDismiss={closeUnlessSigningOut}
+        busy={signingOut}
       />
       <DeleteAccountDialog
         visible={dialog === 'deleteAccount'}

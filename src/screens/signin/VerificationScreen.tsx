@@ -5,6 +5,7 @@ import { useProviderRef } from '#/boot/ProviderRefContext';
 import { creditKeys } from '#/data/credit';
 import { goTo } from '#/screens/navigation/goTo';
 import { THROTTLED_TEXT, useErrorNotice, WRONG_CODE_TEXT } from '#/screens/shared/ErrorNotice';
+import { askForNotificationsOnce, usePushClient } from '#/services/notificationPermission';
 import { type CodeCheck, SIGNED_OUT, verifySignInCode } from '#/session/signIn';
 import { AppText } from '#/ui/AppText';
 import { LoadingButton } from '#/ui/LoadingButton';
@@ -32,6 +33,7 @@ export function VerificationScreen({ email }: { email: string }) {
   const form = useForm(validators);
   const errorNotice = useErrorNotice();
   const mounted = useMounted();
+  const push = usePushClient();
 
   const verify = async () => {
     await ref.api();
@@ -44,6 +46,8 @@ export function VerificationScreen({ email }: { email: string }) {
     }
     if (status.signedIn) {
       void ref.queryClient.invalidateQueries({ queryKey: creditKeys.balance() });
+      // The customer has just chosen to use the app: the moment to ask whether it may notify.
+      if (push) void askForNotificationsOnce(push);
       if (mounted.current) goTo(status.registrationCompleted ? '/home' : '/registration');
     } else if (mounted.current) {
       errorNotice.show(

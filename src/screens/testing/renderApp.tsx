@@ -14,6 +14,7 @@ import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { PlaybackWatches } from '#/playback/playbackData';
 import { ProgressSync } from '#/playback/progress';
 import { RecordingAnalytics } from '#/platform/analytics/recordingAnalytics';
+import { RecordingPushClient } from '#/platform/push/recordingPush';
 import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
 import { FakeClock } from '#/platform/clock/fakeClock';
 import { FakeSamplePlayer } from '#/platform/samplePlayer/fakeSamplePlayer';
@@ -23,6 +24,7 @@ import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 import { SearchSettingsContext } from '#/screens/search/searchSettings';
 import { SamplePlayerContext } from '#/screens/product/SamplePlayerContext';
 import { AnalyticsContext } from '#/services/AnalyticsContext';
+import { PushContext } from '#/services/notificationPermission';
 import { useScreenViews } from '#/services/screenViews';
 import { LocalStore } from '#/store/localStore';
 import { Auth, type PlaybackData } from '#/store/records';
@@ -122,6 +124,8 @@ export interface AppOptions {
   downloads?: 'ready' | 'starting' | 'failed';
   /** Records stored before the app starts, e.g. a book prepared for playback. */
   seed?: (store: LocalStore) => Promise<void>;
+  /** What the customer answers when asked whether the app may notify (refused by default). */
+  notifications?: boolean | 'fails';
   /** Pages of later issues that a test needs as destinations (route file → screen). */
   routes?: Record<string, ComponentType>;
 }
@@ -134,6 +138,7 @@ export async function renderApp(options: AppOptions = {}) {
   const clock = options.clock ?? new FakeClock(new Date(2026, 0, 15, 10, 0));
   const shop = options.shop ?? new ShopDouble();
   const analytics = new RecordingAnalytics();
+  const push = new RecordingPushClient(options.notifications ?? false);
   const store = await LocalStore.open({
     driver: openNodeSqlDriver(':memory:'),
     secrets: new MemorySecretStore(),
@@ -237,13 +242,15 @@ export async function renderApp(options: AppOptions = {}) {
       <ProviderRefContext.Provider value={ref}>
         <QueryClientProvider client={ref.queryClient}>
           <AnalyticsContext.Provider value={analytics}>
-            <SearchSettingsContext.Provider value={search}>
-              <SamplePlayerContext.Provider value={createSamplePlayer}>
-                <SafeAreaProvider initialMetrics={phone}>
-                  <Stack screenOptions={{ headerShown: false }} />
-                </SafeAreaProvider>
-              </SamplePlayerContext.Provider>
-            </SearchSettingsContext.Provider>
+            <PushContext.Provider value={push}>
+              <SearchSettingsContext.Provider value={search}>
+                <SamplePlayerContext.Provider value={createSamplePlayer}>
+                  <SafeAreaProvider initialMetrics={phone}>
+                    <Stack screenOptions={{ headerShown: false }} />
+                  </SafeAreaProvider>
+                </SamplePlayerContext.Provider>
+              </SearchSettingsContext.Provider>
+            </PushContext.Provider>
           </AnalyticsContext.Provider>
         </QueryClientProvider>
       </ProviderRefContext.Provider>
@@ -261,6 +268,7 @@ export async function renderApp(options: AppOptions = {}) {
     store,
     shop,
     analytics,
+    push,
     clock,
     handler,
     engine,
