@@ -1,4 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
@@ -6,7 +8,8 @@ import { DismissKeyboardArea } from '#/screens/search/DismissKeyboardArea';
 import { SearchField, useTextController } from '#/screens/search/SearchField';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';
 import { getLibraryBooksProvider, libraryKeys, refreshLibraryBooksProvider } from '#/store/library';
-import { filterLibrary, useLibraryFilter } from '#/store/libraryFilter';
+import { filterLibrary, matchesLibraryFilter, useLibraryFilter } from '#/store/libraryFilter';
+import type { LibraryItem } from '#/store/records';
 import { AppText } from '#/ui/AppText';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
 import { queryPhase } from '#/ui/queryPhase';
@@ -21,9 +24,27 @@ import { LibraryFilterChips } from './LibraryFilterChips';
 
 const PULL_HINT = 'Σύρε προς τα κάτω για να ανανεώσεις τη βιβλιοθήκη σου';
 
+const keyOf = (item: LibraryItem) => `${item.bid}`;
+const renderCard = ({ item }: { item: LibraryItem }) => <LibraryCard item={item} />;
+
+/**
+ * Reads the library again each time the tab is shown anew (the tab stays mounted while the
+ * customer listens elsewhere, and positions and order change meanwhile). The first showing
+ * reads it anyway.
+ */
+function useReadAgainOnFocus(reread: () => void) {
+  const shown = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (shown.current) reread();
+      shown.current = true;
+    }, [reread]),
+  );
+}
+
 /**
  * "/library": the customer's owned, downloaded and favourite books, narrowed by a filter chip and
- * by a title search; pulling the list down loads it from the shop again.
+ * by a search of titles and authors; pulling the list down loads it from the shop again.
  */
 export function LibraryScreen() {
   const ref = useProviderRef();
@@ -32,26 +53,45 @@ export function LibraryScreen() {
   const library = useQuery(getLibraryBooksProvider(ref));
 
   const retry = () => ref.queryClient.refetchQueries({ queryKey: libraryKeys.all, exact: true });
-  const { refreshing, refresh, refreshControl } = usePullToRefresh(() =>
+  const { refreshing, refresh, refreshControl, pullProps } = usePullToRefresh(() =>
     // The list shown stays as it was when the reload fails.
     refreshLibraryBooksProvider(ref).catch(() => undefined),
   );
+  useReadAgainOnFocus(
+    useCallback(() => void ref.queryClient.invalidateQueries({ queryKey: libraryKeys.all }), [ref]),
+  );
+  const data = library.data;
+  const search = controller.text;
+  const { books, partHasBooks } = useMemo(() => {
+    const all = data ?? [];
+    const listed = filterLibrary(all, filter, search);
+    return {
+      books: listed,
+      partHasBooks: listed.length > 0 || all.some((item) => matchesLibraryFilter(item, filter)),
+    };
+  }, [data, filter, search]);
 
   let body;
   // A library already shown stays while a reload fails: only a first read that fails is an error.
   const phase = queryPhase(library, { keepDataOnError: true });
   if (phase.kind === 'data') {
-    const books = filterLibrary(phase.data, filter, controller.text);
     body = (
       <FlatList
         data={books}
-        keyExtractor={(item) => `${item.bid}`}
-        renderItem={({ item }) => <LibraryCard item={item} />}
-        ListEmptyComponent={<LibraryEmptyView filter={filter} />}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        // A screen holds about eight cards: render those first, and little beyond the screen.
+        initialNumToRender={9}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        ListEmptyComponent={
+          <LibraryEmptyView filter={filter} searchText={partHasBooks ? search : null} />
+        }
         ListFooterComponent={books.length > 0 ? <BottomSpacer baseHeight={8} /> : null}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}
+        {...pullProps}
         testID="library-list"
       />
     );
