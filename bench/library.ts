@@ -37,6 +37,8 @@ const build = !process.argv.includes('--no-build');
 const webDir = arg('--web-dir') ?? join(root, 'bench/out/app-web');
 const sizes = [50, 2_000, 10_000] as const;
 const SCROLL_PX = 3_000;
+/** The cards the screen shows before the whole library has been read. */
+const FIRST_SCREEN_CARDS = 12;
 const SCROLL_STEP_PX = 50;
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
@@ -395,6 +397,12 @@ async function webFigures(): Promise<void> {
         await page.goto('/home');
         const t = times.get(books)!;
         t.firstCard.push(await firstCard(page));
+        // The whole library in the list, not only its first screen, before scrolling.
+        await page.waitForFunction(
+          (first) => document.querySelectorAll('[data-testid^="library-card-"]').length > first,
+          FIRST_SCREEN_CARDS,
+          { timeout: 60_000 },
+        );
         await page.waitForTimeout(500);
         const scrolled = await scrollList(page, SCROLL_PX, SCROLL_STEP_PX);
         if (scrolled.reached < SCROLL_PX * 0.9 && books > 50) {

@@ -14,7 +14,7 @@ import {
 } from '#/data/models';
 import { autoDispose } from '#/data/providerLifetime';
 import { refreshPlaybackData } from '#/playback/playbackData';
-import type { LocalStore } from '#/store/localStore';
+import type { LibraryPart, LocalStore } from '#/store/localStore';
 import { libraryKeys } from '#/store/libraryKeys';
 import { mergeLibrary } from '#/store/libraryMerge';
 import { LibraryItem } from '#/store/records';
@@ -50,6 +50,22 @@ export function getLibraryBooksProvider(ref: ProviderRef, deps: LibraryDeps = de
     ...autoDispose,
     queryKey: libraryKeys.all,
     queryFn: () => loadLibrary(ref, deps),
+  });
+}
+
+/** About the cards one screen holds, and a few more. */
+const FIRST_SCREEN_BOOKS = 12;
+
+/**
+ * The stored books that the library screen shows first in a part of the library, in the order
+ * of their stored positions: read at once, while the whole library is read, merged and perhaps
+ * fetched, which takes long for a library of thousands of books. Empty when nothing is stored.
+ */
+export function getLibraryFirstScreenProvider(ref: ProviderRef, part: LibraryPart) {
+  return queryOptions({
+    ...autoDispose,
+    queryKey: libraryKeys.firstScreen(part),
+    queryFn: async () => (await ref.store()).libraryItems.findFirstOfPart(part, FIRST_SCREEN_BOOKS),
   });
 }
 

@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { LibraryPart } from '#/store/localStore';
 import type { LibraryItem } from '#/store/records';
 
 /** Which part of the library the library screen shows. */
@@ -41,6 +42,13 @@ export function matchesLibraryFilter(item: LibraryItem, filter: LibraryFilterSta
       return item.isFavorite;
   }
 }
+
+/** The stored flag of the records of the filter's part of the library. */
+export const libraryPartOf: Record<LibraryFilterState, LibraryPart> = {
+  available: 'isAvailable',
+  downloaded: 'isDownloaded',
+  favorite: 'isFavorite',
+};
 
 export function useLibraryFilter(): LibraryFilter {
   return useStore(libraryFilterProvider);

@@ -30,10 +30,25 @@ export interface LibraryItemCollection {
   /** In id order. */
   findAll(): Promise<LibraryItem[]>;
   findFirstByBid(bid: number): Promise<LibraryItem | null>;
+  /**
+   * At most `limit` records of one part of the library, largest stored position first: what
+   * the library screen shows first, read before the whole library is.
+   */
+  findFirstOfPart(part: LibraryPart, limit: number): Promise<LibraryItem[]>;
   put(x: LibraryItem): Promise<number>;
   putAll(list: readonly LibraryItem[]): Promise<void>;
   clear(): Promise<void>;
 }
+
+/** A part of the library by the flag its records carry. */
+export type LibraryPart = 'isAvailable' | 'isDownloaded' | 'isFavorite';
+
+// A flag that is missing reads as the property's default: available true, the others false.
+const partConditions: Record<LibraryPart, string> = {
+  isAvailable: '("isAvailable" IS NULL OR "isAvailable" <> 0)',
+  isDownloaded: '"isDownloaded" <> 0',
+  isFavorite: '"isFavorite" <> 0',
+};
 
 export interface PlaybackDataCollection {
   /** In id order. */
@@ -136,8 +151,13 @@ class Table<R extends { id: number }> {
     return p.fromStored(row[p.name]);
   }
 
-  async where(condition: string, params: readonly SqlValue[], limit?: number): Promise<R[]> {
-    const sql = `${this.selectSql}${condition ? ` WHERE ${condition}` : ''} ORDER BY id${limit ? ` LIMIT ${limit}` : ''}`;
+  async where(
+    condition: string,
+    params: readonly SqlValue[],
+    limit?: number,
+    order = 'id',
+  ): Promise<R[]> {
+    const sql = `${this.selectSql}${condition ? ` WHERE ${condition}` : ''} ORDER BY ${order}${limit ? ` LIMIT ${Math.trunc(limit)}` : ''}`;
     // Rows and their secrets are read in one turn of the view, so no commit falls in between.
     return this.view.read(async () => {
       const rows = await this.view.driver.all(sql, params);
@@ -279,6 +299,8 @@ function collectionsOf(tables: Tables): StoreCollections {
     libraryItems: {
       findAll: () => library.where('', []),
       findFirstByBid: (bid) => library.first('"bid" = ?', [bid]),
+      findFirstOfPart: (part, limit) =>
+        library.where(partConditions[part], [], limit, 'COALESCE("currentPosition", 0) DESC, id'),
       put: (x) => library.put(x),
       putAll: (list) => library.putAll(list),
       clear: () => library.clear(),

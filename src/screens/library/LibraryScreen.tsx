@@ -1,14 +1,24 @@
 import { useQuery } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { DismissKeyboardArea } from '#/screens/search/DismissKeyboardArea';
 import { SearchField, useTextController } from '#/screens/search/SearchField';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';
-import { getLibraryBooksProvider, libraryKeys, refreshLibraryBooksProvider } from '#/store/library';
-import { filterLibrary, matchesLibraryFilter, useLibraryFilter } from '#/store/libraryFilter';
+import {
+  getLibraryBooksProvider,
+  getLibraryFirstScreenProvider,
+  libraryKeys,
+  refreshLibraryBooksProvider,
+} from '#/store/library';
+import {
+  filterLibrary,
+  libraryPartOf,
+  matchesLibraryFilter,
+  useLibraryFilter,
+} from '#/store/libraryFilter';
 import type { LibraryItem } from '#/store/records';
 import { AppText } from '#/ui/AppText';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
@@ -50,7 +60,25 @@ export function LibraryScreen() {
   const ref = useProviderRef();
   const controller = useTextController();
   const filter = useLibraryFilter().value;
-  const library = useQuery(getLibraryBooksProvider(ref));
+  // What the screen shows first comes before the whole library, which takes long for thousands
+  // of books; it is read only until the whole library is there.
+  const firstScreen = useQuery({
+    ...getLibraryFirstScreenProvider(ref, libraryPartOf[filter]),
+    enabled: !ref.queryClient.getQueryData(libraryKeys.all),
+  });
+  // After the first screen has been read and drawn: the database answers one statement at a
+  // time, and reading the whole library would hold up the short read and its frame.
+  const firstScreenRead = firstScreen.fetchStatus === 'idle';
+  const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
+  useEffect(() => {
+    if (!firstScreenRead || firstScreenDrawn) return;
+    const frame = requestAnimationFrame(() => setFirstScreenDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, [firstScreenRead, firstScreenDrawn]);
+  const library = useQuery({
+    ...getLibraryBooksProvider(ref),
+    enabled: firstScreenRead && (firstScreenDrawn || !firstScreen.data?.length),
+  });
 
   const retry = () => ref.queryClient.refetchQueries({ queryKey: libraryKeys.all, exact: true });
   const { refreshing, refresh, refreshControl, pullProps } = usePullToRefresh(() =>
@@ -60,7 +88,8 @@ export function LibraryScreen() {
   useReadAgainOnFocus(
     useCallback(() => void ref.queryClient.invalidateQueries({ queryKey: libraryKeys.all }), [ref]),
   );
-  const data = library.data;
+  // The first screen stands in only while it has books: an empty store is not yet an empty library.
+  const data = library.data ?? (firstScreen.data?.length ? firstScreen.data : undefined);
   const search = controller.text;
   const { books, partHasBooks } = useMemo(() => {
     const all = data ?? [];
@@ -74,7 +103,7 @@ export function LibraryScreen() {
   let body;
   // A library already shown stays while a reload fails: only a first read that fails is an error.
   const phase = queryPhase(library, { keepDataOnError: true });
-  if (phase.kind === 'data') {
+  if (phase.kind === 'data' || (phase.kind === 'loading' && data)) {
     body = (
       <FlatList
         data={books}
