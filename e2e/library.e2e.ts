@@ -131,12 +131,43 @@ test.describe.serial('the customer’s library', () => {
     for (const title of demoBooks) await expect(book(page, title)).toBeVisible();
   });
 
-  test('a card’s menu leads to the book’s details', async () => {
+  test('an author’s name typed without accents finds their books; a search that finds none says so', async () => {
+    await field(page).click();
+    await page.keyboard.type('μαυριδου');
+    await expect(book(page, 'Το φως της Ύδρας')).toBeVisible();
+    await expect(book(page, 'Η τέχνη της ήρεμης σκέψης')).toBeVisible();
+    await expect(book(page, 'Έγκλημα στο λιμάνι')).toHaveCount(0);
+
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Καζαντζάκης');
+    await expect(
+      shownText(
+        page,
+        'Χμμ... κανένα βιβλίο σου δεν ταιριάζει με «Καζαντζάκης». Δοκίμασε άλλον τίτλο ή συγγραφέα.',
+      ),
+    ).toBeVisible();
+    await expect(shownText(page, /δεν έχεις αγοράσει/)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('library-search-empty.png') });
+
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    for (const title of demoBooks) await expect(book(page, title)).toBeVisible();
+  });
+
+  test('a card’s menu names its book and leads to the book’s details', async () => {
     const card = shown(page, page.getByTestId('library-card-1010'));
     await card.getByRole('button', { name: 'Επιλογές' }).click();
+    await expect(
+      card.getByRole('button', { name: 'Επιλογές για «Έγκλημα στο λιμάνι»' }),
+    ).toHaveCount(1);
     const menu = page.getByRole('menu');
-    await expect(menu.getByRole('menuitem', { name: 'Πληροφορίες' })).toBeVisible();
-    await expect(menu.getByRole('menuitem', { name: 'Λήψεις' })).toBeVisible();
+    await expect(menu.getByText('Έγκλημα στο λιμάνι', { exact: true })).toBeVisible();
+    await expect(
+      menu.getByRole('menuitem', { name: 'Πληροφορίες για «Έγκλημα στο λιμάνι»' }),
+    ).toBeVisible();
+    await expect(
+      menu.getByRole('menuitem', { name: 'Λήψεις για «Έγκλημα στο λιμάνι»' }),
+    ).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath('library-menu.png') });
     const events = await page.evaluate(() => window.__talvoraAnalytics?.events ?? []);

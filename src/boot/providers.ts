@@ -9,6 +9,7 @@ import { ProgressSync } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
 import { signOutAndGoHome } from '#/session/signOut';
 import { systemClock } from '#/platform/clock';
+import { rereadLibraryWhileListening } from '#/store/libraryReread';
 import type { LocalStore } from '#/store/localStore';
 import { StoreOpener } from '#/store/storeOpener';
 
@@ -80,7 +81,12 @@ export const downloadInstanceProvider = lazy(async () => {
 /** The listening progress and its sync queue, one for the app's store. */
 export const progressInstanceProvider = lazy(
   async () =>
-    new ProgressSync({ store: await isarInstanceProvider(), api: apiInstanceProvider, clock }),
+    new ProgressSync({
+      store: await isarInstanceProvider(),
+      api: apiInstanceProvider,
+      clock,
+      stored: rereadLibraryWhileListening(queryClient, clock),
+    }),
 );
 
 export const appRef: ProviderRef = {

@@ -23,6 +23,11 @@ export function getCreditBalanceProvider(ref: ProviderRef) {
   });
 }
 
+/** Asks the backend for the balance again, whether or not anything holds it; fails as it does. */
+export function refreshCreditBalance(ref: ProviderRef): Promise<number> {
+  return ref.queryClient.fetchQuery({ ...getCreditBalanceProvider(ref), staleTime: 0 });
+}
+
 export function useCreditBalance() {
   return useQuery(getCreditBalanceProvider(useProviderRef()));
 }

@@ -257,6 +257,8 @@ export interface ProgressSyncDeps {
   /** The backend client the reports go through. */
   api: () => Promise<ApiClient>;
   clock: Clock;
+  /** Told after a position was stored, for the views that show it to read it again. */
+  stored?: () => void;
 }
 
 /**
@@ -378,7 +380,12 @@ export class ProgressSync {
     // Not waited for; a failed write is not reported.
     store
       .writeTxn(async (tx) => {
-        if (generation === queue.generation) await tx.playbackData.put(book);
+        if (generation !== queue.generation) return false;
+        await tx.playbackData.put(book);
+        return true;
+      })
+      .then((written) => {
+        if (written) this.deps.stored?.();
       })
       .catch(noop);
   }

@@ -300,6 +300,82 @@ describe('library upkeep', () => {
         await offline.close();
       }
     });
+    it.each([
+      { name: 'the owned books fail', purchased: [500, 'down'], favorites: null },
+      { name: 'the favourites fail', purchased: null, favorites: [500, 'down'] },
+      { name: 'the favourites have no section', purchased: null, favorites: [200, collections()] },
+      { name: 'the owned books are no JSON', purchased: [200, '<html>'], favorites: null },
+    ] as {
+      name: string;
+      purchased: [number, string] | null;
+      favorites: [number, string] | null;
+    }[])(
+      'a pull that reaches the backend but fails changes nothing: $name',
+      async ({ purchased, favorites }) => {
+        if (purchased) routes[PURCHASED] = () => purchased;
+        if (favorites) routes[FAVORITES] = () => favorites;
+        const favourite = storedItem(98, clock.now());
+        favourite.isFavorite = true;
+        await putLibrary(app, [storedItem(99, clock.now()), favourite]);
+        const screen = new QueryObserver(
+          app.queryClient,
+          getLibraryBooksProvider(app.ref, noPlaybackRefresh),
+        );
+        const stop = screen.subscribe(() => undefined);
+        await watchOnce(app.queryClient, getLibraryBooksProvider(app.ref, noPlaybackRefresh));
+        const before = await storedText(app);
+        const shown = screen.getCurrentResult().data?.map(String);
+
+        await expect(refreshLibraryBooksProvider(app.ref, noPlaybackRefresh)).rejects.toThrow();
+
+        expect(await storedText(app)).toEqual(before);
+        expect(screen.getCurrentResult().data?.map(String)).toEqual(shown);
+        expect(shown).toHaveLength(2);
+        stop();
+      },
+    );
+
+    it('reading an unchanged library writes nothing; a changed book rewrites that record only', async () => {
+      const inner = openNodeSqlDriver(':memory:');
+      const written: string[] = [];
+      const driver: SqlDriver = {
+        ...inner,
+        run(sql, params) {
+          if (sql.includes('"LibraryItem"')) written.push(sql.split(' (')[0]);
+          return inner.run(sql, params);
+        },
+      };
+      await app.close();
+      const store = await LocalStore.open({ driver, secrets: new MemorySecretStore(), clock });
+      app = await startTestApp({ clock, baseUrl: `${server.origin}/v1/el`, store });
+      await storeAuth(
+        app.store,
+        testAuth(clock, { accessTokenExpiresAt: new Date(clock.now() + 1000 * HOUR) }),
+      );
+      await app.api.start();
+      const books = Array.from({ length: 300 }, (_, i) => book(100 + i, { ipr: true }));
+      routes[PURCHASED] = () => [200, collections(section(3, books))];
+
+      await load(app);
+      // One clear and the 300 records in a few statements of many rows each.
+      expect(written[0]).toBe('DELETE FROM "LibraryItem"');
+      expect(written.length).toBeLessThanOrEqual(5);
+      const stored = await app.store.libraryItems.findAll();
+      expect(stored.map((i) => [i.id, i.bid])).toEqual(books.map((b, i) => [i + 1, b.id]));
+
+      written.length = 0;
+      await load(app);
+      expect(written).toEqual([]);
+
+      writeFileSync(`${app.downloads.downloadsDir}/250_1.mp3`, 'audio');
+      await load(app);
+      expect(written).toEqual(['INSERT OR REPLACE INTO "LibraryItem"']);
+      const after = await app.store.libraryItems.findAll();
+      expect(after.filter((i) => i.isDownloaded).map((i) => i.bid)).toEqual([250]);
+      expect(after.map(String)).toEqual(
+        stored.map((i) => String(Object.assign(i, { isDownloaded: i.bid === 250 }))),
+      );
+    });
   });
 
   describe('against the shop backend', () => {
@@ -465,6 +541,8 @@ describe('library upkeep', () => {
       await signInStored(app, pinVerify, clock);
       expect((await load(app)).data!.find((i) => i.bid === 1007)?.isFavorite).toBe(false);
 
+      // Expired: the next load fetches the library again and replaces the stored one.
+      await clock.advance(25 * HOUR);
       armed = true;
       const rewrite = load(app);
       await atInsert.promise;
@@ -477,7 +555,7 @@ describe('library upkeep', () => {
       expect((await app.store.libraryItems.findFirstByBid(1007))?.isFavorite).toBe(true);
     });
 
-    it('pull-to-refresh drops the stored list and loads the backend one into the watched library', async () => {
+    it('pull-to-refresh loads the backend list into the store and into the watched library', async () => {
       await putLibrary(app, [storedItem(99, clock.now())]);
       const screen = new QueryObserver(
         app.queryClient,

@@ -14,7 +14,7 @@ import {
 } from '#/data/models';
 import { autoDispose } from '#/data/providerLifetime';
 import { refreshPlaybackData } from '#/playback/playbackData';
-import type { LocalStore } from '#/store/localStore';
+import type { LibraryPart, LocalStore } from '#/store/localStore';
 import { libraryKeys } from '#/store/libraryKeys';
 import { mergeLibrary } from '#/store/libraryMerge';
 import { LibraryItem } from '#/store/records';
@@ -53,13 +53,30 @@ export function getLibraryBooksProvider(ref: ProviderRef, deps: LibraryDeps = de
   });
 }
 
+/** About the cards one screen holds, and a few more. */
+const FIRST_SCREEN_BOOKS = 12;
+
+/**
+ * The stored books that the library screen shows first in a part of the library, in the order
+ * of their stored positions: read at once, while the whole library is read, merged and perhaps
+ * fetched, which takes long for a library of thousands of books. Empty when nothing is stored.
+ */
+export function getLibraryFirstScreenProvider(ref: ProviderRef, part: LibraryPart) {
+  return queryOptions({
+    ...autoDispose,
+    queryKey: libraryKeys.firstScreen(part),
+    queryFn: async () => (await ref.store()).libraryItems.findFirstOfPart(part, FIRST_SCREEN_BOOKS),
+  });
+}
+
 export function useLibraryBooks() {
   return useQuery(getLibraryBooksProvider(useProviderRef()));
 }
 
 /**
- * Pull-to-refresh: when the backend can be reached at all, drops the stored library and loads
- * it from the backend; without a connection nothing changes.
+ * Pull-to-refresh: loads the library from the backend and stores it. Without a connection, or
+ * when the backend does not give both lists, it fails and changes nothing: the stored books,
+ * their favourite marks and the list shown stay as they were.
  */
 export async function refreshLibraryBooksProvider(
   ref: ProviderRef,
@@ -67,11 +84,13 @@ export async function refreshLibraryBooksProvider(
 ): Promise<void> {
   const api = await ref.api();
   if (!(await api.probe())) return;
-  const store = await ref.store();
-  await store.writeTxn((tx) => tx.libraryItems.clear());
-  // A load that started before the clear would answer with the old list.
+  // A load under way would answer with the stored list.
   await ref.queryClient.cancelQueries({ queryKey: libraryKeys.all, exact: true });
-  await ref.queryClient.fetchQuery({ ...getLibraryBooksProvider(ref, deps), staleTime: 0 });
+  await ref.queryClient.fetchQuery({
+    ...getLibraryBooksProvider(ref, deps),
+    queryFn: () => loadLibrary(ref, deps, { fromBackend: true }),
+    staleTime: 0,
+  });
 }
 
 /** Adds the book to the favourites or removes it; fails with "Error" when the backend refuses. */
@@ -107,18 +126,28 @@ interface LoadFor {
 
 const customerOf = (api: ApiClient): string | null => api.auth?.cuid ?? null;
 
-async function loadLibrary(ref: ProviderRef, deps: LibraryDeps): Promise<LibraryItem[]> {
+async function loadLibrary(
+  ref: ProviderRef,
+  deps: LibraryDeps,
+  { fromBackend = false } = {},
+): Promise<LibraryItem[]> {
   const store = await ref.store();
   const api = await ref.api();
   const owner: LoadFor = { api, cuid: customerOf(api) };
-  const stored = await store.libraryItems.findAll();
-  if (stored.length > 0 && stored[0].createdAt.getTime() > ref.clock.now() - FRESH_FOR_MS) {
-    return mergeAndStore(ref, store, owner, stored);
+  if (!fromBackend) {
+    const stored = await store.libraryItems.findAll();
+    if (stored.length > 0 && stored[0].createdAt.getTime() > ref.clock.now() - FRESH_FOR_MS) {
+      return mergeAndStore(ref, store, owner, stored, storedRows(stored));
+    }
   }
   const ownedResult = await getPurchasedBooks(api);
-  // Offline (or signed out): the stored list, however old or empty.
   if (isFailure(ownedResult) || !ownedResult.data) {
-    return mergeAndStore(ref, store, owner, stored);
+    // A refresh that cannot be had changes nothing.
+    if (fromBackend) throw new Error('Error');
+    // Offline (or signed out): the stored list, however old or empty. It is read after the
+    // request, which may have taken long.
+    const stored = await store.libraryItems.findAll();
+    return mergeAndStore(ref, store, owner, stored, storedRows(stored));
   }
   const owned = CollectionsResponse.fromJson(JSON.parse(ownedResult.data));
   const favoritesResult = await getFavoriteBooks(api);
@@ -146,7 +175,7 @@ async function loadLibrary(ref: ProviderRef, deps: LibraryDeps): Promise<Library
     listed.add(book.id);
     list.push(libraryItemFrom(book, now));
   }
-  return mergeAndStore(ref, store, owner, list);
+  return mergeAndStore(ref, store, owner, list, null);
 }
 
 export function libraryItemFrom(book: CollectionItemBook, now: Date): LibraryItem {
@@ -169,15 +198,46 @@ async function mergeAndStore(
   store: LocalStore,
   owner: LoadFor,
   list: LibraryItem[],
+  before: StoredRows | null,
 ): Promise<LibraryItem[]> {
   const playback = await store.playbackData.findAll();
   const downloads = await ref.downloads();
   const downloaded = await downloads.downloadedBookIds();
   const merged = mergeLibrary(list, playback, downloaded);
-  await store.writeTxn(async (tx) => {
-    if (customerOf(owner.api) !== owner.cuid) return;
-    await tx.libraryItems.clear();
-    await tx.libraryItems.putAll(merged);
-  });
+  await writeLibrary(store, merged, before, () => customerOf(owner.api) === owner.cuid);
   return merged;
+}
+
+/**
+ * What the merge may change of each stored record (its download mark and position), by id:
+ * taken before the merge, so that the write can leave the records it did not change alone.
+ */
+export type StoredRows = ReadonlyMap<number, string>;
+
+const mergedFields = (item: LibraryItem) => `${item.isDownloaded}|${item.currentPosition}`;
+
+export function storedRows(items: readonly LibraryItem[]): StoredRows {
+  return new Map(items.map((item) => [item.id, mergedFields(item)]));
+}
+
+/**
+ * Writes a merged library in one transaction. A list fetched from the backend (`before` null)
+ * replaces the stored one. The stored list read back keeps its ids, its order in the store and
+ * its stamps, so only the records whose download mark or position the merge changed are
+ * written; an unchanged library writes nothing. Nothing is written once `stillWanted` says no
+ * (the customer it was loaded for has gone).
+ */
+export async function writeLibrary(
+  store: LocalStore,
+  list: readonly LibraryItem[],
+  before: StoredRows | null,
+  stillWanted: () => boolean = () => true,
+): Promise<void> {
+  const changed = before ? list.filter((item) => before.get(item.id) !== mergedFields(item)) : list;
+  if (before && changed.length === 0) return;
+  await store.writeTxn(async (tx) => {
+    if (!stillWanted()) return;
+    if (!before) await tx.libraryItems.clear();
+    await tx.libraryItems.putAll(changed);
+  });
 }

@@ -7,7 +7,7 @@ const item = (bid: number, title: string, flags: Partial<LibraryItem> = {}) =>
     {
       bid,
       title,
-      author: null,
+      author: flags.author ?? null,
       imgUrl: null,
       overallDuration: null,
       isAvailable: flags.isAvailable ?? true,
@@ -22,12 +22,13 @@ const library = [
   item(2, 'ΤΑΞΙΔΙ ΣΤΗΝ ΙΘΑΚΗ'),
   item(3, 'Ο δρόμος', { isDownloaded: true }),
   item(4, 'Ο ΔΡΟΜΟΣ ΤΟΥ ΓΥΡΙΣΜΟΥ', { isAvailable: false, isFavorite: true }),
-  item(5, 'Η φωνή της θάλασσας', { isFavorite: true }),
+  item(5, 'Η φωνή της θάλασσας', { isFavorite: true, author: 'Ελένη Μαυρίδου' }),
+  item(6, 'Νύχτες στην Αθήνα', { author: 'Πέτρος Αλεξίου' }),
 ];
 
 describe('the library screen’s list', () => {
   it.each([
-    { name: 'no search text keeps the whole part', text: '', expected: [1, 2, 3, 5] },
+    { name: 'no search text keeps the whole part', text: '', expected: [1, 2, 3, 5, 6] },
     { name: 'capitals with blanks around find small letters', text: ' ΤΑ ', expected: [1, 2] },
     { name: 'small letters find capitals', text: 'ταξ', expected: [2] },
     { name: 'a final sigma finds a capital sigma', text: 'δρόμος', expected: [3] },
@@ -35,8 +36,11 @@ describe('the library screen’s list', () => {
     { name: 'a medial sigma finds a final one', text: 'θάλασσασ', expected: [5] },
     { name: 'capitals without accents find accented letters', text: 'ΣΙΩΠΗ', expected: [1] },
     { name: 'accents find titles written in capitals', text: 'ταξίδι', expected: [2] },
-    { name: 'only titles are searched', text: 'συγγραφέας', expected: [] },
-    { name: 'blanks only are no search text', text: '   ', expected: [1, 2, 3, 5] },
+    { name: 'an author’s name finds their books', text: 'Μαυρίδου', expected: [5] },
+    { name: 'an author in capitals without accents', text: 'ΑΛΕΞΙΟΥ', expected: [6] },
+    { name: 'part of an author’s first name', text: 'πετρ', expected: [6] },
+    { name: 'a text in no title and no author', text: 'συγγραφέας', expected: [] },
+    { name: 'blanks only are no search text', text: '   ', expected: [1, 2, 3, 5, 6] },
   ])('$name', ({ text, expected }) => {
     const listed = filterLibrary(library, LibraryFilterState.available, text);
     expect(listed.map((i) => i.bid)).toEqual(expected);

@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { LibraryPart } from '#/store/localStore';
 import type { LibraryItem } from '#/store/records';
 
 /** Which part of the library the library screen shows. */
@@ -42,6 +43,13 @@ export function matchesLibraryFilter(item: LibraryItem, filter: LibraryFilterSta
   }
 }
 
+/** The stored flag of the records of the filter's part of the library. */
+export const libraryPartOf: Record<LibraryFilterState, LibraryPart> = {
+  available: 'isAvailable',
+  downloaded: 'isDownloaded',
+  favorite: 'isFavorite',
+};
+
 export function useLibraryFilter(): LibraryFilter {
   return useStore(libraryFilterProvider);
 }
@@ -60,9 +68,15 @@ export function foldLetterCase(text: string): string {
     .replace(/ς/g, 'σ');
 }
 
+/** The texts of a book that the library search looks in. */
+function searchedTexts(item: LibraryItem): string[] {
+  return item.author ? [item.title, item.author] : [item.title];
+}
+
 /**
- * The books the library screen lists: those of the filter's part of the library whose title
- * contains the search text (blanks around it removed; any letter case), in the library's order.
+ * The books the library screen lists: those of the filter's part of the library whose title or
+ * author contains the search text (blanks around it removed; letter case and accents ignored),
+ * in the library's order.
  */
 export function filterLibrary(
   items: readonly LibraryItem[],
@@ -73,6 +87,6 @@ export function filterLibrary(
   return items.filter(
     (item) =>
       matchesLibraryFilter(item, filter) &&
-      (wanted === '' || foldLetterCase(item.title).includes(wanted)),
+      (wanted === '' || searchedTexts(item).some((t) => foldLetterCase(t).includes(wanted))),
   );
 }

@@ -376,6 +376,56 @@ describe('queries', () => {
     ).toEqual([1, 4]);
     expect((await store.unsyncedData.findAll()).map((r) => r.id)).toEqual([1, 2, 3, 4]);
   });
+
+  it.each([
+    { part: 'isAvailable', expected: [5, 3, 1, 6] },
+    { part: 'isDownloaded', expected: [4, 1] },
+    { part: 'isFavorite', expected: [2, 3] },
+  ] as const)(
+    'reads the first records of the $part part, largest position first, a missing flag by its default',
+    async ({ part, expected }) => {
+      const { store, driver } = await openStore();
+      await store.writeTxn((tx) =>
+        tx.libraryItems.putAll([
+          newItem(1, { isDownloaded: true }),
+          newItem(2, { isFavorite: true, isAvailable: false, currentPosition: 900 }),
+          newItem(3, { isFavorite: true, currentPosition: 60 }),
+          newItem(4, { isAvailable: false, isDownloaded: true, currentPosition: 30 }),
+          newItem(5, { currentPosition: 600 }),
+          newItem(6),
+        ]),
+      );
+      // Stored without flags: available, neither downloaded nor favourite.
+      await driver.run(
+        'UPDATE "LibraryItem" SET "isAvailable" = NULL, "isDownloaded" = NULL, "isFavorite" = NULL WHERE bid = 6',
+      );
+      const first = async (limit: number) =>
+        (await store.libraryItems.findFirstOfPart(part, limit)).map((i) => i.bid);
+      // Equal positions in id order.
+      expect(await first(10)).toEqual(expected);
+      expect(await first(2)).toEqual(expected.slice(0, 2));
+    },
+  );
+
+  it('puts a long list in statements of many rows, with ids in list order', async () => {
+    const { store, driver } = await openStore();
+    const statements: string[] = [];
+    const run = driver.run.bind(driver);
+    driver.run = (sql, params) => {
+      statements.push(sql);
+      return run(sql, params);
+    };
+    const items = Array.from({ length: 1_000 }, (_, i) => newItem(i + 1));
+    await store.writeTxn(async (tx) => {
+      await tx.libraryItems.put(newItem(0));
+      await tx.libraryItems.putAll(items);
+    });
+    expect(statements.length).toBeLessThan(20);
+    expect(items.map((i) => i.id)).toEqual(items.map((_, i) => i + 2));
+    const stored = await store.libraryItems.findAll();
+    expect(stored.map((i) => [i.id, i.bid])).toEqual([[1, 0], ...items.map((i) => [i.id, i.bid])]);
+    expect(stored[500].equals(items[499])).toBe(true);
+  });
 });
 
 describe('date-times', () => {

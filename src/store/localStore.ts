@@ -30,10 +30,25 @@ export interface LibraryItemCollection {
   /** In id order. */
   findAll(): Promise<LibraryItem[]>;
   findFirstByBid(bid: number): Promise<LibraryItem | null>;
+  /**
+   * At most `limit` records of one part of the library, largest stored position first: what
+   * the library screen shows first, read before the whole library is.
+   */
+  findFirstOfPart(part: LibraryPart, limit: number): Promise<LibraryItem[]>;
   put(x: LibraryItem): Promise<number>;
   putAll(list: readonly LibraryItem[]): Promise<void>;
   clear(): Promise<void>;
 }
+
+/** A part of the library by the flag its records carry. */
+export type LibraryPart = 'isAvailable' | 'isDownloaded' | 'isFavorite';
+
+// A flag that is missing reads as the property's default: available true, the others false.
+const partConditions: Record<LibraryPart, string> = {
+  isAvailable: '("isAvailable" IS NULL OR "isAvailable" <> 0)',
+  isDownloaded: '"isDownloaded" <> 0',
+  isFavorite: '"isFavorite" <> 0',
+};
 
 export interface PlaybackDataCollection {
   /** In id order. */
@@ -84,6 +99,9 @@ interface View {
   readSecret(key: string): Promise<string | null>;
 }
 
+/** Bound values per statement: well within every SQLite build's limit (999 in the oldest). */
+const PARAMS_PER_STATEMENT = 990;
+
 /** One collection stored as a table; secret properties live in the secret store. */
 class Table<R extends { id: number }> {
   private readonly columns: readonly PropertyDef[];
@@ -110,7 +128,15 @@ class Table<R extends { id: number }> {
     return `${prefix}.${id}.${p.name}`;
   }
 
+  /** A record from its row; the store's reads need no secret store for most collections. */
+  private fromPlainRow(row: SqlRow): R {
+    const values: Record<string, unknown> = {};
+    for (const p of this.schema.properties) values[p.name] = p.fromStored(row[p.name]);
+    return this.schema.build(row.id as number, values);
+  }
+
   private async fromRow(row: SqlRow): Promise<R> {
+    if (this.secretProps.length === 0) return this.fromPlainRow(row);
     const id = row.id as number;
     const values: Record<string, unknown> = {};
     for (const p of this.schema.properties) {
@@ -125,11 +151,17 @@ class Table<R extends { id: number }> {
     return p.fromStored(row[p.name]);
   }
 
-  async where(condition: string, params: readonly SqlValue[], limit?: number): Promise<R[]> {
-    const sql = `${this.selectSql}${condition ? ` WHERE ${condition}` : ''} ORDER BY id${limit ? ` LIMIT ${limit}` : ''}`;
+  async where(
+    condition: string,
+    params: readonly SqlValue[],
+    limit?: number,
+    order = 'id',
+  ): Promise<R[]> {
+    const sql = `${this.selectSql}${condition ? ` WHERE ${condition}` : ''} ORDER BY ${order}${limit ? ` LIMIT ${Math.trunc(limit)}` : ''}`;
     // Rows and their secrets are read in one turn of the view, so no commit falls in between.
     return this.view.read(async () => {
       const rows = await this.view.driver.all(sql, params);
+      if (this.secretProps.length === 0) return rows.map((row) => this.fromPlainRow(row));
       const records: R[] = [];
       for (const row of rows) records.push(await this.fromRow(row));
       return records;
@@ -173,9 +205,51 @@ class Table<R extends { id: number }> {
     return record.id;
   }
 
+  /**
+   * Stores the records in statements of many rows each: every statement is a round trip to
+   * the database (on the web, to its worker), so a row each would cost a library of thousands
+   * of books seconds. New records get consecutive ids in list order, as one put each would.
+   */
   async putAll(list: readonly R[]): Promise<void> {
     this.view.requireWrite();
-    for (const record of list) await this.put(record);
+    if (this.secretProps.length > 0) {
+      for (const record of list) await this.put(record);
+      return;
+    }
+    for (const record of list) {
+      if (!Number.isInteger(record.id))
+        throw new TypeError(`${this.schema.name}: id must be an integer`);
+    }
+    const rowsPer = Math.max(1, Math.floor(PARAMS_PER_STATEMENT / (this.columns.length + 1)));
+    let start = 0;
+    while (start < list.length) {
+      // One statement takes either new records or stored ones, so the new ids can be told.
+      const isNew = list[start].id === AUTO_ID;
+      let end = start + 1;
+      while (end < list.length && end - start < rowsPer && (list[end].id === AUTO_ID) === isNew)
+        end++;
+      await this.putBatch(list.slice(start, end), isNew);
+      start = end;
+    }
+  }
+
+  private async putBatch(batch: readonly R[], isNew: boolean): Promise<void> {
+    const names = this.columns.map((p) => `"${p.name}"`);
+    const row = `(?${', ?'.repeat(names.length)})`;
+    const sql =
+      `INSERT OR REPLACE INTO "${this.schema.name}" (id, ${names.join(', ')}) VALUES ` +
+      Array.from(batch, () => row).join(', ');
+    const params: SqlValue[] = [];
+    for (const record of batch) {
+      const fields = record as unknown as Record<string, unknown>;
+      params.push(isNew ? null : record.id);
+      for (const p of this.columns) params.push(p.toStored(fields[p.name]));
+    }
+    const result = await this.view.driver.run(sql, params);
+    if (!isNew) return;
+    // SQLite gives each new row the largest id so far plus one, in the order of the rows.
+    const first = result.lastInsertRowId - batch.length + 1;
+    batch.forEach((record, i) => (record.id = first + i));
   }
 
   async deleteById(id: number): Promise<boolean> {
@@ -225,6 +299,8 @@ function collectionsOf(tables: Tables): StoreCollections {
     libraryItems: {
       findAll: () => library.where('', []),
       findFirstByBid: (bid) => library.first('"bid" = ?', [bid]),
+      findFirstOfPart: (part, limit) =>
+        library.where(partConditions[part], [], limit, 'COALESCE("currentPosition", 0) DESC, id'),
       put: (x) => library.put(x),
       putAll: (list) => library.putAll(list),
       clear: () => library.clear(),

@@ -97,6 +97,8 @@ const migrations: readonly string[] = [
     state TEXT,
     type TEXT
   );`,
+  // The library screen reads the books of the largest positions first, before the whole library.
+  `CREATE INDEX "LibraryItem_position" ON "LibraryItem" (COALESCE("currentPosition", 0) DESC, id);`,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

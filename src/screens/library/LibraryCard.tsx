@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
@@ -19,9 +19,11 @@ const PROGRESS_WIDTH = 70;
 
 /**
  * One book of the library. A tap plays an owned book (unless it is still downloading) and opens
- * the product page of one that is not owned; owned books have a menu.
+ * the product page of one that is not owned; owned books have a menu. A card renders again only
+ * when its record changes, and its menu and dialog exist only while shown: a library has
+ * thousands of cards.
  */
-export function LibraryCard({ item }: { item: LibraryItem }) {
+export const LibraryCard = memo(function LibraryCard({ item }: { item: LibraryItem }) {
   const analytics = useAnalytics();
   const { play, blocked, closeDialog } = usePlayBook(item.bid);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -56,7 +58,7 @@ export function LibraryCard({ item }: { item: LibraryItem }) {
       {item.isAvailable ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Επιλογές"
+          accessibilityLabel={`Επιλογές για «${item.title}»`}
           hitSlop={8}
           onPress={openMenu}
           style={styles.menuButton}
@@ -64,10 +66,23 @@ export function LibraryCard({ item }: { item: LibraryItem }) {
           <Glyph name="more" size={24} color={colors.iconInactive} />
         </Pressable>
       ) : null}
-      <LibraryCardMenu bid={item.bid} visible={menuOpen} onClose={() => setMenuOpen(false)} />
-      <DownloadInProgressDialog bookId={item.bid} visible={blocked} onClose={closeDialog} />
+      {menuOpen ? (
+        <LibraryCardMenu
+          bid={item.bid}
+          title={item.title}
+          visible
+          onClose={() => setMenuOpen(false)}
+        />
+      ) : null}
+      {blocked ? (
+        <DownloadInProgressDialog bookId={item.bid} visible onClose={closeDialog} />
+      ) : null}
     </View>
   );
+}, sameRecord);
+
+function sameRecord(a: { item: LibraryItem }, b: { item: LibraryItem }): boolean {
+  return a.item.equals(b.item);
 }
 
 /** How far the customer has listened, once listening has started: a short line and the time left. */

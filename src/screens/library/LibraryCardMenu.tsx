@@ -10,12 +10,17 @@ import { colors, radius, space } from '#/ui/tokens';
 
 interface Props {
   bid: number;
+  /** The book's title, at the menu's head and in its rows' spoken labels. */
+  title: string;
   visible: boolean;
   onClose: () => void;
 }
 
-/** A library card's menu, from the bottom of the screen: the book's details or its downloads. */
-export function LibraryCardMenu({ bid, visible, onClose }: Props) {
+/**
+ * A library card's menu, from the bottom of the screen: the book's details or its downloads.
+ * It names its book, so that the customer (and a screen reader) knows which one it is for.
+ */
+export function LibraryCardMenu({ bid, title, visible, onClose }: Props) {
   const go = (href: Href) => {
     onClose();
     push(href);
@@ -24,9 +29,27 @@ export function LibraryCardMenu({ bid, visible, onClose }: Props) {
     <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable accessibilityLabel="Κλείσιμο" style={styles.outside} onPress={onClose} />
-        <View style={styles.sheet} accessibilityRole="menu" testID="library-card-menu">
-          <MenuRow glyph="info" label="Πληροφορίες" onPress={() => go(addresses.product(bid))} />
-          <MenuRow glyph="download" label="Λήψεις" onPress={() => go(addresses.download(bid))} />
+        <View
+          style={styles.sheet}
+          accessibilityRole="menu"
+          accessibilityLabel={title}
+          testID="library-card-menu"
+        >
+          <AppText type="subheading" numberOfLines={2} style={styles.head}>
+            {title}
+          </AppText>
+          <MenuRow
+            glyph="info"
+            label="Πληροφορίες"
+            spoken={`Πληροφορίες για «${title}»`}
+            onPress={() => go(addresses.product(bid))}
+          />
+          <MenuRow
+            glyph="download"
+            label="Λήψεις"
+            spoken={`Λήψεις για «${title}»`}
+            onPress={() => go(addresses.download(bid))}
+          />
           <View style={styles.bottomGap} />
         </View>
       </View>
@@ -37,16 +60,18 @@ export function LibraryCardMenu({ bid, visible, onClose }: Props) {
 function MenuRow({
   glyph,
   label,
+  spoken,
   onPress,
 }: {
   glyph: GlyphKey;
   label: string;
+  spoken: string;
   onPress: () => void;
 }) {
   return (
     <Pressable
       accessibilityRole="menuitem"
-      accessibilityLabel={label}
+      accessibilityLabel={spoken}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -65,6 +90,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.sheet,
     paddingTop: space.md,
   },
+  head: { paddingHorizontal: space.xxl, paddingTop: space.sm, paddingBottom: space.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -19,19 +19,40 @@ export function libraryEmptyText(filter: LibraryFilterState, domain: string): st
   }
 }
 
+/** What a search that matched none of the books of the part says. */
+export function librarySearchEmptyText(searchText: string): string {
+  return `Χμμ... κανένα βιβλίο σου δεν ταιριάζει με «${searchText.trim()}». Δοκίμασε άλλον τίτλο ή συγγραφέα.`;
+}
+
 const symbols: Record<LibraryFilterState, GlyphKey> = {
   available: 'library',
   downloaded: 'download',
   favorite: 'heart',
 };
 
-/** A large symbol over the text for a part of the library that lists no book. */
-export function LibraryEmptyView({ filter }: { filter: LibraryFilterState }) {
+/**
+ * A large symbol over the text for a part of the library that lists no book: the part's own
+ * text when it is empty, or, when it has books and a search matched none, the search's.
+ */
+export function LibraryEmptyView({
+  filter,
+  searchText,
+}: {
+  filter: LibraryFilterState;
+  /** The search text that left nothing of a part that has books; null when the part is empty. */
+  searchText: string | null;
+}) {
   return (
     <View style={styles.empty} testID="library-empty">
-      <Glyph name={symbols[filter]} size={72} color={colors.primaryLight} />
+      <Glyph
+        name={searchText === null ? symbols[filter] : 'search'}
+        size={72}
+        color={colors.primaryLight}
+      />
       <AppText type="paragraph" color="textMuted" align="center">
-        {libraryEmptyText(filter, shopDomain())}
+        {searchText === null
+          ? libraryEmptyText(filter, shopDomain())
+          : librarySearchEmptyText(searchText)}
       </AppText>
     </View>
   );

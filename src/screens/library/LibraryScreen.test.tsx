@@ -5,7 +5,7 @@ import { laterPages } from '#/screens/testing/pageFixtures';
 import { renderApp, settle, type AppOptions } from '#/screens/testing/renderApp';
 import { ShopDouble, type LibraryBookJson } from '#/screens/testing/shopDouble';
 import { LibraryFilterState, libraryFilterProvider } from '#/store/libraryFilter';
-import { LibraryItem } from '#/store/records';
+import { LibraryItem, PlaybackChapter, PlaybackData } from '#/store/records';
 
 const HINT = 'Αναζήτηση τίτλου, συγγραφέα ή αφηγητή';
 const NONE_DOWNLOADED =
@@ -88,9 +88,30 @@ describe('the library screen', () => {
 
     await type(' ΤΑ ');
     expect(listed()).toEqual([1001, 1002]);
-    await type('ελένη');
-    // Only titles are searched: the author's name finds nothing.
-    expect(listed()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'an author’s name, without accents', text: 'ελενη', expected: [1001] },
+    { name: 'an author’s surname in capitals', text: 'ΑΛΕΞΊΟΥ', expected: [1003] },
+    { name: 'a title', text: 'φάρος', expected: [1003] },
+    { name: 'nothing of the owned books', text: 'Καζαντζάκης', expected: [] },
+  ])('searches titles and authors: $name', async ({ text, expected }) => {
+    await openLibrary();
+    await type(text);
+    expect(listed()).toEqual(expected);
+    if (expected.length === 0) {
+      // The customer owns books: the search found none, which is what the screen says.
+      expect(
+        screen.getByText(
+          `Χμμ... κανένα βιβλίο σου δεν ταιριάζει με «${text}». Δοκίμασε άλλον τίτλο ή συγγραφέα.`,
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText(/δεν έχεις αγοράσει/)).toBeNull();
+    }
+  });
+
+  it('says the customer owns nothing when the library is empty', async () => {
+    await openLibrary({ books: [], favorites: [] });
     expect(
       screen.getByText(
         /^Χμμ\.\.\. δεν έχεις αγοράσει κάποιο βιβλίο\. Όσα βιβλία αγοράζεις από το \S+ θα εμφανίζονται εδώ\.$/,
@@ -114,8 +135,8 @@ describe('the library screen', () => {
     const { view } = await openLibrary();
     await press(screen.getByRole('radio', { name: 'Αγαπημένα' }));
     expect(listed()).toEqual([1003, 2001]);
-    expect(card(1003).getByRole('button', { name: 'Επιλογές' })).toBeTruthy();
-    expect(card(2001).queryByRole('button', { name: 'Επιλογές' })).toBeNull();
+    expect(card(1003).getByRole('button', { name: 'Επιλογές για «Ο φάρος»' })).toBeTruthy();
+    expect(card(2001).queryByRole('button', { name: /^Επιλογές/ })).toBeNull();
 
     await press(card(2001).getByText('Η πόλη των ανέμων'));
     expect(view.getPathname()).toBe('/product/2001');
@@ -140,17 +161,20 @@ describe('the library screen', () => {
     expect(view.getPathname()).toBe('/player/1001');
   });
 
-  it('opens an owned book’s menu, which logs its opening and leads to the details or the downloads', async () => {
+  it('opens an owned book’s menu, which names the book, logs its opening and leads to the details or the downloads', async () => {
     const { view, analytics } = await openLibrary();
-    await press(card(1003).getByRole('button', { name: 'Επιλογές' }));
+    await press(card(1003).getByRole('button', { name: 'Επιλογές για «Ο φάρος»' }));
     expect(analytics.events.map((e) => e.name)).toContain('library_card_menu');
-    await press(screen.getByRole('menuitem', { name: 'Πληροφορίες' }));
+    const menu = within(screen.getByTestId('library-card-menu'));
+    expect(menu.getByText('Ο φάρος')).toBeTruthy();
+    expect(menu.getByRole('menuitem', { name: 'Λήψεις για «Ο φάρος»' })).toBeTruthy();
+    await press(menu.getByRole('menuitem', { name: 'Πληροφορίες για «Ο φάρος»' }));
     expect(screen.queryByTestId('library-card-menu')).toBeNull();
     expect(view.getPathname()).toBe('/product/1003');
 
     await press(screen.getByRole('tab', { name: 'Βιβλιοθήκη' }));
-    await press(card(1001).getByRole('button', { name: 'Επιλογές' }));
-    await press(screen.getByRole('menuitem', { name: 'Λήψεις' }));
+    await press(card(1001).getByRole('button', { name: 'Επιλογές για «Τα χρόνια της σιωπής»' }));
+    await press(screen.getByRole('menuitem', { name: 'Λήψεις για «Τα χρόνια της σιωπής»' }));
     expect(view.getPathname()).toBe('/download/1001');
     expect(analytics.events.filter((e) => e.name === 'library_card_menu')).toHaveLength(2);
   });
@@ -188,6 +212,39 @@ describe('the library screen', () => {
       expect(progress?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: share });
       expect(card(1001).getByText(left!)).toBeTruthy();
     }
+  });
+
+  it('shows progress made while another tab was shown when the library tab is shown again', async () => {
+    const { store, clock } = await openLibrary();
+    expect(listed()).toEqual([1001, 1002, 1003]);
+    await press(screen.getByRole('tab', { name: 'Αρχική' }));
+    const chapter = new PlaybackChapter({
+      id: 7,
+      bid: 1002,
+      duration: 7_200_000,
+      position: 3_600_000,
+    });
+    await store.writeTxn((tx) =>
+      tx.playbackData.put(
+        new PlaybackData(
+          {
+            bid: 1002,
+            title: 'ΤΑΞΙΔΙ ΣΤΗ ΜΑΝΗ',
+            author: null,
+            imgUrl: null,
+            lastChapterId: 7,
+            overallDuration: 7_200,
+            chapters: [chapter],
+          },
+          new Date(clock.now()),
+        ),
+      ),
+    );
+
+    await press(screen.getByRole('tab', { name: 'Βιβλιοθήκη' }));
+
+    expect(listed()).toEqual([1002, 1001, 1003]);
+    expect(card(1002).getByText('1ω 00λ ακόμα')).toBeTruthy();
   });
 
   it('shows the error panel when the library cannot be read, and the list after a retry', async () => {

@@ -1,12 +1,25 @@
 import { useQuery } from '@tanstack/react-query';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { DismissKeyboardArea } from '#/screens/search/DismissKeyboardArea';
 import { SearchField, useTextController } from '#/screens/search/SearchField';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';
-import { getLibraryBooksProvider, libraryKeys, refreshLibraryBooksProvider } from '#/store/library';
-import { filterLibrary, useLibraryFilter } from '#/store/libraryFilter';
+import {
+  getLibraryBooksProvider,
+  getLibraryFirstScreenProvider,
+  libraryKeys,
+  refreshLibraryBooksProvider,
+} from '#/store/library';
+import {
+  filterLibrary,
+  libraryPartOf,
+  matchesLibraryFilter,
+  useLibraryFilter,
+} from '#/store/libraryFilter';
+import type { LibraryItem } from '#/store/records';
 import { AppText } from '#/ui/AppText';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
 import { queryPhase } from '#/ui/queryPhase';
@@ -21,37 +34,93 @@ import { LibraryFilterChips } from './LibraryFilterChips';
 
 const PULL_HINT = 'Σύρε προς τα κάτω για να ανανεώσεις τη βιβλιοθήκη σου';
 
+const keyOf = (item: LibraryItem) => `${item.bid}`;
+const renderCard = ({ item }: { item: LibraryItem }) => <LibraryCard item={item} />;
+
+/**
+ * Reads the library again each time the tab is shown anew (the tab stays mounted while the
+ * customer listens elsewhere, and positions and order change meanwhile). The first showing
+ * reads it anyway.
+ */
+function useReadAgainOnFocus(reread: () => void) {
+  const shown = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (shown.current) reread();
+      shown.current = true;
+    }, [reread]),
+  );
+}
+
 /**
  * "/library": the customer's owned, downloaded and favourite books, narrowed by a filter chip and
- * by a title search; pulling the list down loads it from the shop again.
+ * by a search of titles and authors; pulling the list down loads it from the shop again.
  */
 export function LibraryScreen() {
   const ref = useProviderRef();
   const controller = useTextController();
   const filter = useLibraryFilter().value;
-  const library = useQuery(getLibraryBooksProvider(ref));
+  // What the screen shows first comes before the whole library, which takes long for thousands
+  // of books; it is read only until the whole library is there.
+  const firstScreen = useQuery({
+    ...getLibraryFirstScreenProvider(ref, libraryPartOf[filter]),
+    enabled: !ref.queryClient.getQueryData(libraryKeys.all),
+  });
+  // After the first screen has been read and drawn: the database answers one statement at a
+  // time, and reading the whole library would hold up the short read and its frame.
+  const firstScreenRead = firstScreen.fetchStatus === 'idle';
+  const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
+  useEffect(() => {
+    if (!firstScreenRead || firstScreenDrawn) return;
+    const frame = requestAnimationFrame(() => setFirstScreenDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, [firstScreenRead, firstScreenDrawn]);
+  const library = useQuery({
+    ...getLibraryBooksProvider(ref),
+    enabled: firstScreenRead && (firstScreenDrawn || !firstScreen.data?.length),
+  });
 
   const retry = () => ref.queryClient.refetchQueries({ queryKey: libraryKeys.all, exact: true });
-  const { refreshing, refresh, refreshControl } = usePullToRefresh(() =>
+  const { refreshing, refresh, refreshControl, pullProps } = usePullToRefresh(() =>
     // The list shown stays as it was when the reload fails.
     refreshLibraryBooksProvider(ref).catch(() => undefined),
   );
+  useReadAgainOnFocus(
+    useCallback(() => void ref.queryClient.invalidateQueries({ queryKey: libraryKeys.all }), [ref]),
+  );
+  // The first screen stands in only while it has books: an empty store is not yet an empty library.
+  const data = library.data ?? (firstScreen.data?.length ? firstScreen.data : undefined);
+  const search = controller.text;
+  const { books, partHasBooks } = useMemo(() => {
+    const all = data ?? [];
+    const listed = filterLibrary(all, filter, search);
+    return {
+      books: listed,
+      partHasBooks: listed.length > 0 || all.some((item) => matchesLibraryFilter(item, filter)),
+    };
+  }, [data, filter, search]);
 
   let body;
   // A library already shown stays while a reload fails: only a first read that fails is an error.
   const phase = queryPhase(library, { keepDataOnError: true });
-  if (phase.kind === 'data') {
-    const books = filterLibrary(phase.data, filter, controller.text);
+  if (phase.kind === 'data' || (phase.kind === 'loading' && data)) {
     body = (
       <FlatList
         data={books}
-        keyExtractor={(item) => `${item.bid}`}
-        renderItem={({ item }) => <LibraryCard item={item} />}
-        ListEmptyComponent={<LibraryEmptyView filter={filter} />}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        // A screen holds about eight cards: render those first, and little beyond the screen.
+        initialNumToRender={9}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        ListEmptyComponent={
+          <LibraryEmptyView filter={filter} searchText={partHasBooks ? search : null} />
+        }
         ListFooterComponent={books.length > 0 ? <BottomSpacer baseHeight={8} /> : null}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}
+        {...pullProps}
         testID="library-list"
       />
     );

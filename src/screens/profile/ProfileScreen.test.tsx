@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
 import { settings } from '#/boot/settings';
@@ -55,6 +55,22 @@ describe('the profile page', () => {
     { name: 'no names at all', first: ' ', last: '', expected: '' },
   ])('takes the initials from $name', ({ first, last, expected }) => {
     expect(initialsOf(first, last)).toBe(expected);
+  });
+
+  it('asks the shop for the credit balance on every pull, also when nothing has asked before', async () => {
+    const { shop } = await openProfile();
+    const pull = async () => {
+      await act(async () => {
+        await screen.getByTestId('profile-list').props.refreshControl.props.onRefresh();
+      });
+      await settle();
+    };
+    expect(shop.requestsTo('/Customers/GetCreditBalance')).toHaveLength(0);
+    await pull();
+    expect(shop.requestsTo('/Customers/GetCreditBalance')).toHaveLength(1);
+    await pull();
+    expect(shop.requestsTo('/Customers/GetCreditBalance')).toHaveLength(2);
+    expect(screen.getByText('Αποσύνδεση')).toBeTruthy();
   });
 
   it('does nothing on the downloads row while the download manager starts', async () => {

@@ -1,10 +1,10 @@
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { settings } from '#/boot/settings';
-import { getCreditBalanceProvider } from '#/data/credit';
+import { refreshCreditBalance } from '#/data/credit';
 import { usePackageInfo } from '#/data/packageInfo';
 import { goTo } from '#/screens/navigation/goTo';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';
@@ -46,11 +46,10 @@ export function ProfileScreen() {
   const shown = useMemo(() => api.data?.customerProfile() ?? null, [api.data]);
   const close = () => setDialog(null);
 
-  const { refreshControl } = usePullToRefresh(() =>
-    ref.queryClient.refetchQueries({
-      queryKey: getCreditBalanceProvider(ref).queryKey,
-      exact: true,
-    }),
+  // The balance is shown on no page: the pull asks for it whether or not it was ever fetched.
+  // A failed answer changes nothing here.
+  const { refreshing, refreshControl, pullProps } = usePullToRefresh(() =>
+    refreshCreditBalance(ref).catch(() => undefined),
   );
 
   // The sign-out sends the queued progress first, which takes a while: the dialog stays with
@@ -91,8 +90,12 @@ export function ProfileScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <ScrollView refreshControl={refreshControl} testID="profile-list">
+      <ScrollView refreshControl={refreshControl} {...pullProps} testID="profile-list">
         <TopBar color={colors.black} />
+        {/* The browser draws no refresh control of its own. */}
+        {refreshing && Platform.OS === 'web' ? (
+          <ActivityIndicator color={colors.brand} style={styles.webRefreshing} />
+        ) : null}
         <View style={styles.identity}>
           <View style={styles.badge} testID="profile-badge">
             {initials ? (
@@ -209,4 +212,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   footerLine: { marginTop: space.md },
+  webRefreshing: { marginBottom: space.md },
 });
