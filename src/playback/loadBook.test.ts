@@ -103,7 +103,7 @@ describe('loading a book into the audio handler', () => {
     expect(ops().at(-1)).toBe('play');
   });
 
-  it('sends the token only to the backend and to https addresses', async () => {
+  it('sends the token only to the backend’s origin, not to other https or http hosts', async () => {
     const d = book();
     const addresses = [
       `${run.standIn.origin}/media/audio/${BID}/${CH[0]}.mp3`,
@@ -115,7 +115,7 @@ describe('loading a book into the audio handler', () => {
     const auth = { Authorization: `Bearer ${run.app.api.auth?.accessToken}` };
     expect(run.app.engine.sources.map((s) => [s.url, s.headers])).toEqual([
       [addresses[0], auth],
-      [addresses[1], auth],
+      [addresses[1], undefined],
       [addresses[2], undefined],
     ]);
   });

@@ -36,8 +36,9 @@ export function sameMediaItem(a: MediaItem | null, b: MediaItem | null): boolean
 }
 
 /**
- * Whether a streamed chapter's address may receive the customer's bearer token: the backend's
- * own origin, or an encrypted address (the chapter addresses come from the backend).
+ * Whether a streamed chapter's address may receive the customer's bearer token: only an address
+ * on the backend's own origin, where the backend serves its chapter audio. Any other address,
+ * encrypted or not, gets no token, so an address in an answer cannot carry it elsewhere.
  */
 export function takesBearerToken(address: string, backendOrigin: string): boolean {
   let url: URL;
@@ -46,7 +47,7 @@ export function takesBearerToken(address: string, backendOrigin: string): boolea
   } catch {
     return false;
   }
-  return url.protocol === 'https:' || url.origin === backendOrigin;
+  return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === backendOrigin;
 }
 
 /**
