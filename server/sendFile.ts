@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import { parseRange } from './byteRange';
+import type { AnswerDamage } from './faults';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -60,6 +61,30 @@ export function throttled(source: Readable, bytesPerSecond: number): Readable {
 export interface SendFileOptions {
   /** The body goes at no more than this many bytes per second. */
   bytesPerSecond?: number;
+  /** The answer goes wrong after some bytes (test switch). */
+  damage?: AnswerDamage;
+}
+
+/** The first `afterBytes` bytes of `source`, then an error (`cut`) or silence until closed. */
+function damaged(source: Readable, damage: AnswerDamage, request: FastifyRequest): Readable {
+  async function* broken(): AsyncGenerator<Buffer> {
+    let left = damage.afterBytes;
+    for await (const chunk of source as AsyncIterable<Buffer>) {
+      if (left <= 0) break;
+      const part = chunk.subarray(0, left);
+      left -= part.length;
+      yield part;
+    }
+    source.destroy();
+    if (damage.kind === 'cut') throw new Error('connection cut by a test switch');
+    // A stalled answer: the connection stays open and silent until the client gives up.
+    await new Promise<void>((resolve) => {
+      if (request.raw.destroyed) resolve();
+      request.raw.once('close', () => resolve());
+      request.raw.socket?.once('close', () => resolve());
+    });
+  }
+  return Readable.from(broken(), { objectMode: false });
 }
 
 /** Sends a file, honouring a single byte range; answers 404 when it is not a regular file. */
@@ -87,13 +112,20 @@ export async function sendFile(
     return reply.code(416).header('Content-Range', `bytes */${size}`).send();
   }
   const start = range.kind === 'partial' ? range.start : 0;
-  const end = range.kind === 'partial' ? range.end : size - 1;
-  if (range.kind === 'partial')
+  const damage = options.damage;
+  const short = damage?.kind === 'short';
+  const end = short
+    ? Math.min(size - 1, start + Math.max(1, damage.afterBytes) - 1)
+    : range.kind === 'partial'
+      ? range.end
+      : size - 1;
+  if (range.kind === 'partial' || short)
     reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
   reply.header('Content-Length', end - start + 1);
   // An empty stream keeps the length above on a HEAD answer (an absent body would reset it to 0).
   if (request.method === 'HEAD' || size === 0) return reply.send(Readable.from([]));
-  const body = fs.createReadStream(file, { start, end });
+  const read = fs.createReadStream(file, { start, end });
+  const body = damage && !short ? damaged(read, damage, request) : read;
   const rate = options.bytesPerSecond;
   return reply.send(rate === undefined ? body : throttled(body, rate));
 }
