@@ -65,26 +65,34 @@ export interface SendFileOptions {
   damage?: AnswerDamage;
 }
 
-/** The first `afterBytes` bytes of `source`, then an error (`cut`) or silence until closed. */
-function damaged(source: Readable, damage: AnswerDamage, request: FastifyRequest): Readable {
-  async function* broken(): AsyncGenerator<Buffer> {
-    let left = damage.afterBytes;
-    for await (const chunk of source as AsyncIterable<Buffer>) {
-      if (left <= 0) break;
-      const part = chunk.subarray(0, left);
-      left -= part.length;
-      yield part;
+/**
+ * A damaged answer, written on the raw connection: the headers and the first `afterBytes`
+ * bytes of the body, then the connection is cut (`cut`) or left open and silent (`stall`). The
+ * headers always go, so that a browser does not silently retry a connection closed early.
+ */
+async function sendDamaged(
+  reply: FastifyReply,
+  file: string,
+  start: number,
+  status: number,
+  damage: AnswerDamage,
+): Promise<FastifyReply> {
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(status, reply.getHeaders() as Record<string, string>);
+  raw.flushHeaders();
+  if (damage.afterBytes > 0) {
+    const handle = await fs.promises.open(file);
+    try {
+      const bytes = Buffer.alloc(damage.afterBytes);
+      const { bytesRead } = await handle.read(bytes, 0, bytes.length, start);
+      raw.write(bytes.subarray(0, bytesRead));
+    } finally {
+      await handle.close();
     }
-    source.destroy();
-    if (damage.kind === 'cut') throw new Error('connection cut by a test switch');
-    // A stalled answer: the connection stays open and silent until the client gives up.
-    await new Promise<void>((resolve) => {
-      if (request.raw.destroyed) resolve();
-      request.raw.once('close', () => resolve());
-      request.raw.socket?.once('close', () => resolve());
-    });
   }
-  return Readable.from(broken(), { objectMode: false });
+  if (damage.kind === 'cut') setTimeout(() => raw.socket?.destroy(), 50);
+  return reply;
 }
 
 /** Sends a file, honouring a single byte range; answers 404 when it is not a regular file. */
@@ -124,8 +132,8 @@ export async function sendFile(
   reply.header('Content-Length', end - start + 1);
   // An empty stream keeps the length above on a HEAD answer (an absent body would reset it to 0).
   if (request.method === 'HEAD' || size === 0) return reply.send(Readable.from([]));
-  const read = fs.createReadStream(file, { start, end });
-  const body = damage && !short ? damaged(read, damage, request) : read;
+  if (damage && !short) return sendDamaged(reply, file, start, reply.statusCode, damage);
+  const body = fs.createReadStream(file, { start, end });
   const rate = options.bytesPerSecond;
   return reply.send(rate === undefined ? body : throttled(body, rate));
 }
