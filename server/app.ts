@@ -8,7 +8,7 @@ import Fastify, {
 import { Accounts } from './accounts';
 import { createContext } from './context';
 import { catalogueIsEmpty, openDatabase } from './database';
-import { FaultSwitch } from './faults';
+import { DamageSwitch, FaultSwitch } from './faults';
 import { HttpError } from './httpError';
 import { type StandInOptions, withDefaults } from './options';
 import { Outbox } from './outbox';
@@ -49,6 +49,7 @@ export async function buildServer(given: BuildOptions): Promise<FastifyInstance>
     shop: new Shop(db),
     search: new SearchIndex(db),
     faults: new FaultSwitch(),
+    damages: new DamageSwitch(),
   });
 
   // No request logging: requests carry bearer tokens and sign-in ids.
@@ -58,7 +59,7 @@ export async function buildServer(given: BuildOptions): Promise<FastifyInstance>
   app.addHook('onRequest', async (request, reply) => {
     const urlPath = pathOf(request);
     if (request.method === 'OPTIONS' || urlPath.startsWith('/dev/')) return;
-    const status = ctx.faults.take(request.url);
+    const status = ctx.faults.take(request.url, request.headers.range !== undefined);
     if (status !== null)
       return reply.code(status).type('text/plain; charset=utf-8').send(`Injected fault ${status}`);
   });

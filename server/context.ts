@@ -2,7 +2,7 @@ import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import type { Accounts } from './accounts';
 import type { Db } from './database';
-import type { FaultSwitch } from './faults';
+import type { DamageSwitch, FaultSwitch } from './faults';
 import { unauthorized } from './httpError';
 import { Links, listeningOrigin } from './links';
 import type { StandInOptions } from './options';
@@ -19,6 +19,8 @@ export interface StandInContext {
   search: SearchIndex;
   outbox: Outbox;
   faults: FaultSwitch;
+  /** Media answers that break off, stall or end short (chapter audio only). */
+  damages: DamageSwitch;
   /** Addresses on the configured origin (the listening address when none is configured). */
   links(request: FastifyRequest): Links;
   /** Route hook that refuses requests without a valid bearer token (before the body is read). */

@@ -166,3 +166,114 @@ describe('media bandwidth', () => {
     expect(part.seconds).toBeGreaterThanOrEqual(least(40_000));
   });
 });
+
+describe('damaged chapter answers switched on for tests', () => {
+  let si: StandIn;
+  let api: RestClient;
+  let address: string;
+  let size: number;
+  beforeAll(async () => {
+    si = await startStandIn();
+    api = new RestClient(si.origin, String((await si.signIn()).pinVerify.at));
+    const bid = CollectionsResponse.fromJson((await api.get('/Books/GetPurchasedBooks')).json)
+      .items[0].books[0].id;
+    address = ChaptersResponse.fromJson(
+      (await api.get(`/BookSections/GetPlaySections?bid=${bid}`)).json,
+    ).items[0].au1;
+    size = (await (await fetch(address, { headers: bearer() })).arrayBuffer()).byteLength;
+  });
+  afterAll(() => si.close());
+  afterEach(() => si.clearFaults());
+  const bearer = () => ({ Authorization: `Bearer ${api.token}` });
+  const path = () => new URL(address).pathname;
+
+  /** Reads an answer to its end or its break: the status, the bytes that came, how it ended. */
+  async function read(range?: string) {
+    const controller = new AbortController();
+    const response = await fetch(address, {
+      headers: { ...bearer(), ...(range && { Range: range }) },
+      signal: controller.signal,
+    });
+    const reader = response.body!.getReader();
+    let bytes = 0;
+    let ended: 'done' | 'broken' | 'silent';
+    for (;;) {
+      const timer = new Promise<'silent'>((resolve) => setTimeout(() => resolve('silent'), 800));
+      const next = await Promise.race([reader.read().catch(() => 'broken' as const), timer]);
+      if (next === 'broken' || next === 'silent') {
+        ended = next;
+        break;
+      }
+      if (next.done) {
+        ended = 'done';
+        break;
+      }
+      bytes += next.value.byteLength;
+    }
+    controller.abort();
+    return {
+      status: response.status,
+      range: response.headers.get('Content-Range'),
+      bytes,
+      ended,
+    };
+  }
+
+  it.each([
+    {
+      name: 'a short 206 covers only the first bytes, well formed',
+      kind: 'short' as const,
+      range: undefined,
+      expected: (n: number) => ({
+        status: 206,
+        range: `bytes 0-999/${n}`,
+        bytes: 1000,
+        ended: 'done',
+      }),
+    },
+    {
+      name: 'a short answer to a range starts where it was asked',
+      kind: 'short' as const,
+      range: 'bytes=5000-',
+      expected: (n: number) => ({
+        status: 206,
+        range: `bytes 5000-5999/${n}`,
+        bytes: 1000,
+        ended: 'done',
+      }),
+    },
+    {
+      name: 'a cut answer breaks off after the bytes',
+      kind: 'cut' as const,
+      range: undefined,
+      expected: () => ({ status: 200, range: null, bytes: 1000, ended: 'broken' }),
+    },
+    {
+      name: 'a stalled answer falls silent after the bytes',
+      kind: 'stall' as const,
+      range: 'bytes=100-',
+      expected: (n: number) => ({
+        status: 206,
+        range: `bytes 100-${n - 1}/${n}`,
+        bytes: 1000,
+        ended: 'silent',
+      }),
+    },
+  ])('$name', async ({ kind, range, expected }) => {
+    await si.damageMedia(path(), { kind, afterBytes: 1000 }, 1);
+    expect(await read(range)).toEqual(expected(size));
+    // Used up: the next answer is whole.
+    expect(await read(range)).toMatchObject({
+      ended: 'done',
+      bytes: range ? size - Number(/\d+/.exec(range)![0]) : size,
+    });
+  });
+
+  it('hits only range requests when asked, status faults too', async () => {
+    await si.damageMedia(path(), { kind: 'cut', afterBytes: 10 }, 1, { ranged: true });
+    await si.fault(path(), 401, 1, { ranged: true });
+    expect(await read()).toMatchObject({ status: 200, bytes: size, ended: 'done' });
+    expect((await read('bytes=10-')).status).toBe(401);
+    expect(await read('bytes=10-')).toMatchObject({ status: 206, bytes: 10, ended: 'broken' });
+  });
+});

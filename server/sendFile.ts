@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import { parseRange } from './byteRange';
+import type { AnswerDamage } from './faults';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -60,6 +61,38 @@ export function throttled(source: Readable, bytesPerSecond: number): Readable {
 export interface SendFileOptions {
   /** The body goes at no more than this many bytes per second. */
   bytesPerSecond?: number;
+  /** The answer goes wrong after some bytes (test switch). */
+  damage?: AnswerDamage;
+}
+
+/**
+ * A damaged answer, written on the raw connection: the headers and the first `afterBytes`
+ * bytes of the body, then the connection is cut (`cut`) or left open and silent (`stall`). The
+ * headers always go, so that a browser does not silently retry a connection closed early.
+ */
+async function sendDamaged(
+  reply: FastifyReply,
+  file: string,
+  start: number,
+  status: number,
+  damage: AnswerDamage,
+): Promise<FastifyReply> {
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(status, reply.getHeaders() as Record<string, string>);
+  raw.flushHeaders();
+  if (damage.afterBytes > 0) {
+    const handle = await fs.promises.open(file);
+    try {
+      const bytes = Buffer.alloc(damage.afterBytes);
+      const { bytesRead } = await handle.read(bytes, 0, bytes.length, start);
+      raw.write(bytes.subarray(0, bytesRead));
+    } finally {
+      await handle.close();
+    }
+  }
+  if (damage.kind === 'cut') setTimeout(() => raw.socket?.destroy(), 50);
+  return reply;
 }
 
 /** Sends a file, honouring a single byte range; answers 404 when it is not a regular file. */
@@ -87,12 +120,19 @@ export async function sendFile(
     return reply.code(416).header('Content-Range', `bytes */${size}`).send();
   }
   const start = range.kind === 'partial' ? range.start : 0;
-  const end = range.kind === 'partial' ? range.end : size - 1;
-  if (range.kind === 'partial')
+  const damage = options.damage;
+  const short = damage?.kind === 'short';
+  const end = short
+    ? Math.min(size - 1, start + Math.max(1, damage.afterBytes) - 1)
+    : range.kind === 'partial'
+      ? range.end
+      : size - 1;
+  if (range.kind === 'partial' || short)
     reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
   reply.header('Content-Length', end - start + 1);
   // An empty stream keeps the length above on a HEAD answer (an absent body would reset it to 0).
   if (request.method === 'HEAD' || size === 0) return reply.send(Readable.from([]));
+  if (damage && !short) return sendDamaged(reply, file, start, reply.statusCode, damage);
   const body = fs.createReadStream(file, { start, end });
   const rate = options.bytesPerSecond;
   return reply.send(rate === undefined ? body : throttled(body, rate));

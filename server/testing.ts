@@ -10,6 +10,7 @@ import {
   type PinThrottleSettings,
   type SignInThrottleSettings,
 } from './options';
+import type { AnswerDamage } from './faults';
 import type { Mail } from './outbox';
 
 export type { Mail } from './outbox';
@@ -44,7 +45,15 @@ export interface StandIn {
     email?: string,
     opts?: { register?: boolean },
   ): Promise<{ email: string; pinVerify: Record<string, unknown> }>;
-  fault(path: string, status: number, count: number): Promise<void>;
+  /** The next `count` requests under `path` (only byte-range ones when `ranged`) answer `status`. */
+  fault(path: string, status: number, count: number, opts?: { ranged?: boolean }): Promise<void>;
+  /** The next `count` media answers under `path` go wrong after `afterBytes` bytes. */
+  damageMedia(
+    path: string,
+    damage: AnswerDamage,
+    count: number,
+    opts?: { ranged?: boolean },
+  ): Promise<void>;
   clearFaults(): Promise<void>;
 }
 
@@ -126,14 +135,24 @@ export async function startStandIn(opts: StandInStartOptions = {}): Promise<Stan
       }
       return { email: address, pinVerify };
     },
-    async fault(prefix, status, count) {
+    async fault(prefix, status, count, faultOpts) {
       await expectOk(
         await fetch(`${origin}/dev/faults`, {
           method: 'POST',
           headers: json,
-          body: JSON.stringify({ path: prefix, status, count }),
+          body: JSON.stringify({ path: prefix, status, count, ...faultOpts }),
         }),
         'fault',
+      );
+    },
+    async damageMedia(prefix, damage, count, damageOpts) {
+      await expectOk(
+        await fetch(`${origin}/dev/media-faults`, {
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify({ path: prefix, ...damage, count, ...damageOpts }),
+        }),
+        'damageMedia',
       );
     },
     async clearFaults() {

@@ -3,6 +3,7 @@
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { chapterMediaItem, playerSources } from '#/playback/mediaItem';
 import { HtmlAudioEngine } from '#/platform/audio/audioEngine.web';
+import { bufferedSeconds } from '#/platform/audio/mediaSourceStream';
 import { systemClock } from '#/platform/clock';
 import { WebMediaSession } from '#/platform/mediaSession/mediaSession.web';
 import { PlaybackChapter, PlaybackData } from '#/store/records';
@@ -24,6 +25,10 @@ export interface PageSnapshot {
   processingState: string;
   positionMs: number;
   sessionTitle: string | null;
+  /** What the element holds: the first start and last end, and the seconds in all ranges. */
+  buffered: { start: number; end: number; seconds: number };
+  /** The page's JavaScript heap in bytes (Chromium), or null. */
+  heapBytes: number | null;
 }
 
 /** Reads a "file:///a/b.mp3" address from the origin-private file system. */
@@ -93,7 +98,9 @@ async function load(title: string, chapters: PageChapter[], token: string): Prom
     }),
   );
   handler.streamToken = token;
-  await handler.setQueue(items, playerSources(items, token, window.location.origin));
+  // A journey that exposes `renewStreamToken` hands out fresh tokens; else none can be had.
+  const renew = async () => (window.renewStreamToken ? window.renewStreamToken() : null);
+  await handler.setQueue(items, playerSources(items, token, window.location.origin, renew));
   handler.currentBook = book;
 }
 
@@ -107,6 +114,14 @@ async function snapshot(): Promise<PageSnapshot> {
     processingState: state.processingState,
     positionMs: engine.positionMs,
     sessionTitle: navigator.mediaSession.metadata?.title ?? null,
+    buffered: {
+      start: audio.buffered.length > 0 ? audio.buffered.start(0) : 0,
+      end: audio.buffered.length > 0 ? audio.buffered.end(audio.buffered.length - 1) : 0,
+      seconds: bufferedSeconds(audio.buffered),
+    },
+    heapBytes:
+      (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory
+        ?.usedJSHeapSize ?? null,
   };
 }
 
@@ -117,6 +132,7 @@ const enginePage = {
   seek: async (positionMs: number, index?: number) => (await started).seek(positionMs, index),
   play: async () => (await started).play(),
   pause: async () => (await started).pause(),
+  setSpeed: async (speed: number) => (await started).setSpeed(speed),
   startSleepTimer: async (durationMs: number) => (await started).startSleepTimer(durationMs),
   /** The audio element's own volume, which the sleep timer's fade moves. */
   elementVolume: () => audio.volume,
@@ -125,6 +141,8 @@ const enginePage = {
 declare global {
   interface Window {
     enginePage: typeof enginePage;
+    /** Set by a journey: a fresh token for the customer, or null. */
+    renewStreamToken?: () => Promise<string | null>;
   }
 }
 

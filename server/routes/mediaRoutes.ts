@@ -43,7 +43,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: StandInContext): void {
         fileId(request.params.file, 'mp3'),
       );
       const file = path.join(MEDIA_DIR, 'audio', clip);
-      return sendFile(request, reply, file, 'private, max-age=3600', audio);
+      const damage = ctx.damages.take(request.url, request.headers.range !== undefined);
+      return sendFile(request, reply, file, 'private, max-age=3600', {
+        ...audio,
+        ...(damage && { damage }),
+      });
     },
   );
 }

@@ -541,6 +541,22 @@ describe('AudioPlayerHandler', () => {
     expect(recorded).toEqual([0, 5_000, 10_000, 5_300, 10_000, 0]);
   });
 
+  it.each([
+    { name: 'skipping on in its first seconds', from: [0, 3_200], to: 1, expected: [0, 0] },
+    { name: 'skipping back from its start', from: [1, 1_000], to: 0, expected: [0, 0] },
+    { name: 'the book playing on into it', from: [0, 58_000], to: null, expected: [0, 0] },
+  ])('records the 0 s update of a chapter reached by $name', async ({ from, to, expected }) => {
+    const { handler, clock, load, recorded, engine } = handlerWithBook();
+    await load();
+    await handler.seek(from[1], from[0]);
+    await handler.play();
+    if (to === null) await clock.advance(2_250);
+    else await handler.seek(0, to);
+    await Promise.resolve();
+    expect(engine.currentIndex).toBe(to ?? from[0] + 1);
+    expect(recorded).toEqual(expected);
+  });
+
   it('goes on recording after the recorder fails', async () => {
     const calls: number[] = [];
     const { handler, clock, load } = handlerWithBook({

@@ -137,6 +137,8 @@ export class AudioPlayerHandler {
   private readonly progressHook: ((positionMs: number) => Promise<void>) | undefined;
   private readonly shake: ShakeSensor | undefined;
   private lastRecordedSecond: number | null = null;
+  /** The chapter of the last position update, passed or not. */
+  private lastPositionIndex: number | null = null;
   private seeker: unknown = null;
 
   // Listening comfort: the sleep timer's fade and extension, smart resume, audio focus.
@@ -665,9 +667,15 @@ export class AudioPlayerHandler {
     }
   }
 
-  /** Progress is recorded at whole seconds that are multiples of 5, each second once in a row. */
+  /**
+   * Progress is recorded at whole seconds that are multiples of 5, each second once in a row
+   * within a chapter: a chapter reached anew starts the count again.
+   */
   private filterPosition(positionMs: number): void {
     const second = Math.trunc(positionMs / 1000);
+    const index = this.engine.currentIndex;
+    if (index !== this.lastPositionIndex) this.lastRecordedSecond = null;
+    this.lastPositionIndex = index;
     if (second % 5 !== 0 || second === this.lastRecordedSecond) return;
     this.lastRecordedSecond = second;
     this.recordProgress(positionMs).catch(ignore);

@@ -103,7 +103,7 @@ describe('loading a book into the audio handler', () => {
     expect(ops().at(-1)).toBe('play');
   });
 
-  it('sends the token only to the backend and to https addresses', async () => {
+  it('sends the token only to the backend’s origin, not to other https or http hosts', async () => {
     const d = book();
     const addresses = [
       `${run.standIn.origin}/media/audio/${BID}/${CH[0]}.mp3`,
@@ -115,9 +115,34 @@ describe('loading a book into the audio handler', () => {
     const auth = { Authorization: `Bearer ${run.app.api.auth?.accessToken}` };
     expect(run.app.engine.sources.map((s) => [s.url, s.headers])).toEqual([
       [addresses[0], auth],
-      [addresses[1], auth],
+      [addresses[1], undefined],
       [addresses[2], undefined],
     ]);
+  });
+
+  it('renews a refused stream token once for all chapters, and the fresh one opens the audio', async () => {
+    await run.app.handler.loadBook(book());
+    const loadedWith = run.app.handler.streamToken;
+    const [first, second] = run.app.engine.sources;
+    const before = renewals();
+    const [a, b] = await Promise.all([first.renewHeaders!(), second.renewHeaders!()]);
+    expect(renewals()).toBe(before + 1);
+    const fresh = run.app.api.auth!.accessToken;
+    expect(fresh).not.toBe(loadedWith);
+    expect([a, b]).toEqual([
+      { Authorization: `Bearer ${fresh}` },
+      { Authorization: `Bearer ${fresh}` },
+    ]);
+    expect(run.app.handler.streamToken).toBe(fresh);
+    const audio = await fetch(first.url, { headers: { ...a, Range: 'bytes=100-199' } });
+    expect([audio.status, (await audio.arrayBuffer()).byteLength]).toEqual([206, 100]);
+  });
+
+  it('gives a stream no headers when the renewal is refused', async () => {
+    await run.app.handler.loadBook(book());
+    await run.standIn.fault(`/v1/el${RENEWAL}`, 401, 1);
+    expect(await run.app.engine.sources[0].renewHeaders!()).toBeNull();
+    expect(run.app.api.signInStatus().signedIn).toBe(false);
   });
 
   it('leaves the same loaded and paused book as it is: no renewal, no seek, no play', async () => {

@@ -106,7 +106,12 @@ async function replaceBook(
     load.touched = true;
     host.streamToken = token;
     // A source that fails to load is ignored: the queue is published and the start sought anyway.
-    const sources = playerSources(items, token, new URL(api.baseUrl).origin);
+    const sources = playerSources(
+      items,
+      token,
+      new URL(api.baseUrl).origin,
+      streamRenewal(host, d, () => api.renewedAccessToken()),
+    );
     await host.setQueue(items, sources).catch(() => undefined);
     if (superseded()) return;
     host.currentBook = d;
@@ -121,6 +126,32 @@ async function replaceBook(
     if (host.loading === signal) host.loading = null;
   }
   host.play().catch(() => undefined);
+}
+
+/**
+ * A fresh token for the book's streamed chapters when the media server refuses theirs (it
+ * expired while the book played): one renewal at a time for all of them; the handler keeps it
+ * as its `streamToken` while the book stays loaded. Null when the renewal failed.
+ */
+function streamRenewal(
+  host: LoadHost,
+  d: PlaybackData,
+  renew: () => Promise<string>,
+): () => Promise<string | null> {
+  let running: Promise<string | null> | null = null;
+  return () => {
+    running ??= renew()
+      .then((token) => {
+        if (token === '') return null;
+        if (host.currentBook === d) host.streamToken = token;
+        return token;
+      })
+      .catch(() => null)
+      .finally(() => {
+        running = null;
+      });
+    return running;
+  };
 }
 
 /** The place of the chapter to start in; null to begin at the start of the first chapter. */

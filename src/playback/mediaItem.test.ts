@@ -1,6 +1,6 @@
 import { PlaybackChapter, PlaybackData } from '#/store/records';
 
-import { chapterMediaItem, playerSources, sameMediaItem } from './mediaItem';
+import { chapterMediaItem, playerSources, sameMediaItem, takesBearerToken } from './mediaItem';
 
 const book = new PlaybackData(
   {
@@ -92,7 +92,7 @@ describe('chapter media items', () => {
     ['', 'Bearer '],
   ])('streamed sources carry the token %p; downloaded ones no headers', (token, header) => {
     const streamed = chapterMediaItem(book, new PlaybackChapter({ id: 1 }), {
-      address: 'https://m.example/1.mp3',
+      address: 'https://shop.example/media/audio/12/1.mp3',
       downloaded: false,
       artUri: '',
     });
@@ -103,10 +103,42 @@ describe('chapter media items', () => {
     });
     const [s, l] = playerSources([streamed, local], token, 'https://shop.example');
     expect(s).toEqual({
-      url: 'https://m.example/1.mp3',
+      url: 'https://shop.example/media/audio/12/1.mp3',
       headers: { Authorization: header },
       metadata: expect.objectContaining({ album: 'Η βροχή' }),
     });
     expect(l).toEqual({ url: 'file:///d/12_2.mp3', metadata: expect.any(Object) });
+  });
+
+  it.each([
+    {
+      name: 'the backend origin',
+      address: 'https://shop.example/media/audio/1/2.mp3',
+      takes: true,
+    },
+    { name: 'a plain-http backend', address: 'http://127.0.0.1:8080/media/a.mp3', takes: true },
+    { name: 'another https host', address: 'https://cdn.elsewhere.example/1.mp3', takes: false },
+    { name: 'a look-alike host', address: 'https://shop.example.evil.example/1.mp3', takes: false },
+    { name: 'another port', address: 'https://shop.example:8443/1.mp3', takes: false },
+    { name: 'plain http of the https host', address: 'http://shop.example/1.mp3', takes: false },
+    {
+      name: 'user info before the host',
+      address: 'https://shop.example@evil.example/',
+      takes: false,
+    },
+    { name: 'not an address', address: 'shop.example/1.mp3', takes: false },
+  ])('the token goes to $name: $takes', ({ address, takes }) => {
+    const backend = address.startsWith('http://127')
+      ? 'http://127.0.0.1:8080'
+      : 'https://shop.example';
+    expect(takesBearerToken(address, backend)).toBe(takes);
+    const item = chapterMediaItem(book, new PlaybackChapter({ id: 1 }), {
+      address,
+      downloaded: false,
+      artUri: '',
+    });
+    expect(playerSources([item], 'token-9', backend)[0].headers).toEqual(
+      takes ? { Authorization: 'Bearer token-9' } : undefined,
+    );
   });
 });

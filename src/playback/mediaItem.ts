@@ -36,8 +36,9 @@ export function sameMediaItem(a: MediaItem | null, b: MediaItem | null): boolean
 }
 
 /**
- * Whether a streamed chapter's address may receive the customer's bearer token: the backend's
- * own origin, or an encrypted address (the chapter addresses come from the backend).
+ * Whether a streamed chapter's address may receive the customer's bearer token: only an address
+ * on the backend's own origin, where the backend serves its chapter audio. Any other address,
+ * encrypted or not, gets no token, so an address in an answer cannot carry it elsewhere.
  */
 export function takesBearerToken(address: string, backendOrigin: string): boolean {
   let url: URL;
@@ -46,24 +47,33 @@ export function takesBearerToken(address: string, backendOrigin: string): boolea
   } catch {
     return false;
   }
-  return url.protocol === 'https:' || url.origin === backendOrigin;
+  return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === backendOrigin;
 }
 
 /**
  * The player's sources for a queue: a downloaded chapter plays its file without headers, a
  * streamed one carries the customer's bearer token (empty when its renewal failed) when its
- * address may receive it, else no header.
+ * address may receive it, else no header. With `renewToken`, a streamed chapter whose token the
+ * server refuses asks for a fresh one (null when none can be had).
  */
 export function playerSources(
   items: MediaItem[],
   token: string,
   backendOrigin: string,
+  renewToken?: () => Promise<string | null>,
 ): AudioSource[] {
+  const bearer = (t: string) => ({ Authorization: `Bearer ${t}` });
+  const renewHeaders =
+    renewToken &&
+    (async () => {
+      const fresh = await renewToken();
+      return fresh ? bearer(fresh) : null;
+    });
   return items.map((item) => ({
     url: item.id,
     ...(item.extras.download || !takesBearerToken(item.id, backendOrigin)
       ? {}
-      : { headers: { Authorization: `Bearer ${token}` } }),
+      : { headers: bearer(token), ...(renewHeaders && { renewHeaders }) }),
     metadata: {
       title: item.title,
       album: item.album,

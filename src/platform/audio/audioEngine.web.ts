@@ -8,7 +8,9 @@
 // visit could go out without the token. A downloaded chapter's Blob comes from local storage
 // through `resolveLocalFile` and plays from an object URL; so does a streamed chapter where MSE
 // cannot play MP3, or whose duration is unknown, fetched whole. The next chapter's start is
-// fetched once the current one needs the connection no more; only those two are kept.
+// fetched once the current one needs the connection no more; only those two are kept. A stream
+// that gives up after its retries leaves the player in its error state at the position reached;
+// the next play or seek opens the chapter there anew.
 import { Listeners } from '#/lib/listeners';
 
 import type {
@@ -217,6 +219,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.emitEvent();
     this.keepOnly(index, index + 1);
     const entry = this.prepare(index);
+    entry.stream?.onFailed(() => this.streamFailed(index, entry));
     const url = await entry.url;
     if (token !== this.openToken) return;
     const opened = url !== null && (await this.setElementSource(url, entry.stream));
@@ -225,7 +228,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (!opened) {
       // A chapter that cannot be had is not retried by itself; a later seek or play tries again.
       this.release(index);
-      this.processing = 'idle';
+      this.processing = entry.stream?.failed ? 'error' : 'idle';
       this.wantPlaying = false;
       this.emitEvent();
       return;
@@ -243,6 +246,28 @@ export class HtmlAudioEngine implements AudioEngine {
       if (entry.stream) entry.stream.filled.then(prefetchNext, ignore);
       else prefetchNext();
     }
+  }
+
+  /**
+   * The chapter's stream gave up: the player stops in its error state and keeps the position,
+   * from which the next play or seek opens the chapter again.
+   */
+  private streamFailed(index: number, entry: Prepared): void {
+    if (this.fetched.get(index) !== entry || this.index !== index) return;
+    if (this.openingIndex === index) {
+      // Still opening: the open gives up and reports the error.
+      this.abandonLoad?.();
+      return;
+    }
+    if (this.loadedIndex !== index) return;
+    this.pendingMs = Math.floor(this.audio.currentTime * 1000);
+    this.loadedIndex = null;
+    this.release(index);
+    this.audio.pause();
+    this.processing = 'error';
+    this.wantPlaying = false;
+    this.emitEvent();
+    this.emitPosition();
   }
 
   private setElementSource(url: string, stream: MediaSourceStream | null): Promise<boolean> {
@@ -292,14 +317,14 @@ export class HtmlAudioEngine implements AudioEngine {
   /** The chapter at `index` made ready to be put into the element (a stream only once). */
   private prepare(index: number): Prepared {
     const existing = this.fetched.get(index);
-    if (existing && !existing.stream?.attached) return existing;
+    if (existing && !existing.stream?.attached && !existing.stream?.failed) return existing;
     if (existing) this.release(index);
     const source = this.sources[index];
     const durationMs = source.metadata.durationMs;
     let entry: Prepared;
     if (this.streams && /^https?:\/\//i.test(source.url) && durationMs !== null && durationMs > 0) {
       const stream = new MediaSourceStream(
-        { url: source.url, headers: source.headers, durationMs },
+        { url: source.url, headers: source.headers, renewHeaders: source.renewHeaders, durationMs },
         this.fetchFn,
       );
       entry = { url: Promise.resolve(stream.url), stream, release: () => stream.release() };

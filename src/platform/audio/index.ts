@@ -14,10 +14,16 @@ export interface AudioSource {
   /** An http(s) address, or a "file://" address of a downloaded file. */
   url: string;
   headers?: Record<string, string>;
+  /**
+   * Fresh headers for a source whose headers the server refused (401), or null when none can
+   * be had; asked once per refusal. Players that cannot re-send a request ignore it.
+   */
+  renewHeaders?: () => Promise<Record<string, string> | null>;
   metadata: SourceMetadata;
 }
 
-export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+/** `error`: the source could not be had even after retrying; the position stays. */
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';
 
 /** The player's state after a change (not sent for every position tick). */
 export interface PlaybackEvent {

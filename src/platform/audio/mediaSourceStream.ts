@@ -4,27 +4,45 @@
 // length. The chapter's known duration gives the element its full length at once, so a seek can
 // go anywhere; a seek outside what is buffered starts a range request at the byte where that
 // time lies (a constant bit rate is assumed between the audio's first and last byte, which is
-// exact for CBR files and close for VBR ones). Reading pauses while a few minutes lie buffered
-// ahead, and played audio is dropped when the browser's buffer quota is reached.
+// exact for CBR files and close for VBR ones).
+//
+// Memory stays flat whatever the chapter's length: bytes are appended in small slices, reading
+// pauses while a few minutes lie buffered ahead, and played audio further back than a short
+// window is removed (a seek back there asks for it again by range).
+//
+// A damaged answer does not end the chapter: a refused token (401) is renewed once and the
+// request goes on from the byte reached; an answer that ends short of the file's length, breaks
+// off or stalls is resumed from where it stopped, with a growing pause between attempts that
+// brought nothing. Only when those run out does the stream fail, and the chapter ends only when
+// its last byte is in the buffer.
 
 import { Listeners } from '#/lib/listeners';
 
 const MIME = 'audio/mpeg';
 /** Reading pauses while this much audio lies buffered ahead of the playing position. */
-const AHEAD_LIMIT_S = 180;
+export const AHEAD_LIMIT_S = 180;
+/** Played audio kept behind the position; older audio is removed. */
+export const KEEP_BEHIND_S = 30;
+/** Removal waits until this much more than the kept window has been played, to batch it. */
+const EVICT_SLACK_S = 15;
+/** The largest piece given to the buffer at once. */
+export const APPEND_BYTES = 16 * 1024;
 /** A chapter that is not yet playing keeps at most this much of its start. */
 const PREFETCH_BYTES = 512 * 1024;
 /** A seek this far past the bytes already asked for waits for them instead of a new request. */
 const NEAR_S = 8;
-/** Played audio kept behind the position when the quota is reached. */
-const KEEP_BEHIND_S = 20;
-const RETRIES = 3;
+/** An answer that brings no byte for this long while bytes are wanted is given up and resumed. */
+export const STALL_MS = 5_000;
+/** Attempts in a row that bring no byte before the stream fails, and the pause before each. */
+export const RETRY_PAUSES_MS = [500, 1_000, 2_000, 4_000];
 
 type FetchFn = typeof fetch;
 
 export interface StreamSource {
   url: string;
   headers?: Record<string, string>;
+  /** Fresh headers after a 401, or null when none can be had. */
+  renewHeaders?: () => Promise<Record<string, string> | null>;
   durationMs: number;
 }
 
@@ -95,6 +113,19 @@ function totalFromRange(header: string | null): number | null {
   return match ? Number(match[1]) : null;
 }
 
+/** Statuses worth asking again for: the server or something on the way had a moment. */
+const retryable = (status: number) => status === 408 || status === 429 || status >= 500;
+
+/** Why reading an answer stopped. */
+type ReadEnd = 'done' | 'broken' | 'stalled' | 'superseded';
+
+/** The sum of the lengths of buffered ranges, in seconds. */
+export function bufferedSeconds(ranges: TimeRanges): number {
+  let total = 0;
+  for (let i = 0; i < ranges.length; i++) total += ranges.end(i) - ranges.start(i);
+  return total;
+}
+
 /**
  * A chapter's MediaSource: made when the chapter is prepared (its start is fetched ahead),
  * attached once to the audio element through `url`.
@@ -102,31 +133,38 @@ function totalFromRange(header: string | null): number | null {
 export class MediaSourceStream {
   readonly url: string;
   attached = false;
+  /** Gave up: the chapter could not be had after its retries. */
+  failed = false;
   private readonly mediaSource = new MediaSource();
   private buffer: SourceBuffer | null = null;
   private audio: HTMLAudioElement | null = null;
   private readonly durationS: number;
+  private headers: Record<string, string>;
   private totalBytes: number | null = null;
   private audioStart = 0;
-  /** Bumped by every new request; a pump of an older one stops. */
+  /** Bumped by every new request series (a seek); the reading of an older one stops. */
   private generation = 0;
   private controller: AbortController | null = null;
-  /** Bytes received and not yet appended, with the byte offset and time of the first of them. */
+  /** Bytes read before the element took the stream, appended once it does. */
   private pending: Uint8Array[] = [];
   private pendingBytes = 0;
-  /** Where the current request stands: its next byte, and the time that byte plays at. */
+  /** The next byte to read, and where the current series began (byte and time). */
   private nextByte = 0;
-  private startTimeS = 0;
   private startByte = 0;
-  private reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
-  private readonly wakers = new Listeners<void>();
-  private failed = false;
+  private startTimeS = 0;
+  /** The series' bytes have not reached a whole frame yet; what was held back meanwhile. */
+  private aligned = true;
+  private carry: Uint8Array | null = null;
+  /** The buffer's parser must be reset before the series' first append. */
+  private resetParser = false;
+  /** Every byte of the file is in the buffer and the source has been ended. */
+  private complete = false;
   private released = false;
-  private done = false;
-  /** The first request's answer (its length is what times are turned into bytes with). */
-  private readonly firstAnswer: Promise<number | null>;
-  /** The read under way for the prefetch, which the pump waits for before it reads itself. */
-  private prefetching: Promise<void> = Promise.resolve();
+  private readonly wakers = new Listeners<void>();
+  private readonly failures = new Listeners<void>();
+  /** Settles once the first answer's headers are in (or the stream has failed). */
+  private readonly lengthKnown: Promise<void>;
+  private markLengthKnown!: () => void;
   private markFilled!: () => void;
   /**
    * Settles when this chapter needs the connection no more for a while: all of it is buffered,
@@ -139,8 +177,16 @@ export class MediaSourceStream {
     private readonly fetchFn: FetchFn,
   ) {
     this.durationS = source.durationMs / 1000;
+    this.headers = { ...source.headers };
     this.url = URL.createObjectURL(this.mediaSource);
-    this.firstAnswer = this.request(0, 0).catch(() => null);
+    this.lengthKnown = new Promise((resolve) => (this.markLengthKnown = resolve));
+    this.run(this.generation, 0).catch(() => this.fail());
+  }
+
+  /** Called once when the stream gives up; returns the unsubscribe function. */
+  onFailed(listener: () => void): () => void {
+    if (this.failed) listener();
+    return this.failures.add(listener);
   }
 
   /** Hands the stream to the element, which has just been given `url`; starts at `startMs`. */
@@ -149,26 +195,30 @@ export class MediaSourceStream {
     this.audio = audio;
     const open = async () => {
       this.mediaSource.removeEventListener('sourceopen', open);
-      const first = await this.firstAnswer;
-      if (this.released) return;
-      if (this.failed || first === null) {
-        this.fail();
-        return;
-      }
+      if (this.released || this.failed) return;
       this.mediaSource.duration = this.durationS;
-      this.buffer = this.mediaSource.addSourceBuffer(MIME);
-      this.buffer.mode = 'sequence';
+      const buffer = this.mediaSource.addSourceBuffer(MIME);
+      buffer.mode = 'sequence';
       audio.addEventListener('timeupdate', this.wake);
-      await this.prefetching;
-      if (startMs > 0 && !this.reaches(startMs / 1000)) this.restartAt(startMs / 1000);
-      else this.pump(this.generation).catch(() => undefined);
+      audio.addEventListener('seeking', this.wake);
+      const startS = startMs / 1000;
+      if (startS > 0) {
+        await this.lengthKnown;
+        if (this.released || this.failed) return;
+        // The start is on its way unless it lies past the bytes read so far.
+        const coming =
+          startS >= this.startTimeS && startS <= this.timeOfByte(this.nextByte) + NEAR_S;
+        if (!coming) this.restartAt(startS);
+      }
+      this.buffer = buffer;
+      this.wake();
     };
     this.mediaSource.addEventListener('sourceopen', open);
   }
 
   /** The element was moved to `seconds`: fetch from there unless it is buffered or on its way. */
   seeked(seconds: number): void {
-    if (!this.buffer || this.released) return;
+    if (!this.buffer || this.released || this.failed) return;
     this.wake();
     if (this.isBuffered(seconds) || this.reaches(seconds)) return;
     this.restartAt(seconds);
@@ -180,6 +230,8 @@ export class MediaSourceStream {
     this.generation += 1;
     this.controller?.abort();
     this.audio?.removeEventListener('timeupdate', this.wake);
+    this.audio?.removeEventListener('seeking', this.wake);
+    this.pending = [];
     this.wake();
     URL.revokeObjectURL(this.url);
   }
@@ -188,10 +240,14 @@ export class MediaSourceStream {
     this.wakers.emit();
   };
 
-  /** Whether the bytes of the current request will reach `seconds` soon. */
+  /**
+   * Whether the bytes of the current series will reach `seconds` soon: it lies just ahead of
+   * what they have brought (before that, it was played and removed, or is held for appending).
+   */
   private reaches(seconds: number): boolean {
+    if (this.complete) return false;
     const at = this.timeOfByte(this.nextByte);
-    return seconds >= this.startTimeS && seconds <= at + NEAR_S;
+    return seconds >= Math.max(this.startTimeS, at - 1) && seconds <= at + NEAR_S;
   }
 
   private isBuffered(seconds: number): boolean {
@@ -221,198 +277,281 @@ export class MediaSourceStream {
       Math.max(this.audioStart, Math.floor(this.audioStart + seconds * rate)),
       Math.max(this.audioStart, (this.totalBytes ?? 1) - 1),
     );
-    this.request(byte, seconds)
-      .then((generation) => (generation === null ? undefined : this.pump(generation)))
-      .catch(() => undefined);
-  }
-
-  /** Starts a request at `byte`, whose audio plays from `seconds`; answers its generation. */
-  private async request(byte: number, seconds: number, retry = 0): Promise<number | null> {
-    const generation = ++this.generation;
+    this.generation += 1;
     this.controller?.abort();
-    const controller = new AbortController();
-    this.controller = controller;
     this.pending = [];
     this.pendingBytes = 0;
-    this.done = false;
-    this.nextByte = byte;
     this.startByte = byte;
+    this.nextByte = byte;
     this.startTimeS = seconds;
-    this.reader = null;
-    const headers = { ...this.source.headers, ...(byte > 0 ? { Range: `bytes=${byte}-` } : {}) };
-    let response: Response;
-    try {
-      response = await this.fetchFn(this.source.url, { headers, signal: controller.signal });
-    } catch (e) {
-      if (generation !== this.generation || this.released) return null;
-      if (retry < RETRIES) {
-        await sleep(500 * (retry + 1));
-        return generation === this.generation ? this.request(byte, seconds, retry + 1) : null;
+    this.aligned = false;
+    this.carry = null;
+    this.resetParser = true;
+    this.complete = false;
+    this.run(this.generation, byte).catch(() => this.fail());
+  }
+
+  /**
+   * Reads the file from `from` to its end for one series: answers that end short, break off or
+   * stall are resumed from the byte reached, a refused token is renewed once, and attempts that
+   * bring nothing pause longer each time until the stream fails.
+   */
+  private async run(generation: number, from: number): Promise<void> {
+    let fruitless = 0;
+    let renewed = false;
+    const current = () => generation === this.generation && !this.released;
+    this.nextByte = from;
+    for (;;) {
+      if (!current()) return;
+      const byte = this.nextByte;
+      const controller = new AbortController();
+      this.controller = controller;
+      const headers = { ...this.headers, ...(byte > 0 ? { Range: `bytes=${byte}-` } : {}) };
+      let response: Response | null = null;
+      try {
+        response = await this.fetchFn(this.source.url, { headers, signal: controller.signal });
+      } catch {
+        response = null;
       }
-      throw e;
+      if (!current()) return;
+      let progressed = false;
+      if (response?.status === 401 && !renewed && this.source.renewHeaders) {
+        renewed = true;
+        response.body?.cancel().catch(() => undefined);
+        const fresh = await this.source.renewHeaders().catch(() => null);
+        if (!current()) return;
+        if (fresh) {
+          this.headers = { ...fresh };
+          continue;
+        }
+        this.fail();
+        return;
+      }
+      if (response && !response.ok && !retryable(response.status)) {
+        // Refused or gone: asking again will not help.
+        response.body?.cancel().catch(() => undefined);
+        this.fail();
+        return;
+      }
+      if (response?.ok && response.body) {
+        const skip = this.takeAnswer(response, byte);
+        this.markLengthKnown();
+        const before = this.nextByte;
+        const end = await this.readAnswer(generation, response.body.getReader(), controller, skip);
+        controller.abort();
+        if (end === 'superseded' || !current()) return;
+        progressed = this.nextByte > before;
+        if (progressed) renewed = false;
+        const whole = this.totalBytes !== null ? this.nextByte >= this.totalBytes : end === 'done';
+        if (whole) {
+          await this.finish(generation);
+          return;
+        }
+      } else {
+        response?.body?.cancel().catch(() => undefined);
+      }
+      fruitless = progressed ? 0 : fruitless + 1;
+      if (fruitless > RETRY_PAUSES_MS.length) {
+        this.fail();
+        return;
+      }
+      if (fruitless > 0) await sleep(RETRY_PAUSES_MS[fruitless - 1]);
     }
-    if (generation !== this.generation || this.released) return null;
-    if (!response.ok || !response.body) {
-      // Refused (no valid token) or gone: the element reports the error, and a later play asks
-      // again with a new stream.
-      this.failed = true;
-      this.markFilled();
-      if (this.buffer) this.fail();
-      return null;
-    }
+  }
+
+  /** Takes an answer's length in; answers how many of its bytes lie before the byte asked for. */
+  private takeAnswer(response: Response, byte: number): number {
     if (response.status === 206) {
       this.totalBytes ??= totalFromRange(response.headers.get('Content-Range'));
-    } else {
-      const length = Number(response.headers.get('Content-Length'));
-      if (Number.isFinite(length) && length > 0) this.totalBytes = length;
-      // A server that ignores the range sends the whole file: skip to the byte asked for.
-      if (byte > 0) this.nextByte = 0;
+      const start = /bytes\s+(\d+)-/.exec(response.headers.get('Content-Range') ?? '');
+      return start ? Math.max(0, byte - Number(start[1])) : 0;
     }
-    this.reader = response.body.getReader();
-    if (byte === 0 && !this.buffer)
-      this.prefetching = this.prefetch(generation).catch(() => undefined);
-    return generation;
+    const length = Number(response.headers.get('Content-Length'));
+    if (Number.isFinite(length) && length > 0) this.totalBytes ??= length;
+    // A server that ignores the range sends the whole file: skip to the byte asked for.
+    return byte;
   }
 
-  /** Reads the start of a chapter that is not playing yet, up to a bound. */
-  private async prefetch(generation: number): Promise<void> {
-    while (generation === this.generation && !this.buffer && this.pendingBytes < PREFETCH_BYTES) {
-      const chunk = await this.read(generation);
-      if (chunk === null) return;
-      this.pending.push(chunk);
-      this.pendingBytes += chunk.byteLength;
-    }
-  }
-
-  /** The next chunk of the current request, positioned at the byte asked for; null at its end. */
-  private async read(generation: number): Promise<Uint8Array | null> {
+  /** Reads one answer into the buffer; `skip` bytes at its start are dropped. */
+  private async readAnswer(
+    generation: number,
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+    controller: AbortController,
+    skip: number,
+  ): Promise<ReadEnd> {
+    let toSkip = skip;
     for (;;) {
-      const reader = this.reader;
-      if (!reader || generation !== this.generation) return null;
-      const { done, value } = await reader.read();
-      if (generation !== this.generation) return null;
-      if (done) {
-        this.done = true;
-        return null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stalled = new Promise<'stalled'>((resolve) => {
+        timer = setTimeout(() => resolve('stalled'), STALL_MS);
+      });
+      const read = await Promise.race([
+        reader.read().catch(() => 'broken' as const),
+        stalled,
+      ]).finally(() => clearTimeout(timer));
+      if (generation !== this.generation || this.released) return 'superseded';
+      if (read === 'broken' || read === 'stalled') {
+        controller.abort();
+        return read;
       }
-      let chunk = value;
-      if (this.nextByte < this.startByte) {
-        // Skipping the bytes before the range that the server did not honour.
-        const skip = Math.min(chunk.byteLength, this.startByte - this.nextByte);
-        this.nextByte += skip;
-        chunk = chunk.subarray(skip);
+      if (read.done) return 'done';
+      let chunk = read.value;
+      if (toSkip > 0) {
+        const cut = Math.min(toSkip, chunk.byteLength);
+        toSkip -= cut;
+        chunk = chunk.subarray(cut);
         if (chunk.byteLength === 0) continue;
       }
       if (this.nextByte === 0 && this.totalBytes !== null) this.audioStart = id3Length(chunk);
       this.nextByte += chunk.byteLength;
-      return chunk;
+      const taken = await this.deliver(generation, chunk);
+      if (!taken) return 'superseded';
     }
   }
 
-  /** Appends the current request's bytes while there is room ahead, to its end. */
-  private async pump(generation: number): Promise<void> {
-    const buffer = this.buffer;
-    if (!buffer) return;
-    await this.idle(buffer);
-    if (generation !== this.generation || buffer.updating) return;
-    // A new request drops what the parser holds of the last one; an ended source reopens.
-    if (this.mediaSource.readyState === 'open') buffer.abort();
-    buffer.timestampOffset = this.startTimeS;
-    let aligned = this.startByte === 0;
-    let carry: Uint8Array | null = null;
-    for (;;) {
-      if (generation !== this.generation) return;
-      let chunk: Uint8Array | null =
-        this.pending.shift() ??
-        (await this.read(generation).catch(() => this.retryFrom(generation)));
-      if (chunk === null) {
-        if (this.done && generation === this.generation) {
-          await this.finish(buffer);
-          this.markFilled();
-        }
-        return;
-      }
-      if (chunk.byteLength === 0) continue;
-      if (!aligned) {
-        // A range starts inside a frame: begin at the first whole one.
-        const joined: Uint8Array = carry ? concat(carry, chunk) : chunk;
-        const at = firstFrame(joined);
-        if (at < 0 || joined.byteLength - at < 8) {
-          carry = joined;
-          continue;
-        }
-        chunk = joined.subarray(at);
-        carry = null;
-        aligned = true;
-      }
-      await this.append(buffer, chunk, generation);
-      await this.roomAhead(generation);
+  /** Gives bytes to the buffer, after those held until the element took the stream. */
+  private async deliver(generation: number, chunk: Uint8Array): Promise<boolean> {
+    const current = () => generation === this.generation && !this.released;
+    if (chunk.byteLength > 0) {
+      this.pending.push(chunk);
+      this.pendingBytes += chunk.byteLength;
     }
+    // Not playing yet: the connection rests once the start is here.
+    while (!this.buffer && this.pendingBytes >= PREFETCH_BYTES) {
+      if (!current()) return false;
+      this.markFilled();
+      await this.waitForWake(1_000);
+    }
+    if (!this.buffer) return current();
+    while (this.pending.length > 0) {
+      if (!current()) return false;
+      const part = this.pending.shift()!;
+      this.pendingBytes -= part.byteLength;
+      if (!(await this.appendAligned(generation, part))) return false;
+    }
+    return current();
   }
 
-  /** After a broken read: a new request from where the bytes stopped; null when given up. */
-  private async retryFrom(generation: number): Promise<Uint8Array | null> {
-    if (generation !== this.generation || this.released) return null;
-    const byte = this.nextByte;
-    const seconds = this.timeOfByte(byte);
-    const next = await this.request(byte, seconds, 0).catch(() => null);
-    if (next !== null) this.pump(next).catch(() => undefined);
-    return null;
+  /** Appends bytes of the series from its first whole frame on. */
+  private async appendAligned(generation: number, chunk: Uint8Array): Promise<boolean> {
+    let bytes = chunk;
+    if (!this.aligned) {
+      // A range starts inside a frame: begin at the first whole one.
+      const joined = this.carry ? concat(this.carry, bytes) : bytes;
+      const at = firstFrame(joined);
+      if (at < 0 || joined.byteLength - at < 8) {
+        this.carry = joined;
+        return true;
+      }
+      bytes = joined.subarray(at);
+      this.carry = null;
+      this.aligned = true;
+    }
+    for (let at = 0; at < bytes.byteLength; at += APPEND_BYTES) {
+      if (!(await this.roomAhead(generation))) return false;
+      if (!(await this.append(generation, bytes.subarray(at, at + APPEND_BYTES)))) return false;
+    }
+    return true;
   }
 
-  private async append(buffer: SourceBuffer, chunk: Uint8Array, generation: number) {
+  private async append(generation: number, slice: Uint8Array): Promise<boolean> {
+    const buffer = this.buffer!;
     for (;;) {
-      if (generation !== this.generation) return;
+      await this.idle(buffer);
+      if (generation !== this.generation || this.released) return false;
+      if (this.resetParser) {
+        // A new series drops what the parser holds of the last one; an ended source reopens.
+        if (this.mediaSource.readyState === 'open') buffer.abort();
+        buffer.timestampOffset = this.startTimeS;
+        this.resetParser = false;
+      }
+      await this.evict(buffer);
+      if (generation !== this.generation || this.released) return false;
       try {
-        buffer.appendBuffer(chunk as BufferSource);
+        buffer.appendBuffer(slice as BufferSource);
         await this.idle(buffer);
-        return;
+        return true;
       } catch (e) {
         if (!(e instanceof DOMException) || e.name !== 'QuotaExceededError') throw e;
-        const now = this.audio?.currentTime ?? 0;
-        const ranges = buffer.buffered;
-        const start = ranges.length > 0 ? ranges.start(0) : 0;
-        if (now - KEEP_BEHIND_S > start) {
-          buffer.remove(start, now - KEEP_BEHIND_S);
-          await this.idle(buffer);
-        } else {
-          await this.waitForWake(1_000);
-        }
+        // Full although the window is small: wait for the position to move on.
+        await this.waitForWake(1_000);
       }
     }
   }
 
-  private async roomAhead(generation: number): Promise<void> {
-    while (generation === this.generation && !this.released) {
-      const ranges = this.buffer?.buffered;
-      const now = this.audio?.currentTime ?? 0;
-      const end = ranges && ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
-      if (end - now < AHEAD_LIMIT_S) return;
+  /** Removes audio more than the kept window behind the position, or far past the read-ahead. */
+  private async evict(buffer: SourceBuffer): Promise<void> {
+    const ranges = buffer.buffered;
+    if (ranges.length === 0 || this.mediaSource.readyState !== 'open') return;
+    const now = this.audio?.currentTime ?? 0;
+    const behind = now - KEEP_BEHIND_S;
+    if (ranges.start(0) < behind - EVICT_SLACK_S) {
+      buffer.remove(0, behind);
+      await this.idle(buffer);
+    }
+    const ahead = Math.max(now, this.startTimeS) + AHEAD_LIMIT_S + EVICT_SLACK_S;
+    if (buffer.buffered.length > 0 && buffer.buffered.end(buffer.buffered.length - 1) > ahead) {
+      // Left over from before a seek back: the series in hand refills what is needed.
+      buffer.remove(ahead, Infinity);
+      await this.idle(buffer);
+    }
+  }
+
+  /**
+   * How much is buffered from the position on without a gap (a range left further on from
+   * before a seek does not count: it is removed when appending gets there).
+   */
+  private aheadOfPosition(): number {
+    const ranges = this.buffer?.buffered;
+    const now = this.audio?.currentTime ?? 0;
+    if (!ranges) return 0;
+    for (let i = 0; i < ranges.length; i++)
+      if (ranges.start(i) <= now + 0.5 && now < ranges.end(i)) return ranges.end(i) - now;
+    return 0;
+  }
+
+  /** Waits while the read-ahead is full; false when the series was replaced meanwhile. */
+  private async roomAhead(generation: number): Promise<boolean> {
+    for (;;) {
+      if (generation !== this.generation || this.released) return false;
+      if (this.aheadOfPosition() < AHEAD_LIMIT_S) return true;
       this.markFilled();
       await this.waitForWake(1_000);
     }
   }
 
-  private async finish(buffer: SourceBuffer): Promise<void> {
+  /** All bytes are read: once the element holds them all, the source ends. */
+  private async finish(generation: number): Promise<void> {
+    if (!this.buffer) {
+      // Not playing yet, and the whole file is held: the element takes it when it attaches.
+      while (!this.buffer) {
+        if (generation !== this.generation || this.released) return;
+        this.markFilled();
+        await this.waitForWake(1_000);
+      }
+      if (!(await this.deliver(generation, new Uint8Array(0)))) return;
+    }
+    const buffer = this.buffer;
     await this.idle(buffer);
+    if (generation !== this.generation || this.released) return;
+    this.complete = true;
+    this.markFilled();
     if (this.mediaSource.readyState === 'open' && !buffer.updating) {
       try {
         this.mediaSource.endOfStream();
       } catch {
-        // Already ended or detached.
+        // Detached meanwhile.
       }
     }
   }
 
   private fail(): void {
-    const failNow = () => {
-      try {
-        this.mediaSource.endOfStream('network');
-      } catch {
-        // Detached meanwhile.
-      }
-    };
-    if (this.mediaSource.readyState === 'open') failNow();
+    if (this.failed || this.released) return;
+    this.failed = true;
+    this.markLengthKnown();
+    this.markFilled();
+    this.controller?.abort();
+    this.failures.emit();
   }
 
   private idle(buffer: SourceBuffer): Promise<void> {
