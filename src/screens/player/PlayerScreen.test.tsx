@@ -4,6 +4,7 @@ import { NativeModules, StyleSheet, Text } from 'react-native';
 
 import { startPlaybackKey } from '#/playback/playbackData';
 import { FakeClock } from '#/platform/clock/fakeClock';
+import { STREAM_FAILED_TEXT } from '#/screens/player/SeekBar';
 import { laterPages } from '#/screens/testing/pageFixtures';
 import { renderApp, settle, type AppOptions } from '#/screens/testing/renderApp';
 import { ShopDouble } from '#/screens/testing/shopDouble';
@@ -175,6 +176,17 @@ describe('the player screen', () => {
     expect(screen.queryByTestId('seek-slider')).toBeNull();
     await act(async () => engine.report({ processingState: 'ready' }));
     expect(screen.getByTestId('seek-slider')).toBeTruthy();
+  });
+
+  it('keeps the slider at the position reached when the audio cannot be had, and says so', async () => {
+    const { engine } = await openPlayer(threeChapters);
+    await act(async () => engine.report({ processingState: 'buffering', playing: true }));
+    await act(async () => engine.report({ processingState: 'error', playing: false }));
+    expect(screen.queryByTestId('seek-loading')).toBeNull();
+    expect(screen.getByTestId('seek-slider')).toBeTruthy();
+    expect(screen.getByText(STREAM_FAILED_TEXT)).toBeTruthy();
+    await act(async () => engine.report({ processingState: 'ready', playing: true }));
+    expect(screen.queryByText(STREAM_FAILED_TEXT)).toBeNull();
   });
 
   it('sets a timer to the end of the chapter that counts only while the book plays', async () => {

@@ -17,10 +17,15 @@ const ignore = (): void => undefined;
 /** An arrow key in the browser moves the position this far. */
 const KEY_STEP_SECONDS = 5;
 
+/** Shown when the chapter's audio could not be had after its retries; the position is kept. */
+export const STREAM_FAILED_TEXT =
+  'Το κεφάλαιο δεν φορτώνει. Πάτησε αναπαραγωγή για νέα προσπάθεια.';
+
 /**
  * The current chapter's slider with the times under it. While the chapter loads or buffers an
  * indeterminate bar stands in its place, so no seek can be made then; a drag moves the thumb and
- * the times and seeks only when the thumb is let go.
+ * the times and seeks only when the thumb is let go. When the audio could not be had, the slider
+ * stays at the position reached with a line saying so: a play or a seek tries again from there.
  */
 export function SeekBar({ handler }: { handler: AudioPlayerHandler }) {
   const itemId = useStore(handler.mediaItem, (item) => item?.id ?? null);
@@ -42,7 +47,7 @@ function ChapterSeekBar({ handler }: { handler: AudioPlayerHandler }) {
 
   const durationSeconds = Math.floor((item.durationMs ?? 0) / 1000);
   const position = dragging ? Math.floor(dragValue) : second;
-  const waiting = processing === 'loading' || processing === 'buffering' || processing === 'error';
+  const waiting = processing === 'loading' || processing === 'buffering';
 
   return (
     <View style={styles.block}>
@@ -73,6 +78,11 @@ function ChapterSeekBar({ handler }: { handler: AudioPlayerHandler }) {
           testID="seek-slider"
         />
       )}
+      {processing === 'error' ? (
+        <AppText type="caption" color="onBrand" align="center" accessibilityRole="alert">
+          {STREAM_FAILED_TEXT}
+        </AppText>
+      ) : null}
       <View style={styles.times}>
         <AppText
           type="caption"
