@@ -120,7 +120,8 @@ test.describe.serial('pages opened from a tab stay in that tab', () => {
   test('two quick clicks on a book card open one product page', async () => {
     await expect(heading(page, GREETING)).toBeVisible();
     // Two taps the page takes in one go, before the router has drawn the first one's page.
-    await shownButton(page, 'Το φως της Ύδρας')
+    // A card's name is its title, then its author and price or availability.
+    await shownButton(page, /^Το φως της Ύδρας, /)
       .first()
       .evaluate((card: HTMLElement) => {
         card.click();
