@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { Glyph } from './Glyph';
-import { Screen } from './Screen';
-import { colors, radius, space } from './tokens';
+import { NoticePanel, PanelButton } from './NoticePanel';
+import { colors, space } from './tokens';
 import { useMounted } from './useMounted';
 
 interface Props {
@@ -33,63 +33,29 @@ export function ErrorRetryView({ onRetry, header }: Props) {
   };
 
   return (
-    <Screen>
-      <ScrollView contentContainerStyle={styles.content}>
-        {header}
-        <View style={styles.panel} testID="error-retry-panel">
-          <AppText type="heading" color="onBrand" align="center">
-            Ωχ...κάτι πήγε στραβά
-          </AppText>
-          <AppText color="onBrand" align="center">
-            Ένας από τους δύο μας δεν έχει internet.
-          </AppText>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Δοκίμασε ξανά"
-            aria-busy={retrying}
-            onPress={retry}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            {retrying ? (
-              <ActivityIndicator size="small" color={colors.brand} style={styles.spinner} />
-            ) : (
-              <View style={styles.buttonRow}>
-                <AppText type="subheading" color="brand">
-                  Δοκίμασε ξανά
-                </AppText>
-                <Glyph name="refresh" size={18} color={colors.brand} />
-              </View>
-            )}
-          </Pressable>
-        </View>
-      </ScrollView>
-    </Screen>
+    <NoticePanel
+      header={header}
+      title="Ωχ...κάτι πήγε στραβά"
+      text="Ένας από τους δύο μας δεν έχει internet."
+      testID="error-retry-panel"
+    >
+      <PanelButton label="Δοκίμασε ξανά" busy={retrying} onPress={retry}>
+        {retrying ? (
+          <ActivityIndicator size="small" color={colors.brand} style={styles.spinner} />
+        ) : (
+          <View style={styles.buttonRow}>
+            <AppText type="subheading" color="brand">
+              Δοκίμασε ξανά
+            </AppText>
+            <Glyph name="refresh" size={18} color={colors.brand} />
+          </View>
+        )}
+      </PanelButton>
+    </NoticePanel>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: space.xxl },
-  panel: {
-    marginHorizontal: space.lg,
-    marginTop: space.lg,
-    borderRadius: radius.md,
-    backgroundColor: colors.brandBright,
-    paddingHorizontal: space.xl,
-    paddingVertical: space.xxl,
-    alignItems: 'center',
-    gap: 10,
-  },
-  button: {
-    marginTop: space.sm,
-    width: '100%',
-    maxWidth: 250,
-    minHeight: 44,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.85 },
   buttonRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   spinner: { width: 16, height: 16 },
 });

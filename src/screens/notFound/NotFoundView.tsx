@@ -1,10 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { goTo } from '#/screens/navigation/goTo';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
-import { Screen } from '#/ui/Screen';
-import { colors, radius, space } from '#/ui/tokens';
+import { NoticePanel, PanelButton } from '#/ui/NoticePanel';
+import { colors, space } from '#/ui/tokens';
 import { TopBar } from '#/ui/TopBar';
 
 export const NOT_FOUND_TITLE = 'Δεν το βρήκαμε';
@@ -16,57 +16,24 @@ export const NOT_FOUND_TITLE = 'Δεν το βρήκαμε';
  */
 export function NotFoundView() {
   return (
-    <Screen>
-      <ScrollView contentContainerStyle={styles.content}>
-        <TopBar color={colors.black} />
-        <View style={styles.panel} testID="not-found-panel">
-          <AppText type="heading" color="onBrand" align="center" accessibilityRole="header">
-            {NOT_FOUND_TITLE}
+    <NoticePanel
+      header={<TopBar color={colors.black} />}
+      title={NOT_FOUND_TITLE}
+      text="Ίσως δεν υπάρχει πια ή η διεύθυνση δεν είναι σωστή."
+      testID="not-found-panel"
+    >
+      <PanelButton label="Στην αρχική" onPress={() => goTo('/home')}>
+        <View style={styles.buttonRow}>
+          <Glyph name="home" size={18} color={colors.brand} />
+          <AppText type="subheading" color="brand">
+            Στην αρχική
           </AppText>
-          <AppText color="onBrand" align="center">
-            Ίσως δεν υπάρχει πια ή η διεύθυνση δεν είναι σωστή.
-          </AppText>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Στην αρχική"
-            onPress={() => goTo('/home')}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <View style={styles.buttonRow}>
-              <Glyph name="home" size={18} color={colors.brand} />
-              <AppText type="subheading" color="brand">
-                Στην αρχική
-              </AppText>
-            </View>
-          </Pressable>
         </View>
-      </ScrollView>
-    </Screen>
+      </PanelButton>
+    </NoticePanel>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: space.xxl },
-  panel: {
-    marginHorizontal: space.lg,
-    marginTop: space.lg,
-    borderRadius: radius.md,
-    backgroundColor: colors.brandBright,
-    paddingHorizontal: space.xl,
-    paddingVertical: space.xxl,
-    alignItems: 'center',
-    gap: 10,
-  },
-  button: {
-    marginTop: space.sm,
-    width: '100%',
-    maxWidth: 250,
-    minHeight: 44,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.85 },
   buttonRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
 });
