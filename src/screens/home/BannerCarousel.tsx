@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import {
   FlatList,
@@ -11,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { HomeSection } from '#/data/appModels';
-import { loadablePicture } from '#/screens/shared/coverAddress';
+import { RemotePicture } from '#/screens/shared/RemotePicture';
 import { openOutside } from '#/screens/shared/openOutside';
 import { useAnalytics } from '#/services/AnalyticsContext';
 import { colors, radius, space } from '#/ui/tokens';
@@ -45,7 +44,6 @@ export function BannerCarousel({ section }: { section: HomeSection }) {
         scrollEventThrottle={16}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
         renderItem={({ item }) => {
-          const picture = loadablePicture(item.imageUrl);
           return (
             <Pressable
               accessibilityRole="link"
@@ -57,17 +55,7 @@ export function BannerCarousel({ section }: { section: HomeSection }) {
               }}
             >
               <View style={[styles.frame, { height }]}>
-                {picture !== null ? (
-                  <Image
-                    source={{ uri: picture }}
-                    style={StyleSheet.absoluteFill}
-                    contentFit="cover"
-                    cachePolicy="disk"
-                    allowDownscaling
-                    accessibilityIgnoresInvertColors
-                    testID="banner-image"
-                  />
-                ) : null}
+                <RemotePicture address={item.imageUrl} testID="banner-image" />
               </View>
             </Pressable>
           );

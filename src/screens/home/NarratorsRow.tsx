@@ -1,9 +1,8 @@
-import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { HomeSection } from '#/data/appModels';
 import { addresses } from '#/screens/navigation/addresses';
-import { loadablePicture } from '#/screens/shared/coverAddress';
+import { RemotePicture } from '#/screens/shared/RemotePicture';
 import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
 import { colors, space } from '#/ui/tokens';
@@ -25,7 +24,6 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
         showsHorizontalScrollIndicator={false}
         style={styles.row}
         renderItem={({ item, index }) => {
-          const picture = loadablePicture(item.imageUrl);
           return (
             <Pressable
               accessibilityRole="link"
@@ -40,17 +38,7 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
               ]}
             >
               <View style={styles.circle}>
-                {picture !== null ? (
-                  <Image
-                    source={{ uri: picture }}
-                    style={StyleSheet.absoluteFill}
-                    contentFit="cover"
-                    cachePolicy="disk"
-                    allowDownscaling
-                    accessibilityIgnoresInvertColors
-                    testID="narrator-picture"
-                  />
-                ) : null}
+                <RemotePicture address={item.imageUrl} testID="narrator-picture" />
               </View>
               <AppText type="caption" align="center" numberOfLines={2} style={styles.name}>
                 {item.title}

@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
 import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
-import { loadablePicture } from '#/screens/shared/coverAddress';
+import { RemotePicture } from '#/screens/shared/RemotePicture';
 import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
@@ -19,23 +18,13 @@ interface Props {
 /** The narrator between two dividers; opens the narrator's listing when the id is known. */
 export function NarratorTile({ narratorId, name, pictureUrl }: Props) {
   const initial = name.trim().charAt(0).toUpperCase();
-  const picture = loadablePicture(pictureUrl);
   const content = (
     <>
       <View style={styles.circle}>
         <AppText type="heading" color="onBrand">
           {initial}
         </AppText>
-        {picture !== null ? (
-          <Image
-            source={{ uri: picture }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            cachePolicy="disk"
-            accessibilityIgnoresInvertColors
-            testID="narrator-picture"
-          />
-        ) : null}
+        <RemotePicture address={pictureUrl} testID="narrator-picture" />
       </View>
       <View style={styles.texts}>
         <AppText type="small" color="textMuted">
