@@ -134,8 +134,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: [
-    // No generated page listing the route files in any build.
-    ['expo-router', { sitemap: false }],
+    // No generated page listing the route files in any build. In a production web build each
+    // page's code loads when the page is first shown (Android bundles stay whole: Hermes maps
+    // its bytecode, so it gains nothing from splitting).
+    ['expo-router', { sitemap: false, asyncRoutes: { web: 'production' } }],
     'expo-sqlite',
     'expo-secure-store',
     'expo-font',
