@@ -17,6 +17,8 @@ export const platform: PlatformAdapters = {
   databaseFiles: nativeFileSystem,
   dataOwnership: soleOwnership,
   secrets: createPlatformSecretStore(),
+  // The secure store answers only asynchronously: the start route waits for the store.
+  signedOutAtHand: () => false,
   fileSystem: nativeFileSystem,
   backgroundDownloader,
   initializeBackgroundDownloads: () => backgroundDownloader.initialize(),

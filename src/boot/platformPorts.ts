@@ -16,6 +16,11 @@ export interface PlatformAdapters {
   /** Whether this copy of the app may use the data (one browser tab at a time). */
   dataOwnership: DataOwnership;
   secrets: SecretStore;
+  /**
+   * True when the platform can tell at once, without the store, that no customer is signed in
+   * (no stored bearer token); false when it cannot tell.
+   */
+  signedOutAtHand(): boolean;
   fileSystem: FileSystem;
   backgroundDownloader: BackgroundDownloader;
   /** Start-up step of the platform's download service (debug output off). */

@@ -92,6 +92,7 @@ export const appRef: ProviderRef = {
   queryClient,
   playbackWatches: new PlaybackWatches(queryClient),
   clock,
+  signedOutAtHand: platform.signedOutAtHand,
 };
 
 /** How long a hand-over waits for playback to stop and for the queued progress to go out. */

@@ -84,6 +84,11 @@ interface View {
   readSecret(key: string): Promise<string | null>;
 }
 
+/** The secret store's key of a record's secret property, e.g. "auth.1.accessToken". */
+export function secretKeyOf(collection: CollectionName, id: number, property: string): string {
+  return `${collection.charAt(0).toLowerCase()}${collection.slice(1)}.${id}.${property}`;
+}
+
 /** One collection stored as a table; secret properties live in the secret store. */
 class Table<R extends { id: number }> {
   private readonly columns: readonly PropertyDef[];
@@ -106,8 +111,7 @@ class Table<R extends { id: number }> {
   }
 
   private secretKey(id: number, p: PropertyDef): string {
-    const prefix = this.schema.name.charAt(0).toLowerCase() + this.schema.name.slice(1);
-    return `${prefix}.${id}.${p.name}`;
+    return secretKeyOf(this.schema.name, id, p.name);
   }
 
   private async fromRow(row: SqlRow): Promise<R> {

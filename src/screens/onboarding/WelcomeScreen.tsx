@@ -13,8 +13,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ProviderRef } from '#/boot/providerRef';
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import type { ApiClient } from '#/data/apiClient';
-import { DataInAnotherTabError } from '#/platform/dataOwnership';
+import {
+  decideStartRoute,
+  firstStartDecision,
+  type SignedInRoute,
+  type StartDecision,
+} from '#/boot/startRoute';
+import { loadRouteCode } from '#/boot/routeCode';
+import { getHomeScreenProvider } from '#/data/catalogue';
 import { flushUnsynced } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
 import { AppText } from '#/ui/AppText';
@@ -31,32 +37,6 @@ import { welcomePages } from './welcomePages';
 
 const background = require('../../../assets/images/welcome_background.png');
 
-type Start =
-  | { shown: 'progress' }
-  | { shown: 'onboarding' }
-  | { shown: 'error' }
-  | { shown: 'otherTab'; takeOver: () => Promise<void> };
-
-/** Where the start route goes, or what it shows, once the REST client can be had or not. */
-async function decide(ref: ProviderRef, show: (start: Start) => void): Promise<void> {
-  let api: ApiClient;
-  try {
-    api = await ref.api();
-  } catch (e) {
-    if (e instanceof DataInAnotherTabError) {
-      show({ shown: 'otherTab', takeOver: e.takeOver });
-      return;
-    }
-    // eslint-disable-next-line no-console -- the cause of a failed start, for a developer
-    console.debug('The store or the REST client could not be created:', String(e));
-    show({ shown: 'error' });
-    return;
-  }
-  const status = api.signInStatus();
-  if (!status.signedIn) show({ shown: 'onboarding' });
-  else goTo(status.registrationCompleted ? '/home' : '/registration');
-}
-
 /** Progress stored while offline goes out once the audio handler is ready; nothing waits for it. */
 function flushProgress(ref: ProviderRef): void {
   ref
@@ -65,25 +45,49 @@ function flushProgress(ref: ProviderRef): void {
     .catch(() => undefined);
 }
 
+/** The route file of each place a signed-in customer goes to from here. */
+const routeFiles: Record<SignedInRoute, string> = {
+  '/home': './(tabs)/(home)/home.tsx',
+  '/registration': './registration.tsx',
+};
+
 /**
- * The start route "/". After the first frame it decides from the stored sign-in where the
- * customer goes: home, the registration, or (not signed in) the onboarding pages shown here.
- * When the store or the REST client cannot be created it shows the error view, whose retry
- * tries again; in a browser tab whose data another tab owns, a notice that offers to use it here.
+ * Goes where a signed-in customer belongs once that page's code is there; home's sections start
+ * loading meanwhile.
+ */
+function goOn(ref: ProviderRef, href: SignedInRoute): void {
+  if (href === '/home') void ref.queryClient.prefetchQuery(getHomeScreenProvider(ref));
+  void loadRouteCode(routeFiles[href])
+    .catch(() => undefined)
+    .then(() => goTo(href));
+}
+
+/**
+ * The start route "/". It decides from the stored sign-in where the customer goes: home, the
+ * registration, or (not signed in) the onboarding pages shown here. When it is known at once that
+ * nobody is signed in, the onboarding is its first frame; the store still opens after that frame.
+ * When the store or the REST client cannot be created it shows the error view, whose retry tries
+ * again; in a browser tab whose data another tab owns, a notice that offers to use it here.
  */
 export function WelcomeScreen() {
   const ref = useProviderRef();
-  const [start, setStart] = useState<Start>({ shown: 'progress' });
+  const [start, setStart] = useState<StartDecision | null>(() => firstStartDecision(ref));
   const mounted = useMounted();
-  const show = (next: Start) => {
-    if (mounted.current) setStart(next);
+  const decide = async () => {
+    const next = await decideStartRoute(ref);
+    if (next.kind === 'go') goOn(ref, next.href);
+    else if (mounted.current) setStart(next);
   };
 
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
       flushProgress(ref);
-      void decide(ref, (next) => live && setStart(next));
+      void decideStartRoute(ref).then((next) => {
+        if (!live) return;
+        if (next.kind === 'go') goOn(ref, next.href);
+        else setStart(next);
+      });
     });
     return () => {
       live = false;
@@ -91,16 +95,16 @@ export function WelcomeScreen() {
     };
   }, [ref]);
 
-  if (start.shown === 'error') return <ErrorRetryView onRetry={() => decide(ref, show)} />;
-  if (start.shown === 'otherTab') {
+  if (start?.kind === 'error') return <ErrorRetryView onRetry={decide} />;
+  if (start?.kind === 'otherTab') {
     const useHere = async () => {
       await start.takeOver();
       flushProgress(ref);
-      await decide(ref, show);
+      await decide();
     };
     return <OtherTabNotice onUseHere={useHere} />;
   }
-  if (start.shown === 'progress') return <CenteredProgress testID="start-progress" />;
+  if (start?.kind !== 'onboarding') return <CenteredProgress testID="start-progress" />;
   return <Onboarding />;
 }
 
