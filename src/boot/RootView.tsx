@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
@@ -15,6 +15,8 @@ import { appLocale, lookupAppLocalizations } from './localizations';
 import { analytics } from './platformClients';
 import { appRef } from './providers';
 import { ProviderRefContext } from './ProviderRefContext';
+import { loadAllRouteCode, loadRouteCode } from './routeCode';
+import { openClientEarly } from './startRoute';
 
 const localizations = lookupAppLocalizations(appLocale);
 
@@ -24,11 +26,22 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: colors.background },
 };
 
+// The icon fonts and the start route's code load while the start-up steps run, so that the
+// first page appears without a fallback. A font that cannot be loaded does not hold the app up.
+const firstPageReady = Promise.all([
+  appStarted,
+  loadAsync({
+    'fluent-regular': require('../../assets/fonts/fluent-regular.ttf'),
+    'fluent-filled': require('../../assets/fonts/fluent-filled.ttf'),
+  }).catch(() => undefined),
+  loadRouteCode('./index.tsx').catch(() => undefined),
+]);
+
 function useStarted(): boolean {
   const [started, setStarted] = useState(false);
   useEffect(() => {
     let live = true;
-    void appStarted.then(() => live && setStarted(true));
+    void firstPageReady.then(() => live && setStarted(true));
     return () => {
       live = false;
     };
@@ -52,10 +65,11 @@ export function RootScope({ children }: { children: ReactNode }) {
 export function RootView() {
   const started = useStarted();
   useScreenViews(analytics);
-  const [fontsLoaded, fontError] = useFonts({
-    'fluent-regular': require('../../assets/fonts/fluent-regular.ttf'),
-    'fluent-filled': require('../../assets/fonts/fluent-filled.ttf'),
-  });
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => openClientEarly(appRef));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -64,8 +78,15 @@ export function RootView() {
     }
   }, []);
 
+  // After the first page's frame, the other pages' code loads, before anyone goes there.
+  useEffect(() => {
+    if (!started) return;
+    const frame = requestAnimationFrame(() => void loadAllRouteCode());
+    return () => cancelAnimationFrame(frame);
+  }, [started]);
+
   // Until then the first frame already shows what the start route will: the progress indicator.
-  if (!started || (!fontsLoaded && !fontError)) return <CenteredProgress />;
+  if (!started) return <CenteredProgress />;
   return (
     <RootScope>
       <ThemeProvider value={navigationTheme}>
