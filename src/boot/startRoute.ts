@@ -29,13 +29,15 @@ let earlyClient: Promise<ApiClient> | null = null;
 /**
  * Starts opening the store and the REST client as soon as the root view has drawn its first
  * frame, when a customer may be signed in: the start route's decision waits for them, and the
- * page's own code and fonts load meanwhile. A visitor known to be signed out is not kept waiting
- * for them at all.
+ * page's own code and fonts load meanwhile. The download manager starts right after them, as
+ * the covers on home ask it for downloaded pictures. A visitor known to be signed out is not kept
+ * waiting for any of them.
  */
 export function openClientEarly(ref: ProviderRef): void {
   if (earlyClient || ref.signedOutAtHand?.()) return;
   earlyClient = ref.api();
-  earlyClient.catch(() => undefined);
+  // Only a tab that owns the data (its client could be made) may touch the download folders.
+  earlyClient.then(() => ref.downloads()).catch(() => undefined);
 }
 
 /**

@@ -17,6 +17,7 @@ import {
   migrate,
   type PropertyDef,
 } from './schema';
+import { secretKeyOf } from './secretKeys';
 import { StoreLock } from './storeLock';
 
 export interface AuthCollection {
@@ -82,11 +83,6 @@ interface View {
   /** The open write transaction of this view; refuses a write outside one. */
   requireWrite(): Txn;
   readSecret(key: string): Promise<string | null>;
-}
-
-/** The secret store's key of a record's secret property, e.g. "auth.1.accessToken". */
-export function secretKeyOf(collection: CollectionName, id: number, property: string): string {
-  return `${collection.charAt(0).toLowerCase()}${collection.slice(1)}.${id}.${property}`;
 }
 
 /** One collection stored as a table; secret properties live in the secret store. */
