@@ -15,7 +15,6 @@ import { appLocale, lookupAppLocalizations } from './localizations';
 import { analytics } from './platformClients';
 import { appRef } from './providers';
 import { ProviderRefContext } from './ProviderRefContext';
-import { loadAllRouteCode, loadRouteCode } from './routeCode';
 import { openClientEarly } from './startRoute';
 
 const localizations = lookupAppLocalizations(appLocale);
@@ -26,15 +25,14 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: colors.background },
 };
 
-// The icon fonts and the start route's code load while the start-up steps run, so that the
-// first page appears without a fallback. A font that cannot be loaded does not hold the app up.
+// The icon fonts load while the start-up steps run, not after the root view's first render. A
+// font that cannot be loaded does not hold the app up.
 const firstPageReady = Promise.all([
   appStarted,
   loadAsync({
     'fluent-regular': require('../../assets/fonts/fluent-regular.ttf'),
     'fluent-filled': require('../../assets/fonts/fluent-filled.ttf'),
   }).catch(() => undefined),
-  loadRouteCode('./index.tsx').catch(() => undefined),
 ]);
 
 function useStarted(): boolean {
@@ -77,13 +75,6 @@ export function RootView() {
       document.title = localizations.title;
     }
   }, []);
-
-  // After the first page's frame, the other pages' code loads, before anyone goes there.
-  useEffect(() => {
-    if (!started) return;
-    const frame = requestAnimationFrame(() => void loadAllRouteCode());
-    return () => cancelAnimationFrame(frame);
-  }, [started]);
 
   // Until then the first frame already shows what the start route will: the progress indicator.
   if (!started) return <CenteredProgress />;

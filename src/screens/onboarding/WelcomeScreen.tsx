@@ -19,7 +19,6 @@ import {
   type SignedInRoute,
   type StartDecision,
 } from '#/boot/startRoute';
-import { loadRouteCode } from '#/boot/routeCode';
 import { getHomeScreenProvider } from '#/data/catalogue';
 import { flushUnsynced } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
@@ -45,21 +44,10 @@ function flushProgress(ref: ProviderRef): void {
     .catch(() => undefined);
 }
 
-/** The route file of each place a signed-in customer goes to from here. */
-const routeFiles: Record<SignedInRoute, string> = {
-  '/home': './(tabs)/(home)/home.tsx',
-  '/registration': './registration.tsx',
-};
-
-/**
- * Goes where a signed-in customer belongs once that page's code is there; home's sections start
- * loading meanwhile.
- */
+/** Goes where a signed-in customer belongs; home's sections start loading with its page. */
 function goOn(ref: ProviderRef, href: SignedInRoute): void {
   if (href === '/home') void ref.queryClient.prefetchQuery(getHomeScreenProvider(ref));
-  void loadRouteCode(routeFiles[href])
-    .catch(() => undefined)
-    .then(() => goTo(href));
+  goTo(href);
 }
 
 /**
