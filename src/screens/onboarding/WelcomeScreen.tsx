@@ -44,10 +44,13 @@ function flushProgress(ref: ProviderRef): void {
     .catch(() => undefined);
 }
 
-/** Goes where a signed-in customer belongs; home's sections start loading with its page. */
+/**
+ * Goes where a signed-in customer belongs. Home's sections are asked for first, and the page is
+ * drawn in the next task, so that the request is on its way while the page is built.
+ */
 function goOn(ref: ProviderRef, href: SignedInRoute): void {
   if (href === '/home') void ref.queryClient.prefetchQuery(getHomeScreenProvider(ref));
-  goTo(href);
+  setTimeout(() => goTo(href), 0);
 }
 
 /**
