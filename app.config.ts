@@ -134,7 +134,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: [
-    // No generated page listing the route files in any build.
+    // No generated page listing the route files in any build. The route files load with the
+    // bundle (no async routes): in async mode the router reads no layout's `unstable_settings`
+    // (the home tab's anchor), and each page shown for the first time waits out React's
+    // suspense throttle (up to 300 ms). The web build still loads lazily what the first frame
+    // does not need: the provider graph's services and single-page libraries.
     ['expo-router', { sitemap: false }],
     'expo-sqlite',
     'expo-secure-store',

@@ -15,4 +15,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
     transform: { ...transformOptions.transform, inlineRequires: true },
   };
 };
+// expo-sqlite reaches its development-tools client through a require that only runs in a
+// development build; Metro still follows it, so a production bundle would carry the client.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 module.exports = config;

@@ -1,20 +1,43 @@
-// Start-up of the web build against a blank Expo app built by the same toolchain, in the same
-// Chromium, alternating ten runs each; and the Android Hermes bundle sizes of both.
-//   npx tsx bench/startup.ts [--runs 10] [--no-build]
-import { chromium } from '@playwright/test';
+// Start-up of the web build to the first usable screen, against a blank Expo app built by the same
+// toolchain. Both are served by one shop backend stand-in process (the blank app under /blank/),
+// in one Chromium, alternating app and blank in pairs (A B, B A, A B, …):
+//   - a new visitor: a fresh browser profile each run, until the welcome page's "Σύνδεση" button
+//     is drawn (the blank app: until its text is drawn);
+//   - a signed-in customer: one profile signed in once, each run a new page with the HTTP cache
+//     off, until home shows the stand-in catalogue's sections (the blank app: its text, in the
+//     same profile with the cache off).
+// A run's time is from navigation start to the frame after the screen is there. The bytes are the
+// response bodies the page and its workers fetch before that moment, and all it fetches until the
+// network has been quiet for a second; with the gzip size of the same files beside them (the
+// stand-in sends them uncompressed). And the Android Hermes bundle sizes of both.
+//   npx tsx bench/startup.ts [--pairs 17] [--no-build] [--app-web DIR] [--no-android]
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { chromiumPath } from '../e2e/chromium';
 
 const root = join(__dirname, '..');
 const out = join(root, 'bench/out');
-const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 10;
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const pairs = Math.max(15, Number(arg('--pairs')) || 17);
 const build = !process.argv.includes('--no-build');
+const android = !process.argv.includes('--no-android');
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
 function exportApp(projectDir: string, platform: string, dir: string): void {
@@ -33,45 +56,26 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-function bundleBytes(dir: string, ext: string): number {
-  return filesUnder(dir)
+const bytesOf = (dir: string, ext: string) =>
+  filesUnder(dir)
     .filter((f) => f.endsWith(ext))
     .reduce((sum, f) => sum + statSync(f).size, 0);
-}
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-};
-
-function serveStatic(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-async function freePort(): Promise<number> {
-  const s = await serveStatic(tmpdir());
-  const port = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return port;
 }
 
 async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 300; i++) {
     try {
-      if ((await fetch(url)).ok) return;
+      if ((await fetch(url)).status < 500) return;
     } catch {
       // not up yet
     }
@@ -80,88 +84,290 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-const median = (xs: number[]) => {
+function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+  const at = (s.length - 1) * q;
+  const lo = Math.floor(at);
+  return s[lo] + (s[Math.ceil(at)] - s[lo]) * (at - lo);
+}
+const median = (xs: number[]) => quantile(xs, 0.5);
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
 
-// Time from navigation start to the first frame painted after the app's root view got content.
-const firstFrameProbe = () => {
-  const w = window as unknown as { __firstFrame?: number };
-  const observer = new MutationObserver(() => {
-    const rootView = document.getElementById('root');
-    if (rootView && rootView.querySelector('*') && w.__firstFrame === undefined) {
-      w.__firstFrame = -1;
-      observer.disconnect();
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => (w.__firstFrame = performance.now())),
-      );
-    }
+type Screen = 'welcome' | 'home' | 'blank';
+
+/**
+ * Marks, in the page, the frame after the screen became usable: `window.__usable` is then
+ * milliseconds since navigation start.
+ */
+function usableProbe(screen: Screen): void {
+  const w = window as unknown as { __usable?: number };
+  const shown = (el: Element) => !el.closest('[aria-hidden="true"]');
+  const ready: Record<Screen, () => boolean> = {
+    welcome: () =>
+      Array.from(document.querySelectorAll('[role="button"]')).some(
+        (el) => shown(el) && el.textContent?.trim() === 'Σύνδεση',
+      ),
+    home: () =>
+      Array.from(document.querySelectorAll('[data-testid^="home-section-collection"]')).some(
+        (el) => shown(el) && el.querySelector('[data-testid="collection-row"] img') !== null,
+      ),
+    blank: () => (document.getElementById('root')?.textContent ?? '').includes('Open up'),
+  };
+  const check = () => {
+    if (w.__usable !== undefined || !ready[screen]()) return;
+    w.__usable = -1;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => (w.__usable = performance.now())));
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+interface Fetched {
+  path: string;
+  end: number;
+  bytes: number;
+}
+
+interface Run {
+  ms: number;
+  before: Fetched[];
+  all: Fetched[];
+}
+
+/** Loads `url` in `page` and waits for the usable screen, then for a quiet network. */
+async function timeRun(page: Page, url: string, screen: Screen): Promise<Run> {
+  const pending: Promise<Fetched | null>[] = [];
+  // Requests of the page and of its dedicated workers (the database's worker fetches the
+  // WebAssembly file).
+  page.context().on('requestfinished', (request) => {
+    pending.push(
+      (async () => {
+        const timing = request.timing();
+        const path = new URL(request.url()).pathname;
+        // The stand-in sends files as they are on disk; other answers as the browser counted them.
+        const file = servedFile(path);
+        const bytes = file
+          ? statSync(file).size
+          : ((await request.sizes().catch(() => null))?.responseBodySize ?? 0);
+        return { path, end: timing.startTime + timing.responseEnd, bytes: Math.max(0, bytes) };
+      })(),
+    );
   });
-  observer.observe(document, { childList: true, subtree: true });
-};
+  // tsx names inner functions through a helper of its own; the page gets a stand-in for it.
+  await page.addInitScript({
+    content: `var __name = (f) => f; (${usableProbe.toString()})(${JSON.stringify(screen)});`,
+  });
+  await page.goto(url);
+  const handle = await page.waitForFunction(
+    () => {
+      const v = (window as unknown as { __usable?: number }).__usable;
+      return v !== undefined && v > 0 ? [v, performance.timeOrigin] : null;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  const [ms, origin] = (await handle.jsonValue()) as [number, number];
+  // The rest of what the screen loads (the store after the first frame, pictures, fonts).
+  let seen = -1;
+  while (seen !== pending.length) {
+    seen = pending.length;
+    await page.waitForTimeout(1000);
+  }
+  const all = (await Promise.all(pending)).filter((f): f is Fetched => f !== null);
+  page.context().removeAllListeners('requestfinished');
+  return { ms, all, before: all.filter((f) => f.end <= origin + ms) };
+}
+
+const sum = (fs: Fetched[], filter: (f: Fetched) => boolean = () => true) =>
+  fs.filter(filter).reduce((s, f) => s + f.bytes, 0);
+
+const served = join(out, 'served-web');
+
+/** The file of the served folder that a request path names, if any. */
+function servedFile(path: string): string | null {
+  const file = join(served, decodeURIComponent(path));
+  if (!file.startsWith(served)) return null;
+  const named = existsSync(file) && statSync(file).isDirectory() ? join(file, 'index.html') : file;
+  return existsSync(named) && statSync(named).isFile() ? named : null;
+}
+
+/** What the same files weigh gzipped, as a compressing server would send them. */
+function gzipped(fs: Fetched[]): number {
+  let total = 0;
+  for (const f of fs) {
+    const file = servedFile(f.path);
+    total += file ? gzipSync(readFileSync(file), { level: 6 }).length : f.bytes;
+  }
+  return total;
+}
+
+async function signUp(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  const email = `bench-${Date.now()}@example.test`;
+  await page.goto(origin);
+  await page.getByRole('button', { name: 'Σύνδεση' }).click();
+  await page.getByLabel('Email').click();
+  await page.keyboard.type(email);
+  await page.getByRole('button', { name: 'Επόμενο' }).click();
+  await page.getByLabel('Κωδικός').waitFor();
+  const answer = await page.request.get(`${origin}dev/outbox?to=${encodeURIComponent(email)}`);
+  const { items } = (await answer.json()) as { items: { code: string }[] };
+  await page.getByLabel('Κωδικός').click();
+  await page.keyboard.type(items[0].code);
+  await page.getByRole('button', { name: 'Επαλήθευση' }).click();
+  await page.getByLabel('Όνομα').click();
+  await page.keyboard.type('Ελένη');
+  await page.getByLabel('Επώνυμο').click();
+  await page.keyboard.type('Παππά');
+  await page.getByRole('checkbox', { name: /αποδέχομαι τους όρους/ }).click();
+  await page.getByRole('button', { name: 'Δημιουρία λογαριασμού' }).click();
+  await page.waitForURL(/\/home$/);
+  await page.close();
+}
+
+interface Figures {
+  app: Run[];
+  blank: Run[];
+}
+
+/** `pairs` pairs, alternating which side goes first: A B, B A, A B, … */
+async function alternate(
+  runOne: (side: 'app' | 'blank') => Promise<Run>,
+  onPair: (i: number) => void,
+): Promise<Figures> {
+  const figures: Figures = { app: [], blank: [] };
+  for (let i = 0; i < pairs; i++) {
+    const order: ('app' | 'blank')[] = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+    for (const side of order) figures[side].push(await runOne(side));
+    onPair(i);
+  }
+  return figures;
+}
+
+function report(name: string, f: Figures, loads: string[]): void {
+  const ms = (rs: Run[]) => rs.map((r) => r.ms);
+  const spread = (xs: number[]) =>
+    `median ${median(xs).toFixed(0)} ms (IQR ${quantile(xs, 0.25).toFixed(0)}–${quantile(xs, 0.75).toFixed(0)}, min–max ${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
+  const a = median(ms(f.app));
+  const b = median(ms(f.blank));
+  console.log(`\n${name}, ${f.app.length} pairs, load average ${loads.join(' → ')}`);
+  console.log(`  app   ${spread(ms(f.app))}`);
+  console.log(`  blank ${spread(ms(f.blank))}`);
+  console.log(`  ratio ${(a / b).toFixed(2)}`);
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  const bytes = (label: string, pick: (r: Run) => Fetched[]) => {
+    // Every run of a side fetches the same files; the median run stands for them.
+    const line = (runs: Run[]) => {
+      const at = runs.map((r) => ({ r, n: sum(pick(r)) })).sort((x, y) => x.n - y.n)[
+        Math.floor(runs.length / 2)
+      ].r;
+      const fs = pick(at);
+      const js = sum(fs, (x) => x.path.endsWith('.js'));
+      const wasm = sum(fs, (x) => x.path.endsWith('.wasm'));
+      return { all: sum(fs), js, wasm, gz: gzipped(fs) };
+    };
+    const x = line(f.app);
+    const y = line(f.blank);
+    console.log(
+      `  bytes ${label}: app ${kb(x.all)} (JS ${kb(x.js)}, WebAssembly ${kb(x.wasm)}; gzip ${kb(x.gz)}), ` +
+        `blank ${kb(y.all)} (JS ${kb(y.js)}; gzip ${kb(y.gz)}), ratio ${(x.all / y.all).toFixed(2)} (gzip ${(x.gz / y.gz).toFixed(2)})`,
+    );
+  };
+  bytes('before the usable screen', (r) => r.before);
+  bytes('in all', (r) => r.all);
+}
 
 async function main(): Promise<void> {
-  const appWeb = join(out, 'app-web');
+  const appWeb = arg('--app-web') ?? join(out, 'app-web');
   const blankWeb = join(out, 'blank-web');
-  const appAndroid = join(out, 'app-android');
-  const blankAndroid = join(out, 'blank-android');
-  exportApp(root, 'web', appWeb);
+  if (!arg('--app-web')) exportApp(root, 'web', appWeb);
   exportApp(join(root, 'bench/blank'), 'web', blankWeb);
-  exportApp(root, 'android', appAndroid);
-  exportApp(join(root, 'bench/blank'), 'android', blankAndroid);
+
+  // One folder for the stand-in: the app at its root, the blank app under /blank/.
+  rmSync(served, { recursive: true, force: true });
+  cpSync(appWeb, served, { recursive: true });
+  cpSync(blankWeb, join(served, 'blank'), { recursive: true });
 
   const port = await freePort();
   const backend = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/main.ts')], {
     env: {
       ...env,
       PORT: String(port),
-      TALVORA_WEB_DIR: appWeb,
+      TALVORA_WEB_DIR: served,
       TALVORA_DATA_DIR: mkdtempSync(join(tmpdir(), 'talvora-bench-')),
     },
     stdio: 'ignore',
   });
-  const blank = await serveStatic(blankWeb);
-  const appUrl = `http://localhost:${port}/`;
-  const blankUrl = `http://127.0.0.1:${(blank.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking'],
-  });
+  const origin = `http://localhost:${port}/`;
+  const urls = { app: origin, blank: `${origin}blank/` };
+  let browser: Browser | null = null;
   try {
-    await waitFor(`${appUrl}v1/el`);
-    const times: Record<'app' | 'blank', number[]> = { app: [], blank: [] };
-    for (let i = 0; i < runs * 2; i++) {
-      const which = i % 2 === 0 ? 'app' : 'blank';
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      await page.addInitScript(firstFrameProbe);
-      await page.goto(which === 'app' ? appUrl : blankUrl);
-      const t = await page.waitForFunction(() => {
-        const v = (window as unknown as { __firstFrame?: number }).__firstFrame;
-        return v !== undefined && v > 0 ? v : null;
-      });
-      times[which].push((await t.jsonValue()) as number);
-      await context.close();
-    }
-    const app = median(times.app);
-    const blankMs = median(times.blank);
-    console.log(
-      `web first frame, median of ${runs}: app ${app.toFixed(1)} ms, blank ${blankMs.toFixed(1)} ms, ratio ${(app / blankMs).toFixed(2)}`,
-    );
+    await waitFor(`${origin}v1/el`);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking'],
+    });
+    const viewport = { width: 412, height: 915 };
+    const progress = (i: number) => process.stdout.write(i + 1 === pairs ? '\n' : '.');
+
+    const newVisitorLoads = [load()];
+    const newVisitor = await alternate(async (side) => {
+      const context = await browser!.newContext({ viewport });
+      try {
+        return await timeRun(
+          await context.newPage(),
+          urls[side],
+          side === 'app' ? 'welcome' : 'blank',
+        );
+      } finally {
+        await context.close();
+      }
+    }, progress);
+    newVisitorLoads.push(load());
+
+    const signedIn = await browser.newContext({ viewport });
+    await signUp(signedIn, origin);
+    const signedInLoads = [load()];
+    const home = await alternate(async (side) => {
+      const page = await signedIn.newPage();
+      const cdp = await signedIn.newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      try {
+        return await timeRun(page, urls[side], side === 'app' ? 'home' : 'blank');
+      } finally {
+        // Closing the tab lets go of the data for the next one.
+        await page.close();
+      }
+    }, progress);
+    signedInLoads.push(load());
+
+    report('new visitor, to the welcome page', newVisitor, newVisitorLoads);
+    report('signed-in customer, to home with its sections', home, signedInLoads);
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-    const appJs = bundleBytes(appWeb, '.js');
-    const blankJs = bundleBytes(blankWeb, '.js');
-    console.log(`web JS: app ${kb(appJs)}, blank ${kb(blankJs)}`);
-    const appHbc = bundleBytes(appAndroid, '.hbc');
-    const blankHbc = bundleBytes(blankAndroid, '.hbc');
+    const files = (dir: string) => bytesOf(dir, '.js') + bytesOf(dir, '.wasm');
+    console.log(
+      `\nweb build on disk (JS + WebAssembly): app ${kb(files(appWeb))}, blank ${kb(files(blankWeb))}, ratio ${(files(appWeb) / files(blankWeb)).toFixed(2)}`,
+    );
+  } finally {
+    await browser?.close();
+    backend.kill();
+  }
+
+  if (android) {
+    const appAndroid = join(out, 'app-android');
+    const blankAndroid = join(out, 'blank-android');
+    exportApp(root, 'android', appAndroid);
+    exportApp(join(root, 'bench/blank'), 'android', blankAndroid);
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    const appHbc = bytesOf(appAndroid, '.hbc');
+    const blankHbc = bytesOf(blankAndroid, '.hbc');
     console.log(
       `Android Hermes bundle: app ${kb(appHbc)}, blank ${kb(blankHbc)}, ratio ${(appHbc / blankHbc).toFixed(2)}`,
     );
-  } finally {
-    await browser.close();
-    blank.close();
-    backend.kill();
   }
 }
 

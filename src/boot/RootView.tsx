@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
@@ -16,6 +16,7 @@ import { appLocale, lookupAppLocalizations } from './localizations';
 import { analytics, push } from './platformClients';
 import { appRef } from './providers';
 import { ProviderRefContext } from './ProviderRefContext';
+import { openClientEarly } from './startRoute';
 
 const localizations = lookupAppLocalizations(appLocale);
 
@@ -25,11 +26,21 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: colors.background },
 };
 
+// The icon fonts load while the start-up steps run, not after the root view's first render. A
+// font that cannot be loaded does not hold the app up.
+const firstPageReady = Promise.all([
+  appStarted,
+  loadAsync({
+    'fluent-regular': require('../../assets/fonts/fluent-regular.ttf'),
+    'fluent-filled': require('../../assets/fonts/fluent-filled.ttf'),
+  }).catch(() => undefined),
+]);
+
 function useStarted(): boolean {
   const [started, setStarted] = useState(false);
   useEffect(() => {
     let live = true;
-    void appStarted.then(() => live && setStarted(true));
+    void firstPageReady.then(() => live && setStarted(true));
     return () => {
       live = false;
     };
@@ -55,10 +66,11 @@ export function RootScope({ children }: { children: ReactNode }) {
 export function RootView() {
   const started = useStarted();
   useScreenViews(analytics);
-  const [fontsLoaded, fontError] = useFonts({
-    'fluent-regular': require('../../assets/fonts/fluent-regular.ttf'),
-    'fluent-filled': require('../../assets/fonts/fluent-filled.ttf'),
-  });
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => openClientEarly(appRef));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -68,7 +80,7 @@ export function RootView() {
   }, []);
 
   // Until then the first frame already shows what the start route will: the progress indicator.
-  if (!started || (!fontsLoaded && !fontError)) return <CenteredProgress />;
+  if (!started) return <CenteredProgress />;
   return (
     <RootScope>
       <ThemeProvider value={navigationTheme}>

@@ -8,20 +8,31 @@ import type { SecretStore } from '#/platform/secrets';
 import type { ShakeSensor } from '#/platform/shake';
 import type { SqlDriver } from '#/platform/sqlite';
 
-/** The platform's adapters for every port the long-lived instances need. */
-export interface PlatformAdapters {
+/** The adapters that only the long-lived instances use, loaded when the first one is made. */
+export interface PlatformServices {
   openSqlDriver(): Promise<SqlDriver>;
   /** The files beside the database, to move a damaged one aside; null where they are out of reach. */
   databaseFiles: FileSystem | null;
-  /** Whether this copy of the app may use the data (one browser tab at a time). */
-  dataOwnership: DataOwnership;
-  secrets: SecretStore;
   fileSystem: FileSystem;
   backgroundDownloader: BackgroundDownloader;
-  /** Start-up step of the platform's download service (debug output off). */
-  initializeBackgroundDownloads(): Promise<void>;
   portRegistry: PortRegistry;
   createAudioEngine(): AudioEngine;
   createMediaSession(): MediaSession;
   createShakeSensor(): ShakeSensor;
+}
+
+/** The platform's adapters for every port the start-up and the long-lived instances need. */
+export interface PlatformAdapters {
+  /** Whether this copy of the app may use the data (one browser tab at a time). */
+  dataOwnership: DataOwnership;
+  secrets: SecretStore;
+  /**
+   * True when the platform can tell at once, without the store, that no customer is signed in
+   * (no stored bearer token); false when it cannot tell.
+   */
+  signedOutAtHand(): boolean;
+  /** Start-up step of the platform's download service (debug output off). */
+  initializeBackgroundDownloads(): Promise<void>;
+  /** The rest, whose code the first frame does not wait for. */
+  services(): Promise<PlatformServices>;
 }

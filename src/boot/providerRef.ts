@@ -24,4 +24,9 @@ export interface ProviderRef {
   /** Made for `queryClient`: which books' starts watch their playback records there. */
   readonly playbackWatches: PlaybackWatches;
   readonly clock: Clock;
+  /**
+   * True when it is known at once, before the store opens, that no customer is signed in; the
+   * start route then shows the onboarding in its first frame. Absent: not known.
+   */
+  readonly signedOutAtHand?: () => boolean;
 }

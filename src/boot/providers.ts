@@ -1,17 +1,10 @@
 import { Platform } from 'react-native';
 
-import { ApiClient } from '#/data/apiClient';
-import { DownloadManager } from '#/downloads/downloadManager';
-import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
-import { exposePlaybackDevHooks } from '#/playback/devHooks';
 import { PlaybackWatches } from '#/playback/playbackData';
-import { ProgressSync } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
-import { signOutAndGoHome } from '#/session/signOut';
 import { systemClock } from '#/platform/clock';
 import { rereadLibraryWhileListening } from '#/store/libraryReread';
 import type { LocalStore } from '#/store/localStore';
-import { StoreOpener } from '#/store/storeOpener';
 
 import { lazy } from './lazy';
 import { platform } from './platformAdapters';
@@ -23,27 +16,37 @@ import { settings } from './settings';
 /**
  * The provider graph of the app. The four long-lived instances are created on their first read
  * and shared by reference; a failed creation is tried again on the next read (the start route's
- * retry).
+ * retry). Their code loads with them (in a browser, after the first frame).
  */
 const queryClient = createQueryClient();
 const clock = systemClock;
 
-const storeOpener = new StoreOpener({
-  openDriver: platform.openSqlDriver,
-  files: platform.databaseFiles,
-  secrets: platform.secrets,
-  clock,
+// One opener for the run: it remembers a damaged file for the next attempt.
+const storeOpener = lazy(async () => {
+  const [{ StoreOpener }, services] = await Promise.all([
+    import('#/store/storeOpener'),
+    platform.services(),
+  ]);
+  return new StoreOpener({
+    openDriver: services.openSqlDriver,
+    files: services.databaseFiles,
+    secrets: platform.secrets,
+    clock,
+  });
 });
 
 export const isarInstanceProvider = lazy(async (): Promise<LocalStore> => {
   // In a browser another tab may own the data; then this one opens nothing.
   await platform.dataOwnership.claim();
-  return storeOpener.open();
+  return (await storeOpener()).open();
 });
 
 export const apiInstanceProvider = lazy(async () => {
+  const code = Promise.all([import('#/data/apiClient'), import('#/session/signOut')]);
+  const store = await isarInstanceProvider();
+  const [{ ApiClient }, { signOutAndGoHome }] = await code;
   const client = new ApiClient({
-    store: await isarInstanceProvider(),
+    store,
     clock,
     analytics,
     baseUrl: `${settings.backendOrigin}/v1/el`,
@@ -55,10 +58,15 @@ export const apiInstanceProvider = lazy(async () => {
 });
 
 export const audioInstanceProvider = lazy(async () => {
+  const [{ AudioPlayerHandler }, { exposePlaybackDevHooks }, services] = await Promise.all([
+    import('#/playback/audioPlayerHandler'),
+    import('#/playback/devHooks'),
+    platform.services(),
+  ]);
   const handler = await AudioPlayerHandler.start({
-    engine: platform.createAudioEngine(),
-    session: platform.createMediaSession(),
-    shake: platform.createShakeSensor(),
+    engine: services.createAudioEngine(),
+    session: services.createMediaSession(),
+    shake: services.createShakeSensor(),
     clock,
     settings: { applicationId: settings.applicationId },
     ref: appRef,
@@ -68,26 +76,33 @@ export const audioInstanceProvider = lazy(async () => {
 });
 
 export const downloadInstanceProvider = lazy(async () => {
+  const [{ DownloadManager }, services] = await Promise.all([
+    import('#/downloads/downloadManager'),
+    platform.services(),
+  ]);
   const manager = new DownloadManager({
     ref: appRef,
-    downloader: platform.backgroundDownloader,
-    ports: platform.portRegistry,
-    fs: platform.fileSystem,
+    downloader: services.backgroundDownloader,
+    ports: services.portRegistry,
+    fs: services.fileSystem,
   });
   await manager.initialize();
   return manager;
 });
 
 /** The listening progress and its sync queue, one for the app's store. */
-export const progressInstanceProvider = lazy(
-  async () =>
-    new ProgressSync({
-      store: await isarInstanceProvider(),
-      api: apiInstanceProvider,
-      clock,
-      stored: rereadLibraryWhileListening(queryClient, clock),
-    }),
-);
+export const progressInstanceProvider = lazy(async () => {
+  const [{ ProgressSync }, store] = await Promise.all([
+    import('#/playback/progress'),
+    isarInstanceProvider(),
+  ]);
+  return new ProgressSync({
+    store,
+    api: apiInstanceProvider,
+    clock,
+    stored: rereadLibraryWhileListening(queryClient, clock),
+  });
+});
 
 export const appRef: ProviderRef = {
   store: isarInstanceProvider,
@@ -98,6 +113,7 @@ export const appRef: ProviderRef = {
   queryClient,
   playbackWatches: new PlaybackWatches(queryClient),
   clock,
+  signedOutAtHand: platform.signedOutAtHand,
 };
 
 /** How long a hand-over waits for playback to stop and for the queued progress to go out. */

@@ -17,6 +17,7 @@ import {
   migrate,
   type PropertyDef,
 } from './schema';
+import { secretKeyOf } from './secretKeys';
 import { StoreLock } from './storeLock';
 
 export interface AuthCollection {
@@ -124,8 +125,7 @@ class Table<R extends { id: number }> {
   }
 
   private secretKey(id: number, p: PropertyDef): string {
-    const prefix = this.schema.name.charAt(0).toLowerCase() + this.schema.name.slice(1);
-    return `${prefix}.${id}.${p.name}`;
+    return secretKeyOf(this.schema.name, id, p.name);
   }
 
   /** A record from its row; the store's reads need no secret store for most collections. */

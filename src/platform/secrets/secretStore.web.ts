@@ -4,9 +4,14 @@ import type { CreatePlatformSecretStore } from './index';
 // database, readable by scripts of this origin only.
 const PREFIX = 'talvora.secret.';
 
+/** A secret read at once, without waiting: localStorage answers synchronously. */
+export function readSecretNow(key: string): string | null {
+  return window.localStorage.getItem(PREFIX + key);
+}
+
 export const createPlatformSecretStore: CreatePlatformSecretStore = () => ({
   async get(key) {
-    return window.localStorage.getItem(PREFIX + key);
+    return readSecretNow(key);
   },
   async set(key, value) {
     window.localStorage.setItem(PREFIX + key, value);

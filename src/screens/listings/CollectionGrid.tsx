@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { BookListing, BookSummary } from '#/data/appModels';
@@ -6,8 +5,11 @@ import { BookCard } from '#/screens/shared/BookCard';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';
 import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
+import { CenteredProgress } from '#/ui/CenteredProgress';
 import { Screen } from '#/ui/Screen';
 import { colors, space } from '#/ui/tokens';
+
+import { type GridList, useGridList } from './flashList';
 
 const COLUMNS = 2;
 const GAP = space.sm;
@@ -20,11 +22,17 @@ export function gridRowHeight(fontScale: number): number {
 
 /** The listing's page: back row, title, the books two by two, and the end spacer. */
 export function CollectionGrid({ listing }: { listing: BookListing }) {
+  const List = useGridList();
+  if (!List) return <CenteredProgress testID="collection-progress" />;
+  return <Grid listing={listing} List={List} />;
+}
+
+function Grid({ listing, List }: { listing: BookListing; List: GridList }) {
   const { fontScale } = useWindowDimensions();
   const rowHeight = gridRowHeight(fontScale);
   return (
     <Screen>
-      <FlashList
+      <List
         data={listing.books}
         numColumns={COLUMNS}
         keyExtractor={(book) => String(book.id)}

@@ -15,6 +15,7 @@ import { AppText } from '#/ui/AppText';
 import { colors, space } from '#/ui/tokens';
 
 import { CollectionGrid } from './CollectionGrid';
+import { useGridList } from './flashList';
 import { listingKindOf } from './listingKinds';
 
 /** The route "/collection/:type/:id". */
@@ -36,6 +37,8 @@ function Listing({ kind, id }: { kind: ListingKind; id: number }) {
   const ref = useProviderRef();
   const provider = listingProvider(ref, kind, id);
   const listing = useQuery(provider);
+  // The grid's code loads while the books are fetched.
+  useGridList();
 
   const phase = queryPhase(listing);
   if (phase.kind === 'loading') return <CenteredProgress testID="collection-progress" />;

@@ -1,10 +1,10 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
+import { signedInRoute } from '#/boot/startRoute';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 
 import { goTo } from './goTo';
-import { startDestination } from './startDestination';
 
 type Gate = 'asking' | 'open' | 'closed';
 
@@ -22,7 +22,7 @@ export function SignedInGate({ children }: { children: ReactNode }) {
     let live = true;
     ref
       .api()
-      .then((api) => startDestination(api.signInStatus()) === '/home')
+      .then((api) => signedInRoute(api.signInStatus()) === '/home')
       .catch(() => false)
       .then((open) => {
         if (!live) return;

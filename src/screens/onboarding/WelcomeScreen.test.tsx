@@ -70,6 +70,45 @@ describe('the start route', () => {
     },
   );
 
+  describe('when the platform tells at once that nobody is signed in', () => {
+    it('shows the onboarding in the first frame and opens the store after it', async () => {
+      const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
+      const openStore = jest.fn(() =>
+        LocalStore.open({
+          driver: openNodeSqlDriver(':memory:'),
+          secrets: new MemorySecretStore(),
+          clock,
+        }),
+      );
+      const { view } = await renderApp({ clock, openStore, signedOutAtHand: true });
+      expect(screen.getByRole('button', { name: 'Σύνδεση' })).toBeTruthy();
+      expect(screen.queryByTestId('start-progress')).toBeNull();
+      expect(openStore).not.toHaveBeenCalled();
+      await settle();
+      expect(openStore).toHaveBeenCalledTimes(1);
+      expect(screen.getByText(firstPageTitle)).toBeTruthy();
+      expect(view.getPathname()).toBe('/');
+    });
+
+    it('still follows the stored customer once the store has opened', async () => {
+      const { view } = await renderApp({ signedIn: 'registered', signedOutAtHand: true });
+      await settle();
+      expect(view.getPathname()).toBe('/home');
+    });
+
+    it('gives way to the notice when another tab owns the data', async () => {
+      const openStore = async () => {
+        throw new DataInAnotherTabError(async () => undefined);
+      };
+      await renderApp({ openStore, signedOutAtHand: true });
+      await settle();
+      expect(
+        screen.getByRole('header', { name: 'Το Talvora είναι ανοιχτό σε άλλη καρτέλα' }),
+      ).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Σύνδεση' })).toBeNull();
+    });
+  });
+
   it('starts sending the progress stored while offline, without waiting for it', async () => {
     const { store, clock, shop } = await renderApp({ signedIn: 'registered' });
     await store.writeTxn((tx) =>

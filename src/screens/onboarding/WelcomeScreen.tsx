@@ -12,12 +12,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ProviderRef } from '#/boot/providerRef';
 import { useProviderRef } from '#/boot/ProviderRefContext';
-import type { ApiClient } from '#/data/apiClient';
-import { DataInAnotherTabError } from '#/platform/dataOwnership';
+import {
+  decideStartRoute,
+  firstStartDecision,
+  type SignedInRoute,
+  type StartDecision,
+} from '#/boot/startRoute';
+import { getHomeScreenProvider } from '#/data/catalogue';
 import { flushUnsynced } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
 import { push } from '#/screens/navigation/push';
-import { startDestination } from '#/screens/navigation/startDestination';
 import { AppText } from '#/ui/AppText';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
@@ -32,32 +36,6 @@ import { welcomePages } from './welcomePages';
 
 const background = require('../../../assets/images/welcome_background.png');
 
-type Start =
-  | { shown: 'progress' }
-  | { shown: 'onboarding' }
-  | { shown: 'error' }
-  | { shown: 'otherTab'; takeOver: () => Promise<void> };
-
-/** Where the start route goes, or what it shows, once the REST client can be had or not. */
-async function decide(ref: ProviderRef, show: (start: Start) => void): Promise<void> {
-  let api: ApiClient;
-  try {
-    api = await ref.api();
-  } catch (e) {
-    if (e instanceof DataInAnotherTabError) {
-      show({ shown: 'otherTab', takeOver: e.takeOver });
-      return;
-    }
-    // eslint-disable-next-line no-console -- the cause of a failed start, for a developer
-    console.debug('The store or the REST client could not be created:', String(e));
-    show({ shown: 'error' });
-    return;
-  }
-  const destination = startDestination(api.signInStatus());
-  if (destination === null) show({ shown: 'onboarding' });
-  else goTo(destination);
-}
-
 /** Progress stored while offline goes out once the audio handler is ready; nothing waits for it. */
 function flushProgress(ref: ProviderRef): void {
   ref
@@ -67,24 +45,40 @@ function flushProgress(ref: ProviderRef): void {
 }
 
 /**
- * The start route "/". After the first frame it decides from the stored sign-in where the
- * customer goes: home, the registration, or (not signed in) the onboarding pages shown here.
- * When the store or the REST client cannot be created it shows the error view, whose retry
- * tries again; in a browser tab whose data another tab owns, a notice that offers to use it here.
+ * Goes where a signed-in customer belongs. Home's sections are asked for first, and the page is
+ * drawn in the next task, so that the request is on its way while the page is built.
+ */
+function goOn(ref: ProviderRef, href: SignedInRoute): void {
+  if (href === '/home') void ref.queryClient.prefetchQuery(getHomeScreenProvider(ref));
+  setTimeout(() => goTo(href), 0);
+}
+
+/**
+ * The start route "/". It decides from the stored sign-in where the customer goes: home, the
+ * registration, or (not signed in) the onboarding pages shown here. When it is known at once that
+ * nobody is signed in, the onboarding is its first frame; the store still opens after that frame.
+ * When the store or the REST client cannot be created it shows the error view, whose retry tries
+ * again; in a browser tab whose data another tab owns, a notice that offers to use it here.
  */
 export function WelcomeScreen() {
   const ref = useProviderRef();
-  const [start, setStart] = useState<Start>({ shown: 'progress' });
+  const [start, setStart] = useState<StartDecision | null>(() => firstStartDecision(ref));
   const mounted = useMounted();
-  const show = (next: Start) => {
-    if (mounted.current) setStart(next);
+  const decide = async () => {
+    const next = await decideStartRoute(ref);
+    if (next.kind === 'go') goOn(ref, next.href);
+    else if (mounted.current) setStart(next);
   };
 
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
       flushProgress(ref);
-      void decide(ref, (next) => live && setStart(next));
+      void decideStartRoute(ref).then((next) => {
+        if (!live) return;
+        if (next.kind === 'go') goOn(ref, next.href);
+        else setStart(next);
+      });
     });
     return () => {
       live = false;
@@ -92,16 +86,16 @@ export function WelcomeScreen() {
     };
   }, [ref]);
 
-  if (start.shown === 'error') return <ErrorRetryView onRetry={() => decide(ref, show)} />;
-  if (start.shown === 'otherTab') {
+  if (start?.kind === 'error') return <ErrorRetryView onRetry={decide} />;
+  if (start?.kind === 'otherTab') {
     const useHere = async () => {
       await start.takeOver();
       flushProgress(ref);
-      await decide(ref, show);
+      await decide();
     };
     return <OtherTabNotice onUseHere={useHere} />;
   }
-  if (start.shown === 'progress') return <CenteredProgress testID="start-progress" />;
+  if (start?.kind !== 'onboarding') return <CenteredProgress testID="start-progress" />;
   return <Onboarding />;
 }
 

@@ -115,6 +115,8 @@ export interface AppOptions {
   audio?: boolean | 'failsFirst';
   /** Whether the REST client can be created. */
   api?: boolean;
+  /** What the platform tells at once, before the store opens: nobody signed in (true) or not known. */
+  signedOutAtHand?: boolean;
   /**
    * Opens the store each time the REST client is created (tried again after a failure, as the
    * app's providers do); by default the client works on an in-memory store made beforehand.
@@ -218,6 +220,7 @@ export async function renderApp(options: AppOptions = {}) {
     queryClient,
     playbackWatches: new PlaybackWatches(queryClient),
     clock,
+    signedOutAtHand: () => options.signedOutAtHand ?? false,
   };
   // Built after the graph it loads books from; the graph hands it out only once it exists.
   const handler = new AudioPlayerHandler({
