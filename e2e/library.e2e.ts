@@ -143,11 +143,28 @@ test.describe.serial('the customer’s library', () => {
     await expect(
       shownText(
         page,
-        'Χμμ... κανένα βιβλίο σου δεν ταιριάζει με «Καζαντζάκης». Δοκίμασε άλλον τίτλο ή συγγραφέα.',
+        'Χμμ... κανένα βιβλίο σου δεν ταιριάζει με «Καζαντζάκης». Δοκίμασε άλλον τίτλο, συγγραφέα ή αφηγητή.',
       ),
     ).toBeVisible();
     await expect(shownText(page, /δεν έχεις αγοράσει/)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('library-search-empty.png') });
+
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    for (const title of demoBooks) await expect(book(page, title)).toBeVisible();
+  });
+
+  test('a narrator’s name typed without accents finds the books they read', async () => {
+    // Ζωή Αναστασίου reads two of the demo books; neither title nor author names her.
+    const read = ['Το φως της Ύδρας', 'Η πριγκίπισσα και ο ψαράς'];
+    await field(page).click();
+    await page.keyboard.type('ζωη αναστασιου');
+    for (const title of read) await expect(book(page, title)).toBeVisible();
+    for (const title of demoBooks.filter((t) => !read.includes(t))) {
+      await expect(book(page, title)).toHaveCount(0);
+    }
+    await expect(shownText(page, /κανένα βιβλίο σου/)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('library-search-narrator.png') });
 
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.press('Backspace');
