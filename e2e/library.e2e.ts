@@ -171,6 +171,34 @@ test.describe.serial('the customer’s library', () => {
     for (const title of demoBooks) await expect(book(page, title)).toBeVisible();
   });
 
+  test('without the search service, titles and authors still narrow the library', async () => {
+    const service = '**/indexes/books_quillbase/search';
+    await page.route(service, (route) => route.abort('internetdisconnected'));
+    try {
+      await field(page).click();
+      await page.keyboard.type('μαυριδου');
+      await expect(book(page, 'Το φως της Ύδρας')).toBeVisible();
+      await expect(book(page, 'Η τέχνη της ήρεμης σκέψης')).toBeVisible();
+      await expect(book(page, 'Η πριγκίπισσα και ο ψαράς')).toHaveCount(0);
+
+      // A narrator is known only to the service: nothing is found, and no error is shown.
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type('αναστασιου');
+      await expect(
+        shownText(
+          page,
+          'Χμμ... κανένα βιβλίο σου δεν ταιριάζει με «αναστασιου». Δοκίμασε άλλον τίτλο, συγγραφέα ή αφηγητή.',
+        ),
+      ).toBeVisible();
+      await expect(shownText(page, /στραβά/)).toHaveCount(0);
+    } finally {
+      await page.unroute(service);
+    }
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    for (const title of demoBooks) await expect(book(page, title)).toBeVisible();
+  });
+
   test('a card’s menu names its book and leads to the book’s details', async () => {
     const card = shown(page, page.getByTestId('library-card-1010'));
     await card.getByRole('button', { name: 'Επιλογές' }).click();
