@@ -143,12 +143,57 @@ test.describe.serial('the customer’s library', () => {
     await expect(
       shownText(
         page,
-        'Χμμ... κανένα βιβλίο σου δεν ταιριάζει με «Καζαντζάκης». Δοκίμασε άλλον τίτλο ή συγγραφέα.',
+        'Χμμ... κανένα βιβλίο σου δεν ταιριάζει με «Καζαντζάκης». Δοκίμασε άλλον τίτλο, συγγραφέα ή αφηγητή.',
       ),
     ).toBeVisible();
     await expect(shownText(page, /δεν έχεις αγοράσει/)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('library-search-empty.png') });
 
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    for (const title of demoBooks) await expect(book(page, title)).toBeVisible();
+  });
+
+  test('a narrator’s name typed without accents finds the books they read', async () => {
+    // Ζωή Αναστασίου reads two of the demo books; neither title nor author names her.
+    const read = ['Το φως της Ύδρας', 'Η πριγκίπισσα και ο ψαράς'];
+    await field(page).click();
+    await page.keyboard.type('ζωη αναστασιου');
+    for (const title of read) await expect(book(page, title)).toBeVisible();
+    for (const title of demoBooks.filter((t) => !read.includes(t))) {
+      await expect(book(page, title)).toHaveCount(0);
+    }
+    await expect(shownText(page, /κανένα βιβλίο σου/)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('library-search-narrator.png') });
+
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    for (const title of demoBooks) await expect(book(page, title)).toBeVisible();
+  });
+
+  test('without the search service, titles and authors still narrow the library', async () => {
+    const service = '**/indexes/books_quillbase/search';
+    await page.route(service, (route) => route.abort('internetdisconnected'));
+    try {
+      await field(page).click();
+      await page.keyboard.type('μαυριδου');
+      await expect(book(page, 'Το φως της Ύδρας')).toBeVisible();
+      await expect(book(page, 'Η τέχνη της ήρεμης σκέψης')).toBeVisible();
+      await expect(book(page, 'Η πριγκίπισσα και ο ψαράς')).toHaveCount(0);
+
+      // A narrator is known only to the service: nothing is found, and no error is shown.
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type('αναστασιου');
+      await expect(
+        shownText(
+          page,
+          'Χμμ... κανένα βιβλίο σου δεν ταιριάζει με «αναστασιου». Δοκίμασε άλλον τίτλο, συγγραφέα ή αφηγητή.',
+        ),
+      ).toBeVisible();
+      await expect(shownText(page, /στραβά/)).toHaveCount(0);
+    } finally {
+      await page.unroute(service);
+    }
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.press('Backspace');
     for (const title of demoBooks) await expect(book(page, title)).toBeVisible();

@@ -54,4 +54,20 @@ describe('the library screen’s list', () => {
   ])('the $filter part, searched for “$text”', ({ filter, text, expected }) => {
     expect(filterLibrary(library, filter, text).map((i) => i.bid)).toEqual(expected);
   });
+
+  it.each([
+    {
+      name: 'adds them in the library’s order',
+      filter: 'available',
+      text: 'ταξ',
+      expected: [2, 5],
+    },
+    { name: 'only from the filter’s part', filter: 'downloaded', text: 'ταξ', expected: [] },
+    { name: 'not without a search text', filter: 'favorite', text: ' ', expected: [4, 5] },
+  ] as const)('the books the search service found: $name', ({ filter, text, expected }) => {
+    // 5 and 4 were found (by their narrator, say); 99 is not in the library.
+    const found = new Set([5, 99, 4]);
+    const listed = filterLibrary(library, LibraryFilterState[filter], text, found);
+    expect(listed.map((i) => i.bid)).toEqual(expected);
+  });
 });

@@ -76,17 +76,20 @@ function searchedTexts(item: LibraryItem): string[] {
 /**
  * The books the library screen lists: those of the filter's part of the library whose title or
  * author contains the search text (blanks around it removed; letter case and accents ignored),
- * in the library's order.
+ * or that the search service found for it (`found`, book numbers), in the library's order.
  */
 export function filterLibrary(
   items: readonly LibraryItem[],
   filter: LibraryFilterState,
   searchText: string,
+  found: ReadonlySet<number> = new Set(),
 ): LibraryItem[] {
   const wanted = foldLetterCase(searchText.trim());
   return items.filter(
     (item) =>
       matchesLibraryFilter(item, filter) &&
-      (wanted === '' || searchedTexts(item).some((t) => foldLetterCase(t).includes(wanted))),
+      (wanted === '' ||
+        found.has(item.bid) ||
+        searchedTexts(item).some((t) => foldLetterCase(t).includes(wanted))),
   );
 }

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { shopDomain } from '#/screens/shared/shopDomain';
 import { LibraryFilterState } from '#/store/libraryFilter';
@@ -21,7 +21,7 @@ export function libraryEmptyText(filter: LibraryFilterState, domain: string): st
 
 /** What a search that matched none of the books of the part says. */
 export function librarySearchEmptyText(searchText: string): string {
-  return `Χμμ... κανένα βιβλίο σου δεν ταιριάζει με «${searchText.trim()}». Δοκίμασε άλλον τίτλο ή συγγραφέα.`;
+  return `Χμμ... κανένα βιβλίο σου δεν ταιριάζει με «${searchText.trim()}». Δοκίμασε άλλον τίτλο, συγγραφέα ή αφηγητή.`;
 }
 
 const symbols: Record<LibraryFilterState, GlyphKey> = {
@@ -32,16 +32,27 @@ const symbols: Record<LibraryFilterState, GlyphKey> = {
 
 /**
  * A large symbol over the text for a part of the library that lists no book: the part's own
- * text when it is empty, or, when it has books and a search matched none, the search's.
+ * text when it is empty, or, when it has books and a search matched none, the search's; while
+ * the search service may still find a book for the search, a spinner.
  */
 export function LibraryEmptyView({
   filter,
   searchText,
+  searching = false,
 }: {
   filter: LibraryFilterState;
   /** The search text that left nothing of a part that has books; null when the part is empty. */
   searchText: string | null;
+  /** Whether the search service's answer for the search text is still awaited. */
+  searching?: boolean;
 }) {
+  if (searchText !== null && searching) {
+    return (
+      <View style={styles.empty} testID="library-searching">
+        <ActivityIndicator color={colors.brand} size="large" />
+      </View>
+    );
+  }
   return (
     <View style={styles.empty} testID="library-empty">
       <Glyph

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
+import { SEARCH_PATH } from '#/data/search';
+import type { FakeClock } from '#/platform/clock/fakeClock';
+import { INDEX_SEARCH_PAUSE_MS } from '#/screens/library/useIndexMatches';
 import { OK_LABEL } from '#/screens/shared/DownloadInProgressDialog';
 import { laterPages } from '#/screens/testing/pageFixtures';
 import { renderApp, settle, type AppOptions } from '#/screens/testing/renderApp';
@@ -73,6 +76,16 @@ async function type(text: string) {
   await settle();
 }
 
+/** The customer stops typing long enough for the search service to be asked. */
+async function pause(clock: FakeClock) {
+  await act(() => clock.advance(INDEX_SEARCH_PAUSE_MS));
+  await settle();
+}
+
+const noMatch = (text: string) =>
+  `Χμμ... κανένα βιβλίο σου δεν ταιριάζει με «${text}». Δοκίμασε άλλον τίτλο, συγγραφέα ή αφηγητή.`;
+const ERROR_TITLE = 'Ωχ...κάτι πήγε στραβά';
+
 const listed = () =>
   screen.queryAllByTestId(/^library-card-/).map((card) => Number(card.props.testID.slice(13)));
 const card = (bid: number) => within(screen.getByTestId(`library-card-${bid}`));
@@ -96,18 +109,104 @@ describe('the library screen', () => {
     { name: 'a title', text: 'φάρος', expected: [1003] },
     { name: 'nothing of the owned books', text: 'Καζαντζάκης', expected: [] },
   ])('searches titles and authors: $name', async ({ text, expected }) => {
-    await openLibrary();
+    const { clock } = await openLibrary();
     await type(text);
     expect(listed()).toEqual(expected);
     if (expected.length === 0) {
+      // The search service may yet find a narrator's book: no verdict before it answered.
+      expect(screen.getByTestId('library-searching')).toBeTruthy();
+      expect(screen.queryByText(noMatch(text))).toBeNull();
+      await pause(clock);
       // The customer owns books: the search found none, which is what the screen says.
-      expect(
-        screen.getByText(
-          `Χμμ... κανένα βιβλίο σου δεν ταιριάζει με «${text}». Δοκίμασε άλλον τίτλο ή συγγραφέα.`,
-        ),
-      ).toBeTruthy();
+      expect(screen.getByText(noMatch(text))).toBeTruthy();
+      expect(screen.queryByTestId('library-searching')).toBeNull();
       expect(screen.queryByText(/δεν έχεις αγοράσει/)).toBeNull();
     }
+  });
+
+  describe('with the search service, which also knows the narrators', () => {
+    const NARRATOR = 'Δάφνη Κορωναίου';
+    const indexed = (shop: ShopDouble) => {
+      shop.searchable = [
+        { id: 1002, tl: 'ΤΑΞΙΔΙ ΣΤΗ ΜΑΝΗ', nnm: NARRATOR },
+        // Read by the same narrator but not in the owned part of the library.
+        { id: 2001, tl: 'Η πόλη των ανέμων', nnm: NARRATOR },
+        { id: 3001, tl: 'Ένα βιβλίο του καταλόγου', nnm: NARRATOR },
+        { id: 1001, tl: 'Τα χρόνια της σιωπής', nnm: 'Μανώλης Κρητικός' },
+      ];
+      return shop;
+    };
+    const offline = (shop: ShopDouble) => {
+      shop.answers.set(SEARCH_PATH, () => {
+        throw new TypeError('Network request failed');
+      });
+      return shop;
+    };
+    const failing = (shop: ShopDouble) => {
+      shop.failing.add(SEARCH_PATH);
+      return shop;
+    };
+
+    it.each([
+      {
+        name: 'a narrator’s name lists the owned book they read, and no other',
+        service: indexed,
+        text: 'Κορωναίου',
+        expected: [1002],
+      },
+      {
+        name: 'a failing service leaves the title matches',
+        service: (shop: ShopDouble) => failing(indexed(shop)),
+        text: 'σιωπής',
+        expected: [1001],
+      },
+      {
+        name: 'no connection to the service leaves the title matches',
+        service: (shop: ShopDouble) => offline(indexed(shop)),
+        text: 'σιωπής',
+        expected: [1001],
+      },
+      {
+        name: 'a narrator’s name without a connection finds nothing, and says so',
+        service: (shop: ShopDouble) => offline(indexed(shop)),
+        text: 'Κορωναίου',
+        expected: [],
+      },
+    ])('$name', async ({ service, text, expected }) => {
+      const { clock, shop } = await openLibrary({ shop: service(new ShopDouble()) });
+      await type(text);
+      await pause(clock);
+      expect(shop.requestsTo(SEARCH_PATH).map((r) => r.body)).toEqual([{ q: text }]);
+      expect(listed()).toEqual(expected);
+      expect(screen.queryByText(ERROR_TITLE)).toBeNull();
+      expect(screen.queryByTestId('library-searching')).toBeNull();
+      if (expected.length === 0) expect(screen.getByText(noMatch(text))).toBeTruthy();
+    });
+
+    it('lists title matches at once and adds a narrator’s book when the service answers, once typing pauses', async () => {
+      const { clock, shop } = await openLibrary({ shop: indexed(new ShopDouble()) });
+      const answer = shop.hold(SEARCH_PATH);
+      for (const text of ['μ', 'μα', 'μαν ']) {
+        await type(text);
+        await act(() => clock.advance(INDEX_SEARCH_PAUSE_MS - 1));
+      }
+      // "ΤΑΞΙΔΙ ΣΤΗ ΜΑΝΗ" by its title, before the service is asked.
+      expect(listed()).toEqual([1002]);
+      expect(shop.requestsTo(SEARCH_PATH)).toEqual([]);
+
+      await pause(clock);
+      expect(shop.requestsTo(SEARCH_PATH).map((r) => r.body)).toEqual([{ q: 'μαν' }]);
+      expect(listed()).toEqual([1002]);
+
+      await act(async () => answer());
+      await settle();
+      // Read by Μανώλης Κρητικός; in the library's order.
+      expect(listed()).toEqual([1001, 1002]);
+
+      await type('');
+      expect(listed()).toEqual([1001, 1002, 1003]);
+      expect(shop.requestsTo(SEARCH_PATH)).toHaveLength(1);
+    });
   });
 
   it('says the customer owns nothing when the library is empty', async () => {

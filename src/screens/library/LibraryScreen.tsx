@@ -31,6 +31,7 @@ import { usePullToRefresh } from '#/ui/usePullToRefresh';
 import { LibraryCard } from './LibraryCard';
 import { LibraryEmptyView } from './LibraryEmptyView';
 import { LibraryFilterChips } from './LibraryFilterChips';
+import { useIndexMatches } from './useIndexMatches';
 
 const PULL_HINT = 'Σύρε προς τα κάτω για να ανανεώσεις τη βιβλιοθήκη σου';
 
@@ -54,7 +55,7 @@ function useReadAgainOnFocus(reread: () => void) {
 
 /**
  * "/library": the customer's owned, downloaded and favourite books, narrowed by a filter chip and
- * by a search of titles and authors; pulling the list down loads it from the shop again.
+ * by a search of titles, authors and narrators; pulling the list down loads it from the shop again.
  */
 export function LibraryScreen() {
   const ref = useProviderRef();
@@ -91,14 +92,17 @@ export function LibraryScreen() {
   // The first screen stands in only while it has books: an empty store is not yet an empty library.
   const data = library.data ?? (firstScreen.data?.length ? firstScreen.data : undefined);
   const search = controller.text;
+  // Titles and authors match at once; the books whose narrator matches are known only to the
+  // search service, and join when it answers.
+  const index = useIndexMatches(search);
   const { books, partHasBooks } = useMemo(() => {
     const all = data ?? [];
-    const listed = filterLibrary(all, filter, search);
+    const listed = filterLibrary(all, filter, search, index.bids);
     return {
       books: listed,
       partHasBooks: listed.length > 0 || all.some((item) => matchesLibraryFilter(item, filter)),
     };
-  }, [data, filter, search]);
+  }, [data, filter, search, index.bids]);
 
   let body;
   // A library already shown stays while a reload fails: only a first read that fails is an error.
@@ -114,7 +118,11 @@ export function LibraryScreen() {
         maxToRenderPerBatch={8}
         windowSize={7}
         ListEmptyComponent={
-          <LibraryEmptyView filter={filter} searchText={partHasBooks ? search : null} />
+          <LibraryEmptyView
+            filter={filter}
+            searchText={partHasBooks ? search : null}
+            searching={index.waiting}
+          />
         }
         ListFooterComponent={books.length > 0 ? <BottomSpacer baseHeight={8} /> : null}
         contentContainerStyle={styles.listContent}

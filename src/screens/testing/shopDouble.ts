@@ -48,6 +48,8 @@ export interface SearchHitJson {
   tl: string;
   img1?: string;
   anm?: string;
+  /** The narrator, searched as the service does. */
+  nnm?: string;
 }
 
 export interface LibraryBookJson {
@@ -207,9 +209,9 @@ function librarySection(tp: number, books: LibraryBookJson[]) {
   return { tp, cat: { nm: 'Βιβλία', si: 0, id: tp }, books };
 }
 
-/** Every word of the query is in the title or the author's name, in any letter case. */
+/** Every word of the query is in the title, the author's or the narrator's name, in any letter case. */
 function matchesQuery(book: SearchHitJson, query: string): boolean {
-  const text = `${book.tl} ${book.anm ?? ''}`.toLowerCase();
+  const text = `${book.tl} ${book.anm ?? ''} ${book.nnm ?? ''}`.toLowerCase();
   return query
     .toLowerCase()
     .split(/\s+/)
