@@ -278,7 +278,10 @@ describe('NodeBackgroundDownloader', () => {
     const [, , progress] = await reports.next(id!, StateCode.paused);
     expect(progress).toBeGreaterThanOrEqual(10);
     expect(progress).toBeLessThan(100);
-    expect(existsSync(join(partials, '7_3.mp3'))).toBe(true);
+    // What arrived before the pause is in it.
+    expect(readFileSync(join(partials, '7_3.mp3')).equals(BODY.subarray(0, BODY.length / 2))).toBe(
+      true,
+    );
   });
 
   it('sends the progress of transfers that run together in batches, and none after the end', async () => {

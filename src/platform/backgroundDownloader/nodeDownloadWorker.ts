@@ -10,7 +10,7 @@ import {
   renameSync,
   statSync,
   writeFileSync,
-  writeSync,
+  writevSync,
 } from 'node:fs';
 import * as http from 'node:http';
 import { type ClientRequest, type IncomingMessage } from 'node:http';
@@ -68,6 +68,8 @@ const tasks = new Map<string, TaskRecord>(loadTable());
 const transfers = new Map<string, Transfer>();
 // Reports of tasks whose id the main context has not taken yet, by task id.
 const held = new Map<string, Report[]>();
+/** How many received bytes are written to the file together. */
+const WRITE_BATCH_BYTES = 256 * 1024;
 let callback: DownloadCallback | null = null;
 let progressStep = 10;
 // Progress is batched as the Android library batches it: the latest percent of each running
@@ -210,6 +212,14 @@ async function run(id: string, answer: Promise<IncomingMessage>): Promise<void> 
     else stall = setTimeout(watchStall, timeoutMs - quiet);
   };
   let fd: number | null = null;
+  // Chunks are written a few at a time: one write call per chunk costs more than the copy.
+  let unwritten: Buffer[] = [];
+  let unwrittenBytes = 0;
+  const writeOut = () => {
+    if (fd !== null && unwritten.length > 0) writevSync(fd, unwritten);
+    unwritten = [];
+    unwrittenBytes = 0;
+  };
   try {
     watchStall();
     const response = await answer;
@@ -227,8 +237,8 @@ async function run(id: string, answer: Promise<IncomingMessage>): Promise<void> 
     }
     const total = declaredLength(response.headers['content-length'])!;
     report(task, StateCode.running, 0);
-    // Written synchronously as each chunk arrives: this thread has nothing else to do meanwhile,
-    // and the bytes skip the thread pool that the main context's file work shares.
+    // Written synchronously: this thread has nothing else to do meanwhile, and the bytes skip
+    // the thread pool that the main context's file work shares.
     const file = openSync(task.partial, 'w');
     fd = file;
     let received = 0;
@@ -236,7 +246,9 @@ async function run(id: string, answer: Promise<IncomingMessage>): Promise<void> 
       response.on('data', (chunk: Buffer) => {
         lastBytesAt = Date.now();
         received += chunk.length;
-        writeSync(file, chunk);
+        unwritten.push(chunk);
+        unwrittenBytes += chunk.length;
+        if (unwrittenBytes >= WRITE_BATCH_BYTES) writeOut();
         const percent = steps.next(received, total);
         if (percent !== null) reportProgress(task, percent);
       });
@@ -245,6 +257,7 @@ async function run(id: string, answer: Promise<IncomingMessage>): Promise<void> 
       // An abort ends the response without an error of its own on some Node versions.
       response.on('close', () => (response.complete ? resolve() : reject(new Error('Closed'))));
     });
+    writeOut();
     closeSync(file);
     fd = null;
     if (received !== total) throw new Error('Body cut short');
@@ -252,7 +265,16 @@ async function run(id: string, answer: Promise<IncomingMessage>): Promise<void> 
     renameSync(task.partial, task.file);
     report(task, StateCode.complete, 100);
   } catch {
-    if (fd !== null) closeSync(fd);
+    // A stopped task keeps what it received in its partial file, as a paused one on a phone;
+    // a write that fails here (a full disk) still leaves the task its report.
+    if (fd !== null) {
+      try {
+        writeOut();
+      } catch {
+        unwritten = [];
+      }
+      closeSync(fd);
+    }
     const reason = transfer.stopped ?? 'failed';
     if (tasks.get(id) !== task || reason === 'removed') return;
     if (reason === 'canceled') report(task, StateCode.canceled, steps.reported);
