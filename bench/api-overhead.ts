@@ -4,7 +4,7 @@
 // after a warm-up. Prints both medians with their quartiles and range, their ratio, and the load
 // average.
 //
-//   npx tsx bench/api-overhead.ts [--runs 400]
+//   npx tsx bench/api-overhead.ts [--runs 1000]
 
 import { startStandIn } from '../server/testing';
 
@@ -13,7 +13,8 @@ import { systemClock } from '#/platform/clock';
 
 import { alternate, loadLine, spreadText, summarize, timed } from './abPairs';
 
-const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 400;
+// The overhead is some 5 % of a request: 1 000 pairs keep its median steady.
+const runs = Math.max(15, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 1000);
 const WARM_UP = 100;
 const PATH = '/Books/GetBookDetails?id=1007';
 

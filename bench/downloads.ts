@@ -13,7 +13,7 @@
 // goes first; prints medians, quartiles, range, the ratios of the median rates and the load
 // average.
 //
-//   npx tsx bench/downloads.ts [--rounds 21]
+//   npx tsx bench/downloads.ts [--rounds 31]
 
 import { type ChildProcess, execFile, fork } from 'node:child_process';
 import {
@@ -39,7 +39,8 @@ import { startStandIn, type StandIn } from '../server/testing';
 import { alternate, loadLine, spreadText, summarize, timed } from './abPairs';
 
 const CHAPTERS = 10;
-const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 21;
+// Rounds of some 30 ms on a shared machine: 31 keep the medians steady.
+const rounds = Math.max(15, Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 31);
 const BOOK = 9001;
 
 /** Runs curl; answers what it wrote on its standard output. */

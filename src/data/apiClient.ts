@@ -200,7 +200,8 @@ export class ApiClient {
     path: string,
     body?: JsonBody,
   ): Promise<ApiResult> {
-    if (!(await this.ensureValidToken())) return failure(NOT_LOGGED_IN);
+    // A token good for now needs no check to wait for.
+    if (!this.hasFreshToken() && !(await this.ensureValidToken())) return failure(NOT_LOGGED_IN);
     // Signed out while the check was being answered.
     const auth = this.usableAuth();
     if (!auth) return failure(NOT_LOGGED_IN);
@@ -212,6 +213,13 @@ export class ApiClient {
     } catch (e) {
       return failure(String(e));
     }
+  }
+
+  /** What `ensureValidToken` would answer at once: no renewal running and the token unexpired. */
+  private hasFreshToken(): boolean {
+    if (this.renewal && !this.renewal.done) return false;
+    const auth = this.usableAuth();
+    return auth !== null && this.clock.now() < auth.accessTokenExpiresAt.getTime();
   }
 
   private usableAuth(): Auth | null {
@@ -292,11 +300,8 @@ export class ApiClient {
     body?: string,
   ): Promise<Answer> {
     const controller = new AbortController();
-    let timedOut = false;
-    const timer = this.clock.setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.requestTimeoutMs);
+    const signal = controller.signal;
+    const timer = this.clock.setTimeout(() => controller.abort(), this.requestTimeoutMs);
     const url = this.baseUrl + path;
     try {
       // Never followed: a redirected POST would lose its body, and the token would go along.
@@ -304,7 +309,7 @@ export class ApiClient {
         method,
         headers,
         body,
-        signal: controller.signal,
+        signal,
         redirect: 'manual',
       });
       const bytes = await response.arrayBuffer();
@@ -314,7 +319,8 @@ export class ApiClient {
         text: responseText(bytes, response.headers.get('content-type')),
       };
     } catch (e) {
-      throw timedOut ? new RequestTimeoutError(this.requestTimeoutMs) : e;
+      // Only the time-out aborts.
+      throw signal.aborted ? new RequestTimeoutError(this.requestTimeoutMs) : e;
     } finally {
       this.clock.clearTimeout(timer);
     }

@@ -25,5 +25,9 @@ export function refuseRedirected(requested: string, answer: AnswerOrigin): void 
   if (answer.type === 'opaqueredirect' || answer.redirected === true) {
     throw new RedirectedError(requested);
   }
-  if (answer.url && answer.url !== new URL(requested).href) throw new RedirectedError(requested);
+  // The plain comparison settles the usual case without parsing the address.
+  const from = answer.url;
+  if (from && from !== requested && from !== new URL(requested).href) {
+    throw new RedirectedError(requested);
+  }
 }

@@ -38,14 +38,26 @@ export function charsetParameter(contentType: string | null): string | null {
 
 const utf8 = new TextDecoder('utf-8');
 
+// A backend answers with one Content-Type or two: the charset of the last one is kept.
+let lastType: string | null = null;
+let lastCharset: Charset = 'latin1';
+
+function charsetOf(contentType: string | null): Charset {
+  if (contentType !== lastType) {
+    const label = charsetParameter(contentType);
+    lastCharset = (label !== null && charsetLabels[label]) || 'latin1';
+    lastType = contentType;
+  }
+  return lastCharset;
+}
+
 /**
  * The text of a response body in the charset its Content-Type names (UTF-8, Latin-1, ASCII),
  * Latin-1 when it names none or one we do not know.
  */
 export function responseText(body: ArrayBuffer, contentType: string | null): string {
   const bytes = new Uint8Array(body);
-  const label = charsetParameter(contentType);
-  const charset = (label !== null && charsetLabels[label]) || 'latin1';
+  const charset = charsetOf(contentType);
   if (charset === 'utf-8') return utf8.decode(bytes);
   return singleByteText(bytes, charset === 'ascii');
 }

@@ -46,8 +46,9 @@ export interface EnqueueRequest {
  * The platform's background download manager. A task's answer is accepted only when it is a 200
  * (or a 206 to a request that asked for a range), not an HTML page, and its body has the length
  * the answer declared; anything else fails the task. A task reports to the registered callback:
- * enqueued, running with progress every `progressStep` percent, then complete, failed, canceled
- * or paused. A task's first report comes only after `enqueue` has answered its caller.
+ * enqueued, running with progress in steps of at least `progressStep` percent (sent in batches
+ * at most once in a while, as the Android library does), then complete, failed, canceled or
+ * paused. A task's first report comes only after `enqueue` has answered its caller.
  */
 export interface BackgroundDownloader {
   /** The new task's id, or null when the platform refused the task. */

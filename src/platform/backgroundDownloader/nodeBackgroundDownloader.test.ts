@@ -132,8 +132,8 @@ let reports: Reports;
 let downloader: NodeBackgroundDownloader;
 const opened: NodeBackgroundDownloader[] = [];
 
-function open(taskTableFile?: string): NodeBackgroundDownloader {
-  const d = new NodeBackgroundDownloader({ taskTableFile });
+function open(taskTableFile?: string, progressIntervalMs?: number): NodeBackgroundDownloader {
+  const d = new NodeBackgroundDownloader({ taskTableFile, progressIntervalMs });
   opened.push(d);
   return d;
 }
@@ -278,7 +278,36 @@ describe('NodeBackgroundDownloader', () => {
     const [, , progress] = await reports.next(id!, StateCode.paused);
     expect(progress).toBeGreaterThanOrEqual(10);
     expect(progress).toBeLessThan(100);
-    expect(existsSync(join(partials, '7_3.mp3'))).toBe(true);
+    // What arrived before the pause is in it.
+    expect(readFileSync(join(partials, '7_3.mp3')).equals(BODY.subarray(0, BODY.length / 2))).toBe(
+      true,
+    );
+  });
+
+  it('sends the progress of transfers that run together in batches, and none after the end', async () => {
+    const interval = 400;
+    const batching = open(undefined, interval);
+    await batching.registerCallback(downloadCallbackHandle, 10);
+    const ids = [
+      await batching.enqueue(request('/held', '7_5.mp3')),
+      await batching.enqueue(request('/held', '7_6.mp3')),
+    ] as string[];
+    // Half of each body is there: the first progress goes at once, the other's waits for the
+    // next batch, but it comes.
+    const arrivals = await Promise.all(
+      ids.map((id) => reports.next(id, StateCode.running, 10).then(() => Date.now())),
+    );
+    expect(Math.abs(arrivals[0] - arrivals[1])).toBeGreaterThanOrEqual(interval - 100);
+
+    media.release();
+    await Promise.all(ids.map((id) => reports.next(id, StateCode.complete)));
+    await new Promise((r) => setTimeout(r, interval + 100));
+    for (const id of ids) {
+      const states = reports.of(id).map((r) => r[1]);
+      expect(states.slice(0, 2)).toEqual([StateCode.enqueued, StateCode.running]);
+      // Progress still waiting when the transfer ended is not sent after its end.
+      expect(states.indexOf(StateCode.complete)).toBe(states.length - 1);
+    }
   });
 
   it('keeps its task table for the next run when given a file', async () => {

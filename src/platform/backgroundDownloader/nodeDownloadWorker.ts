@@ -10,13 +10,14 @@ import {
   renameSync,
   statSync,
   writeFileSync,
-  writeSync,
+  writevSync,
 } from 'node:fs';
 import * as http from 'node:http';
-import { type IncomingMessage } from 'node:http';
+import { type ClientRequest, type IncomingMessage } from 'node:http';
 import * as https from 'node:https';
 import { createRequire } from 'node:module';
 import * as path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import {
@@ -30,7 +31,7 @@ import {
   refusalOf,
   StateCode,
 } from './index';
-import type { WorkerReply, WorkerRequest } from './nodeWorkerProtocol';
+import type { WorkerMessage, WorkerReply, WorkerRequest } from './nodeWorkerProtocol';
 
 interface TaskRecord {
   id: string;
@@ -42,15 +43,24 @@ interface TaskRecord {
   progress: number;
 }
 
+type StopReason = 'canceled' | 'paused' | 'removed' | 'timeout';
+
 interface Transfer {
   request: EnqueueRequest;
-  abort: AbortController;
+  /** Why the transfer was stopped; null while it may go on. */
+  stopped: StopReason | null;
+  /** The request on the wire, once asked for. */
+  http: ClientRequest | null;
 }
 
 /** A report waiting for its callback. */
 type Report = [id: string, state: number, progress: number];
 
-const { srcRoot, taskTableFile } = workerData as { srcRoot: string; taskTableFile: string | null };
+const { srcRoot, taskTableFile, progressIntervalMs } = workerData as {
+  srcRoot: string;
+  taskTableFile: string | null;
+  progressIntervalMs: number;
+};
 const port = parentPort!;
 const loadModule = createRequire(__filename);
 
@@ -58,20 +68,33 @@ const tasks = new Map<string, TaskRecord>(loadTable());
 const transfers = new Map<string, Transfer>();
 // Reports of tasks whose id the main context has not taken yet, by task id.
 const held = new Map<string, Report[]>();
+/** How many received bytes are written to the file together. */
+const WRITE_BATCH_BYTES = 256 * 1024;
 let callback: DownloadCallback | null = null;
 let progressStep = 10;
+// Progress is batched as the Android library batches it: the latest percent of each running
+// task waits here, and all of them go out together at most once per interval. The first batch
+// after a quiet interval goes at once; a later one when its interval is over. A task's other
+// reports go at once and take the place of its waiting progress.
+const waitingProgress = new Map<string, number>();
+let lastBatchAt = -Infinity;
+let batchTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** The response to a GET; redirects are not followed (the task fails on them). */
-function get(
-  url: string,
-  headers: Record<string, string>,
-  signal: AbortSignal,
-): Promise<IncomingMessage> {
+/**
+ * Asks for the transfer's GET and answers its response; redirects are not followed (the task
+ * fails on them). A stop destroys the request, which fails the answer or cuts its body.
+ */
+function get(transfer: Transfer): Promise<IncomingMessage> {
+  const { url, headers } = transfer.request;
   const client = url.startsWith('https:') ? https : http;
   return new Promise((resolve, reject) => {
-    const req = client.get(url, { headers, signal }, resolve);
-    req.on('error', reject);
+    transfer.http = client.get(url, { headers }, resolve).on('error', reject);
   });
+}
+
+function stopTransfer(transfer: Transfer, reason: StopReason): void {
+  transfer.stopped = reason;
+  transfer.http?.destroy(new Error('Stopped'));
 }
 
 function loadTable(): [string, TaskRecord][] {
@@ -91,11 +114,35 @@ function saveTable(): void {
 function report(task: TaskRecord, state: number, progress: number): void {
   task.state = state;
   task.progress = progress;
+  waitingProgress.delete(task.id);
   const terminal = state !== StateCode.enqueued && state !== StateCode.running;
   if (terminal || state === StateCode.enqueued) saveTable();
-  const waiting = held.get(task.id);
-  if (waiting) waiting.push([task.id, state, progress]);
-  else callback?.(task.id, state, progress);
+  deliver(task.id, state, progress);
+}
+
+function reportProgress(task: TaskRecord, percent: number): void {
+  task.progress = percent;
+  waitingProgress.set(task.id, percent);
+  const wait = lastBatchAt + progressIntervalMs - performance.now();
+  if (wait <= 0) sendProgressBatch();
+  else batchTimer ??= setTimeout(sendProgressBatch, wait);
+}
+
+function sendProgressBatch(): void {
+  if (batchTimer !== null) clearTimeout(batchTimer);
+  batchTimer = null;
+  lastBatchAt = performance.now();
+  const batch = [...waitingProgress];
+  waitingProgress.clear();
+  for (const [id, percent] of batch) {
+    if (tasks.get(id)?.state === StateCode.running) deliver(id, StateCode.running, percent);
+  }
+}
+
+function deliver(id: string, state: number, progress: number): void {
+  const waiting = held.get(id);
+  if (waiting) waiting.push([id, state, progress]);
+  else callback?.(id, state, progress);
 }
 
 /** The main context has taken the task's id: its reports go out from now on. */
@@ -105,30 +152,53 @@ function release(id: string): void {
   for (const [taskId, state, progress] of waiting ?? []) callback?.(taskId, state, progress);
 }
 
-async function enqueue(request: EnqueueRequest): Promise<string | null> {
+/**
+ * Takes the tasks asked for together (a book's chapters) and starts their transfers at once, as
+ * a platform does; answers each one's id, or null for one refused. Every request goes out before
+ * any other work: a transfer asked for late finishes late, and the book with it.
+ */
+function enqueue(requests: EnqueueRequest[]): (string | null)[] {
+  // Checked synchronously, each folder once: a round trip through the thread pool per task
+  // would delay every transfer of the book.
+  const folders = new Map<string, boolean>();
+  const isFolder = (dir: string) => {
+    let is = folders.get(dir);
+    if (is === undefined) {
+      is = statSync(dir, { throwIfNoEntry: false })?.isDirectory() ?? false;
+      folders.set(dir, is);
+    }
+    return is;
+  };
+  const ids = requests.map((request) => accept(request, isFolder));
+  const started = ids.filter((id): id is string => id !== null).map(ask);
+  for (const [id, response] of started) void run(id, response);
+  return ids;
+}
+
+function accept(request: EnqueueRequest, isFolder: (dir: string) => boolean): string | null {
   if (!isWebAddress(request.url) || !isPlainFileName(request.fileName)) return null;
-  // Checked synchronously: a round trip through the thread pool per task would delay the start
-  // of every transfer of a book enqueued together.
-  for (const dir of [request.directory, request.partialDirectory]) {
-    if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) return null;
-  }
+  if (!isFolder(request.directory) || !isFolder(request.partialDirectory)) return null;
   const id = randomUUID();
   const file = path.join(request.directory, request.fileName);
   const partial = path.join(request.partialDirectory, request.fileName);
   tasks.set(id, { id, url: request.url, file, partial, state: StateCode.undefined, progress: 0 });
-  transfers.set(id, { request, abort: new AbortController() });
-  // The transfer starts at once, as a platform's does; its reports wait until the main context
-  // has taken the id, so that none overtakes the answer to this call.
+  transfers.set(id, { request, stopped: null, http: null });
+  // Its reports wait until the main context has taken the id, so that none overtakes the
+  // answer to this call.
   held.set(id, []);
-  setImmediate(() => void start(id));
   return id;
 }
 
-async function start(id: string): Promise<void> {
+/** Sends the task's request; `run` reads the response. */
+function ask(id: string): [string, Promise<IncomingMessage>] {
+  return [id, get(transfers.get(id)!)];
+}
+
+async function run(id: string, answer: Promise<IncomingMessage>): Promise<void> {
   const task = tasks.get(id);
   const transfer = transfers.get(id);
   if (!task || !transfer) return;
-  const { request, abort } = transfer;
+  const { request } = transfer;
   report(task, StateCode.enqueued, 0);
   const steps = new ProgressSteps(progressStep);
   // The stall check looks at the time of the last bytes now and then, instead of re-arming a
@@ -138,13 +208,21 @@ async function start(id: string): Promise<void> {
   let stall: ReturnType<typeof setTimeout> | undefined;
   const watchStall = () => {
     const quiet = Date.now() - lastBytesAt;
-    if (quiet >= timeoutMs) abort.abort('timeout');
+    if (quiet >= timeoutMs) stopTransfer(transfer, 'timeout');
     else stall = setTimeout(watchStall, timeoutMs - quiet);
   };
   let fd: number | null = null;
+  // Chunks are written a few at a time: one write call per chunk costs more than the copy.
+  let unwritten: Buffer[] = [];
+  let unwrittenBytes = 0;
+  const writeOut = () => {
+    if (fd !== null && unwritten.length > 0) writevSync(fd, unwritten);
+    unwritten = [];
+    unwrittenBytes = 0;
+  };
   try {
     watchStall();
-    const response = await get(request.url, request.headers, abort.signal);
+    const response = await answer;
     const refusal = refusalOf(
       {
         status: response.statusCode ?? 0,
@@ -159,8 +237,8 @@ async function start(id: string): Promise<void> {
     }
     const total = declaredLength(response.headers['content-length'])!;
     report(task, StateCode.running, 0);
-    // Written synchronously as each chunk arrives: this thread has nothing else to do meanwhile,
-    // and the bytes skip the thread pool that the main context's file work shares.
+    // Written synchronously: this thread has nothing else to do meanwhile, and the bytes skip
+    // the thread pool that the main context's file work shares.
     const file = openSync(task.partial, 'w');
     fd = file;
     let received = 0;
@@ -168,24 +246,36 @@ async function start(id: string): Promise<void> {
       response.on('data', (chunk: Buffer) => {
         lastBytesAt = Date.now();
         received += chunk.length;
-        writeSync(file, chunk);
+        unwritten.push(chunk);
+        unwrittenBytes += chunk.length;
+        if (unwrittenBytes >= WRITE_BATCH_BYTES) writeOut();
         const percent = steps.next(received, total);
-        if (percent !== null) report(task, StateCode.running, percent);
+        if (percent !== null) reportProgress(task, percent);
       });
       response.on('end', resolve);
       response.on('error', reject);
       // An abort ends the response without an error of its own on some Node versions.
       response.on('close', () => (response.complete ? resolve() : reject(new Error('Closed'))));
     });
+    writeOut();
     closeSync(file);
     fd = null;
     if (received !== total) throw new Error('Body cut short');
-    if (tasks.get(id) !== task || abort.signal.aborted) throw new Error('Stopped');
+    if (tasks.get(id) !== task || transfer.stopped !== null) throw new Error('Stopped');
     renameSync(task.partial, task.file);
     report(task, StateCode.complete, 100);
   } catch {
-    if (fd !== null) closeSync(fd);
-    const reason: unknown = abort.signal.aborted ? abort.signal.reason : 'failed';
+    // A stopped task keeps what it received in its partial file, as a paused one on a phone;
+    // a write that fails here (a full disk) still leaves the task its report.
+    if (fd !== null) {
+      try {
+        writeOut();
+      } catch {
+        unwritten = [];
+      }
+      closeSync(fd);
+    }
+    const reason = transfer.stopped ?? 'failed';
     if (tasks.get(id) !== task || reason === 'removed') return;
     if (reason === 'canceled') report(task, StateCode.canceled, steps.reported);
     else if (reason === 'paused') report(task, StateCode.paused, steps.reported);
@@ -200,14 +290,8 @@ function stop(id: string, reason: 'canceled' | 'paused' | 'removed'): void {
   const transfer = transfers.get(id);
   if (!transfer) return;
   transfers.delete(id);
-  const task = tasks.get(id);
-  if (transfer.abort.signal.aborted) return;
-  // A task that never started still reports the stop, as a running one does.
-  const started = task !== undefined && task.state !== StateCode.undefined;
-  transfer.abort.abort(reason);
-  if (!started && task && reason !== 'removed') {
-    report(task, reason === 'canceled' ? StateCode.canceled : StateCode.paused, 0);
-  }
+  // Its report comes from `run`, which the stop fails.
+  if (transfer.stopped === null) stopTransfer(transfer, reason);
 }
 
 async function remove(id: string, deleteFile: boolean): Promise<void> {
@@ -215,6 +299,7 @@ async function remove(id: string, deleteFile: boolean): Promise<void> {
   stop(id, 'removed');
   tasks.delete(id);
   held.delete(id);
+  waitingProgress.delete(id);
   saveTable();
   if (task && deleteFile) await fs.rm(task.partial, { force: true });
 }
@@ -222,10 +307,7 @@ async function remove(id: string, deleteFile: boolean): Promise<void> {
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'enqueue':
-      return enqueue(request.request);
-    case 'release':
-      release(request.id);
-      return null;
+      return enqueue(request.requests);
     case 'loadTasks':
       return [...tasks.keys()];
     case 'cancel':
@@ -253,7 +335,13 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   }
 }
 
-port.on('message', (request: WorkerRequest) => {
+port.on('message', (message: WorkerMessage) => {
+  // A notice asks for no answer.
+  if (message.op === 'release') {
+    for (const id of message.ids) release(id);
+    return;
+  }
+  const request = message;
   handle(request).then(
     (value) => port.postMessage({ rid: request.rid, ok: true, value } satisfies WorkerReply),
     (e: unknown) =>

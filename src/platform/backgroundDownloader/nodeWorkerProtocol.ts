@@ -2,8 +2,7 @@ import type { EnqueueRequest } from './index';
 
 /** What the Node downloader asks of its worker thread. */
 export type WorkerRequest = { rid: number } & (
-  | { op: 'enqueue'; request: EnqueueRequest }
-  | { op: 'release'; id: string }
+  | { op: 'enqueue'; requests: EnqueueRequest[] }
   | { op: 'loadTasks' }
   | { op: 'cancel'; id: string }
   | { op: 'cancelAll' }
@@ -14,3 +13,8 @@ export type WorkerRequest = { rid: number } & (
 
 export type WorkerReply =
   { rid: number; ok: true; value: unknown } | { rid: number; ok: false; error: string };
+
+/** What the Node downloader tells its worker without waiting for an answer. */
+export type WorkerNotice = { op: 'release'; ids: string[] };
+
+export type WorkerMessage = WorkerRequest | WorkerNotice;
