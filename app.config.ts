@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import Module from 'node:module';
 import { join } from 'node:path';
 
 // Every deployment setting is fixed when the app is built. The defaults point at the local
@@ -90,7 +91,31 @@ function googleServicesFile(): string {
   return './.expo/google-services.json';
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+type ConfigPlugin = (config: ExpoConfig, props: { mode: string }) => ExpoConfig;
+
+/**
+ * The push SDK's config plugin. Its latest release (2.7.1) requires "expo/config-plugins.js",
+ * which the export map of Expo 58 turns into a file that does not exist; while it loads, that
+ * one name is resolved as "expo/config-plugins".
+ */
+function oneSignalPlugin(): ConfigPlugin {
+  const loader = Module as unknown as {
+    _resolveFilename: (request: string, ...rest: unknown[]) => string;
+  };
+  const resolve = loader._resolveFilename;
+  loader._resolveFilename = function (this: unknown, request, ...rest) {
+    const name = request === 'expo/config-plugins.js' ? 'expo/config-plugins' : request;
+    return resolve.call(this, name, ...rest);
+  };
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded under the shim above
+    return require('onesignal-expo-plugin') as ConfigPlugin;
+  } finally {
+    loader._resolveFilename = resolve;
+  }
+}
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Talvora',
   slug: 'talvora',
@@ -139,16 +164,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sqlite',
     'expo-secure-store',
     'expo-font',
-    'expo-web-browser',
-    'expo-sharing',
     'expo-image',
     'expo-asset',
-    // Only the product page's sample player: no recording, and no background service of its own
-    // (the book's playback runs in the track player's service).
-    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    // Books and the product page's sample both play through expo-audio; no recording. Its
+    // playback service (a media-playback foreground service with the media session) keeps a book
+    // playing in the background and carries the notification and lock-screen controls.
+    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: true }],
+    // Applies `userInterfaceStyle` to the native root view.
+    'expo-system-ui',
     '@react-native-firebase/app',
     '@kesha-antonov/react-native-background-downloader',
-    ['onesignal-expo-plugin', { mode: release ? 'production' : 'development' }],
     [
       'expo-splash-screen',
       { backgroundColor: '#ffffff', image: './assets/splash-icon.png', imageWidth: 200 },
@@ -157,3 +182,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   experiments: { typedRoutes: true },
   extra: { settings },
 });
+
+export default (context: ConfigContext): ExpoConfig =>
+  oneSignalPlugin()(appConfig(context), { mode: release ? 'production' : 'development' });

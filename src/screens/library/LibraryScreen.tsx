@@ -48,7 +48,7 @@ export function LibraryScreen() {
         keyExtractor={(item) => `${item.bid}`}
         renderItem={({ item }) => <LibraryCard item={item} />}
         ListEmptyComponent={<LibraryEmptyView filter={filter} />}
-        ListFooterComponent={books.length > 0 ? <BottomSpacer baseHeight={8} /> : null}
+        ListFooterComponent={books.length > 0 ? <BottomSpacer baseHeight={8} /> : undefined}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentRef, useLayoutEffect, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
@@ -70,7 +70,7 @@ export function Slider({
   // leaving the track while dragging still follows the pointer.
   const trackLeft = useRef(0);
   const last = useRef(value);
-  const area = useRef<View>(null);
+  const area = useRef<ComponentRef<typeof View>>(null);
   useLayoutEffect(() => {
     if (Platform.OS === 'web' && takeFocus)
       (area.current as unknown as HTMLElement | null)?.focus();

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
-import { Image } from 'expo-image';
-import { Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageProps } from 'expo-image';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
 import { AppText } from '#/ui/AppText';
@@ -9,7 +9,7 @@ import { colors, radius, space } from '#/ui/tokens';
 interface Props {
   name: string;
   id: number;
-  image: ImageSourcePropType;
+  image: ImageProps['source'];
 }
 
 const PICTURE = 60;

@@ -1,5 +1,5 @@
 import { router, type Href } from 'expo-router';
-import Tabs, { type BottomTabBarProps } from 'expo-router/js-tabs';
+import { type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -56,7 +56,7 @@ export function MainShell({ miniPlayer = <MiniPlayer /> }: { miniPlayer?: ReactN
   );
 }
 
-function NavigationBar({ state, navigation }: BottomTabBarProps) {
+function NavigationBar({ state, emitter, navigateToTab }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const current = state.routes[state.index];
 
@@ -69,10 +69,8 @@ function NavigationBar({ state, navigation }: BottomTabBarProps) {
       return;
     }
     // The branch's stack returns to its root when its destination is selected again.
-    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-    if (route.key !== current.key && !event.defaultPrevented) {
-      navigation.navigate(route.name, route.params);
-    }
+    const event = emitter.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (route.key !== current.key && !event.defaultPrevented) navigateToTab(route.key);
   };
 
   return (
