@@ -106,7 +106,9 @@ async function replaceBook(
     load.touched = true;
     host.streamToken = token;
     // A source that fails to load is ignored: the queue is published and the start sought anyway.
-    const sources = playerSources(items, token, new URL(api.baseUrl).origin);
+    const sources = playerSources(items, token, new URL(api.baseUrl).origin, () =>
+      api.renewedAccessToken(),
+    );
     await host.setQueue(items, sources).catch(() => undefined);
     if (superseded()) return;
     host.currentBook = d;

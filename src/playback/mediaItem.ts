@@ -52,18 +52,27 @@ export function takesBearerToken(address: string, backendOrigin: string): boolea
 /**
  * The player's sources for a queue: a downloaded chapter plays its file without headers, a
  * streamed one carries the customer's bearer token (empty when its renewal failed) when its
- * address may receive it, else no header.
+ * address may receive it, else no header. With `renewToken`, a streamed chapter that the player
+ * prepares later asks for a renewed token first (an empty one keeps the token it has).
  */
 export function playerSources(
   items: MediaItem[],
   token: string,
   backendOrigin: string,
+  renewToken?: () => Promise<string>,
 ): AudioSource[] {
+  const bearer = (t: string) => ({ Authorization: `Bearer ${t}` });
+  const renewHeaders =
+    renewToken &&
+    (async () => {
+      const renewed = await renewToken();
+      return renewed ? bearer(renewed) : null;
+    });
   return items.map((item) => ({
     url: item.id,
     ...(item.extras.download || !takesBearerToken(item.id, backendOrigin)
       ? {}
-      : { headers: { Authorization: `Bearer ${token}` } }),
+      : { headers: bearer(token), ...(renewHeaders ? { renewHeaders } : {}) }),
     metadata: {
       title: item.title,
       album: item.album,

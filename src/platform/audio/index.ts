@@ -14,6 +14,12 @@ export interface AudioSource {
   /** An http(s) address, or a "file://" address of a downloaded file. */
   url: string;
   headers?: Record<string, string>;
+  /**
+   * Fresh request headers (a renewed bearer token), asked for just before the source is prepared
+   * unless it is the first one prepared after `setSources` (whose `headers` are fresh): the next
+   * chapter an hour into the book gets a token that is still valid. Null keeps `headers`.
+   */
+  renewHeaders?: () => Promise<Record<string, string> | null>;
   metadata: SourceMetadata;
 }
 
