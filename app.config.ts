@@ -159,8 +159,10 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: [
-    // No generated page listing the route files in any build.
-    ['expo-router', { sitemap: false }],
+    // No generated page listing the route files in any build. One bundle, as before Expo 58
+    // split the web build per route: a page first opened offline (a downloaded book's player)
+    // must not need a file from the network.
+    ['expo-router', { sitemap: false, asyncRoutes: false }],
     'expo-sqlite',
     'expo-secure-store',
     'expo-font',

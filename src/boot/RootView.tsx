@@ -48,10 +48,18 @@ export function RootScope({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * Reports the pages shown from the first one of the started app on, so that "app_open" comes
+ * first (the router's container counts as ready before the app has started).
+ */
+function ScreenViews() {
+  useScreenViews(analytics);
+  return null;
+}
+
 /** The root view: the router's root stack inside the provider scope, in Greek. */
 export function RootView() {
   const started = useStarted();
-  useScreenViews(analytics);
   const [fontsLoaded, fontError] = useFonts({
     'fluent-regular': require('../../assets/fonts/fluent-regular.ttf'),
     'fluent-filled': require('../../assets/fonts/fluent-filled.ttf'),
@@ -68,6 +76,7 @@ export function RootView() {
   if (!started || (!fontsLoaded && !fontError)) return <CenteredProgress />;
   return (
     <RootScope>
+      <ScreenViews />
       <ThemeProvider value={navigationTheme}>
         <Stack
           screenOptions={{
