@@ -43,8 +43,6 @@ const initialStatus: AudioStatus = {
 /** Records every call in order; a test sends the native player's status updates. */
 export class AudioPlayerDouble implements AudioPlayer {
   readonly calls: PlayerCall[] = [];
-  /** The rejection of the next `seekTo`, once. */
-  seekError: unknown = null;
   id = 'player-1';
   playing = false;
   muted = false;
@@ -92,9 +90,6 @@ export class AudioPlayerDouble implements AudioPlayer {
       'seekTo',
       before === undefined && after === undefined ? [seconds] : [seconds, before, after],
     );
-    const error = this.seekError;
-    this.seekError = null;
-    if (error) throw error;
   }
 
   setPlaybackRate(rate: number, quality?: PitchCorrectionQuality): void {
