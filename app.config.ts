@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import Module from 'node:module';
 import { join } from 'node:path';
 
 // Every deployment setting is fixed when the app is built. The defaults point at the local
@@ -90,7 +91,31 @@ function googleServicesFile(): string {
   return './.expo/google-services.json';
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+type ConfigPlugin = (config: ExpoConfig, props: { mode: string }) => ExpoConfig;
+
+/**
+ * The push SDK's config plugin. Its latest release (2.7.1) requires "expo/config-plugins.js",
+ * which the export map of Expo 58 turns into a file that does not exist; while it loads, that
+ * one name is resolved as "expo/config-plugins".
+ */
+function oneSignalPlugin(): ConfigPlugin {
+  const loader = Module as unknown as {
+    _resolveFilename: (request: string, ...rest: unknown[]) => string;
+  };
+  const resolve = loader._resolveFilename;
+  loader._resolveFilename = function (this: unknown, request, ...rest) {
+    const name = request === 'expo/config-plugins.js' ? 'expo/config-plugins' : request;
+    return resolve.call(this, name, ...rest);
+  };
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded under the shim above
+    return require('onesignal-expo-plugin') as ConfigPlugin;
+  } finally {
+    loader._resolveFilename = resolve;
+  }
+}
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Talvora',
   slug: 'talvora',
@@ -135,24 +160,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     // No generated page listing the route files in any build. The route files load with the
-    // bundle (no async routes): in async mode the router reads no layout's `unstable_settings`
-    // (the home tab's anchor), and each page shown for the first time waits out React's
-    // suspense throttle (up to 300 ms). The web build still loads lazily what the first frame
-    // does not need: the provider graph's services and single-page libraries.
-    ['expo-router', { sitemap: false }],
+    // bundle (no async routes, which Expo 58 turns on for the web): in async mode the router reads
+    // no layout's `unstable_settings` (the home tab's anchor), each page shown for the first time
+    // waits out React's suspense throttle (up to 300 ms), and a page first opened offline (a
+    // downloaded book's player) would need a file from the network. The web build still loads
+    // lazily what the first frame does not need: the provider graph's services and single-page
+    // libraries.
+    ['expo-router', { sitemap: false, asyncRoutes: false }],
     'expo-sqlite',
     'expo-secure-store',
     'expo-font',
-    'expo-web-browser',
-    'expo-sharing',
     'expo-image',
     'expo-asset',
-    // Only the product page's sample player: no recording, and no background service of its own
-    // (the book's playback runs in the track player's service).
-    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    // Books and the product page's sample both play through expo-audio; no recording. Its
+    // playback service (a media-playback foreground service with the media session) keeps a book
+    // playing in the background and carries the notification and lock-screen controls.
+    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: true }],
+    // Applies `userInterfaceStyle` to the native root view.
+    'expo-system-ui',
     '@react-native-firebase/app',
     '@kesha-antonov/react-native-background-downloader',
-    ['onesignal-expo-plugin', { mode: release ? 'production' : 'development' }],
     [
       'expo-splash-screen',
       { backgroundColor: '#ffffff', image: './assets/splash-icon.png', imageWidth: 200 },
@@ -161,3 +188,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   experiments: { typedRoutes: true },
   extra: { settings },
 });
+
+export default (context: ConfigContext): ExpoConfig =>
+  oneSignalPlugin()(appConfig(context), { mode: release ? 'production' : 'development' });

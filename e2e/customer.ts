@@ -1,8 +1,11 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-/** What the customer sees: hidden tabs stay laid out under aria-hidden="true", outside of it. */
+/**
+ * What the customer sees: hidden tabs and covered pages stay laid out, under aria-hidden="true"
+ * or `inert` (the router's stack on the web), outside of them.
+ */
 export const shown = (page: Page, locator: Locator) =>
-  locator.and(page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]'));
+  locator.and(page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true" or @inert])]'));
 
 export const shownText = (page: Page, text: string | RegExp) =>
   shown(page, page.getByText(text, { exact: true }));

@@ -61,7 +61,9 @@ test.describe.serial('the customer’s library', () => {
 
   test('a book favourited on its product page is listed among the favourites', async () => {
     await openTab(page, 'Αναζήτηση');
-    await shown(page, page.getByRole('searchbox', { name: HINT })).click();
+    await field(page).click();
+    // As a person does: type once the caret is in the field (the tab may still be coming in).
+    await expect(field(page)).toBeFocused();
     await page.keyboard.type('λιμάνι');
     await shownText(page, 'Έγκλημα στο λιμάνι').click();
     await expect(page).toHaveURL(/\/product\/1010$/);
@@ -82,8 +84,9 @@ test.describe.serial('the customer’s library', () => {
     // The search tab kept the product page opened from it; back returns to the hits.
     await expect(page).toHaveURL(/\/product\/1010$/);
     await shown(page, page.getByRole('button', { name: 'Πίσω', exact: true })).click();
-    const search = shown(page, page.getByRole('searchbox', { name: HINT }));
+    const search = field(page);
     await search.click();
+    await expect(search).toBeFocused();
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('Σεβίλλης');
     await shownText(page, favourite).click();

@@ -7,10 +7,10 @@ const BOOK = 1064;
 const FIRST_CHAPTER = BOOK * 100 + 1;
 const LONG_CHAPTER = BOOK * 100 + 2;
 
-// Hidden tabs and covered pages stay laid out under aria-hidden="true": what the customer sees
-// is outside them.
+// Hidden tabs and covered pages stay laid out under aria-hidden="true" or `inert`: what the
+// customer sees is outside them.
 const shown = (page: Page) =>
-  page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]');
+  page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true" or @inert])]');
 const shownText = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: true }).and(shown(page));
 const shownButton = (page: Page, name: string | RegExp) =>

@@ -2,11 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { typeInto } from './customer';
 
-// Hidden tabs stay laid out under aria-hidden="true": what the customer sees is outside them.
+// Hidden tabs stay laid out under aria-hidden="true" or `inert`: what the customer sees is
+// outside them.
 const shownText = (page: Page, text: string | RegExp) =>
   page
     .getByText(text, { exact: true })
-    .and(page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]'));
+    .and(page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true" or @inert])]'));
 
 const newAddress = (who: string) =>
   `${who}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;

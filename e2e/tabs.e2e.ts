@@ -5,9 +5,9 @@ const BOOK = 1064;
 const notice = 'Το Talvora είναι ανοιχτό σε άλλη καρτέλα';
 const json = { 'Content-Type': 'application/json; charset=UTF-8' };
 
-// Hidden tabs and covered pages stay laid out under aria-hidden="true".
+// Hidden tabs and covered pages stay laid out under aria-hidden="true" or `inert`.
 const shown = (page: Page) =>
-  page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]');
+  page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true" or @inert])]');
 const shownButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).and(shown(page));
 

@@ -1,6 +1,7 @@
 // Generates the Android project from app.config.ts and checks what its manifest must carry:
-// the permissions that playback, background downloads and notifications need, backup off,
-// and none of the permissions the app has no use for.
+// the permissions that playback, background downloads and notifications need, the media-playback
+// service of the book's player, backup off, and none of the permissions or components the app
+// has no use for.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -39,6 +40,21 @@ for (const permission of ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERN
   if (granted.has(`android.permission.${permission}`)) problems.push(`unneeded ${permission}`);
 }
 if (!/android:allowBackup="false"/.test(manifest)) problems.push('app data backup is not off');
+// Books play in expo-audio's media session service, a foreground service of the media-playback
+// type (Android 14 refuses to start one that is not declared so).
+const services = [...manifest.matchAll(/<service\b[^>]*>/g)].map((m) => m[0]);
+const playback = services.filter((s) => /android:foregroundServiceType="mediaPlayback"/.test(s));
+if (playback.length !== 1) {
+  problems.push(`${playback.length} media-playback services, not one`);
+} else if (
+  !playback[0].includes('android:name="expo.modules.audio.service.AudioControlsService"')
+) {
+  problems.push(`the media-playback service is not the player's: ${playback[0]}`);
+}
+// One media stack: nothing of the former track player is left.
+if (/trackplayer|track-player|doublesymmetry/i.test(manifest)) {
+  problems.push('a track-player component is declared');
+}
 if (!/package="|applicationId/.test(readFileSync(join(root, 'android/app/build.gradle'), 'utf8'))) {
   problems.push('no application id in the Gradle project');
 }
@@ -47,4 +63,6 @@ if (problems.length) {
   console.error(`Android manifest: ${problems.join('; ')}`);
   process.exit(1);
 }
-console.log(`Android manifest: ${granted.size} permissions, backup off`);
+console.log(
+  `Android manifest: ${granted.size} permissions, the media-playback service, backup off`,
+);

@@ -62,11 +62,18 @@ export function RootScope({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * Reports the pages shown from the first one of the started app on, so that "app_open" comes
+ * first (the router's container counts as ready before the app has started).
+ */
+function ScreenViews() {
+  useScreenViews(analytics);
+  return null;
+}
+
 /** The root view: the router's root stack inside the provider scope, in Greek. */
 export function RootView() {
   const started = useStarted();
-  useScreenViews(analytics);
-
   useEffect(() => {
     const frame = requestAnimationFrame(() => openClientEarly(appRef));
     return () => cancelAnimationFrame(frame);
@@ -83,6 +90,7 @@ export function RootView() {
   if (!started) return <CenteredProgress />;
   return (
     <RootScope>
+      <ScreenViews />
       <ThemeProvider value={navigationTheme}>
         <Stack
           screenOptions={{

@@ -53,8 +53,9 @@ export function takesBearerToken(address: string, backendOrigin: string): boolea
 /**
  * The player's sources for a queue: a downloaded chapter plays its file without headers, a
  * streamed one carries the customer's bearer token (empty when its renewal failed) when its
- * address may receive it, else no header. With `renewToken`, a streamed chapter whose token the
- * server refuses asks for a fresh one (null when none can be had).
+ * address may receive it, else no header. With `renewToken`, a streamed chapter asks for a fresh
+ * token (null when none can be had) when the server refuses its token, or, on a player that
+ * prepares chapters one by one, before it is prepared.
  */
 export function playerSources(
   items: MediaItem[],

@@ -65,12 +65,8 @@ export function useScreenViews(analytics: Pick<Analytics, 'logScreenView'>): voi
     const observe = () => {
       if (navigation.isReady()) observer.onState(navigation.getRootState());
     };
+    // The container reports no readiness of its own: its first state change follows it.
     observe();
-    const offReady = navigation.addListener('ready', observe);
-    const offState = navigation.addListener('state', observe);
-    return () => {
-      offReady();
-      offState();
-    };
+    return navigation.addListener('state', observe);
   }, [navigation, analytics]);
 }

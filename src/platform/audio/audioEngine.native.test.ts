@@ -1,160 +1,261 @@
-import TrackPlayer from 'react-native-track-player';
+import type { SessionCommand } from '#/platform/mediaSession';
 
-import type { AudioInterruption, AudioSource, PlaybackEvent } from './index';
-import { TrackPlayerEngine } from './audioEngine.native';
-import { Event, State, type TrackPlayerDouble } from './trackPlayerDouble';
+import type { AudioSource, PlaybackEvent } from './index';
+import { ExpoAudioEngine } from './audioEngine.native';
+import { ExpoAudioDouble } from './expoAudioDouble';
+import { NativeSessionLink } from './nativeSessionLink';
 
-jest.mock('react-native-track-player', () => jest.requireActual('./trackPlayerDouble').library());
+const meta = { album: 'Το νησί', artist: 'Μαρία Ρ.', durationMs: 61_500, artUri: '' };
 
-const player = TrackPlayer as unknown as TrackPlayerDouble;
-
-const meta = {
-  title: 'Κεφάλαιο 1',
-  album: 'Βιβλίο',
-  artist: 'Συγγραφέας',
-  durationMs: 61_500,
-  artUri: '',
-};
-const sources: AudioSource[] = [
-  {
-    url: 'https://m.example/7/70.mp3',
-    headers: { Authorization: 'Bearer t' },
-    metadata: { ...meta, artUri: 'https://m.example/7.png' },
-  },
-  {
-    url: 'file:///data/support/.downloads/7_71.mp3',
-    metadata: { ...meta, title: 'Κεφάλαιο 2', durationMs: null },
-  },
-  { url: 'https://m.example/7/72.mp3', headers: { Authorization: 'Bearer t' }, metadata: meta },
-];
-
-function setup() {
-  player.calls.length = 0;
-  const engine = new TrackPlayerEngine();
-  const events: PlaybackEvent[] = [];
-  const positions: number[] = [];
-  engine.onEvent((e) => events.push(e));
-  engine.onPosition((p) => positions.push(p));
-  return { engine, events, positions };
+/** Three chapters: streamed, downloaded, streamed; `renewed` are the tokens renewal hands out. */
+function book(renewed: (string | null)[] = []) {
+  const renewals: number[] = [];
+  const renewHeaders = async () => {
+    renewals.push(renewals.length);
+    const token = renewed.shift() ?? null;
+    return token === null ? null : { Authorization: `Bearer ${token}` };
+  };
+  const sources: AudioSource[] = [
+    {
+      url: 'https://m.example/7/70.mp3',
+      headers: { Authorization: 'Bearer t0' },
+      renewHeaders,
+      metadata: { ...meta, title: 'Κεφάλαιο 1', artUri: 'file:///support/.images/7.png' },
+    },
+    {
+      url: 'file:///support/.downloads/7_71.mp3',
+      metadata: { ...meta, title: 'Κεφάλαιο 2' },
+    },
+    {
+      url: 'https://m.example/7/72.mp3',
+      headers: { Authorization: 'Bearer t0' },
+      renewHeaders,
+      metadata: { ...meta, title: 'Κεφάλαιο 3' },
+    },
+  ];
+  return { sources, renewals };
 }
 
-describe('TrackPlayerEngine', () => {
-  it('replaces the queue with one track per source, headers only where given', async () => {
-    const { engine, events } = setup();
-    await engine.setSources(sources);
-    expect(player.calls.map((c) => c.fn)).toEqual(['reset', 'add']);
-    expect(player.calls[1].args[0]).toEqual([
+async function setup(renewed: (string | null)[] = []) {
+  const audio = new ExpoAudioDouble();
+  const link = new NativeSessionLink();
+  const engine = new ExpoAudioEngine(() => audio, link);
+  const events: PlaybackEvent[] = [];
+  const positions: number[] = [];
+  const commands: SessionCommand[] = [];
+  engine.onEvent((e) => events.push(e));
+  engine.onPosition((p) => positions.push(p));
+  link.commands.add((c) => commands.push(c));
+  const { sources, renewals } = book(renewed);
+  await engine.setSources(sources);
+  const player = () => audio.players[0];
+  /** Lets the engine's pending work (a renewal, a preparation) finish. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { audio, link, engine, events, positions, commands, sources, renewals, player, settle };
+}
+
+const uris = (calls: unknown[][]) =>
+  calls.map(([s]) => (s === null ? null : (s as { uri: string; headers?: object })));
+
+describe('ExpoAudioEngine', () => {
+  it('takes a queue of three chapters and opens the first only when it plays, with its header', async () => {
+    const { audio, engine, events, player } = await setup();
+    expect(audio.players).toEqual([]);
+    expect([engine.currentIndex, engine.hasPrevious, engine.hasNext]).toEqual([0, false, true]);
+    expect(events.at(-1)).toMatchObject({ currentIndex: 0, positionMs: 0, playing: false });
+
+    await engine.play();
+    expect(audio.modes).toEqual([
       {
-        url: sources[0].url,
-        headers: { Authorization: 'Bearer t' },
-        title: 'Κεφάλαιο 1',
-        album: 'Βιβλίο',
-        artist: 'Συγγραφέας',
-        duration: 61.5,
-        artwork: 'https://m.example/7.png',
-      },
-      { url: sources[1].url, title: 'Κεφάλαιο 2', album: 'Βιβλίο', artist: 'Συγγραφέας' },
-      {
-        url: sources[2].url,
-        headers: { Authorization: 'Bearer t' },
-        title: 'Κεφάλαιο 1',
-        album: 'Βιβλίο',
-        artist: 'Συγγραφέας',
-        duration: 61.5,
+        interruptionMode: 'doNotMixPersistent',
+        shouldPlayInBackground: true,
+        playsInSilentMode: true,
       },
     ]);
-    expect([engine.currentIndex, engine.hasPrevious, engine.hasNext]).toEqual([0, false, true]);
-    expect(events.at(-1)).toMatchObject({ currentIndex: 0, positionMs: 0 });
+    expect(player().options).toEqual({ updateInterval: 250 });
+    expect(uris(player().callsOf('replace'))).toEqual([
+      { uri: 'https://m.example/7/70.mp3', headers: { Authorization: 'Bearer t0' } },
+    ]);
+    expect(player().calls.at(-1)).toEqual({ fn: 'play', args: [] });
+    expect(events.at(-1)).toMatchObject({ playing: true, processingState: 'loading' });
   });
 
-  it('seeks inside the current track and skips to another one, in seconds', async () => {
-    const { engine, positions } = setup();
-    await engine.setSources(sources);
-    await engine.seek(12_400);
-    await engine.seek(3_000, 2);
-    await engine.seek(1_000, 3);
-    expect(player.calls.slice(2)).toEqual([
-      { fn: 'seekTo', args: [12.4] },
-      { fn: 'skip', args: [2, 3] },
+  it('seeks into the second chapter, which plays its file without headers, in seconds', async () => {
+    const { engine, player, positions, renewals } = await setup();
+    await engine.seek(12_400, 1);
+    expect(uris(player().callsOf('replace'))).toEqual([
+      { uri: 'file:///support/.downloads/7_71.mp3' },
     ]);
-    expect([engine.currentIndex, engine.hasNext, positions]).toEqual([
-      2,
-      false,
+    expect(player().callsOf('seekTo')).toEqual([[12.4]]);
+    await engine.seek(3_000);
+    expect(player().callsOf('seekTo')).toEqual([[12.4], [3]]);
+    expect([engine.currentIndex, engine.positionMs, positions]).toEqual([
+      1,
+      3_000,
       [0, 12_400, 3_000],
     ]);
+    // The first chapter opened after the queue was set carries the token it came with.
+    expect(renewals).toEqual([]);
   });
 
-  const states: [state: string, processing: PlaybackEvent['processingState']][] = [
-    [State.None, 'idle'],
-    [State.Stopped, 'idle'],
-    [State.Error, 'idle'],
-    [State.Loading, 'loading'],
-    [State.Buffering, 'buffering'],
-    [State.Ready, 'ready'],
-    [State.Playing, 'ready'],
-    [State.Paused, 'ready'],
-    [State.Ended, 'completed'],
-  ];
-  it.each(states)('maps the player state %s to %s', (state, processing) => {
-    const { events } = setup();
-    player.emit(Event.PlaybackState, { state });
-    expect(events.at(-1)?.processingState).toBe(processing);
+  it.each([
+    { name: 'before the first chapter', index: -1 },
+    { name: 'past the last chapter', index: 3 },
+  ])('ignores a seek $name', async ({ index }) => {
+    const { audio, engine } = await setup();
+    await engine.seek(1_000, index);
+    expect([audio.players.length, engine.currentIndex]).toEqual([0, 0]);
   });
 
-  it('follows the native events: play requests, track changes and progress of the current track', async () => {
-    const { engine, events, positions } = setup();
-    await engine.setSources(sources);
-    await engine.play();
-    expect(player.calls.at(-1)).toEqual({ fn: 'play', args: [] });
-    player.emit(Event.PlaybackPlayWhenReadyChanged, { playWhenReady: false });
-    expect(engine.playing).toBe(false);
-    player.emit(Event.PlaybackActiveTrackChanged, { index: 1, lastPosition: 61.5 });
-    player.emit(Event.PlaybackProgressUpdated, {
-      track: 1,
-      position: 5.25,
-      duration: 30,
-      buffered: 30,
-    });
-    // A late report of the previous track is not a position of the current one.
-    player.emit(Event.PlaybackProgressUpdated, {
-      track: 0,
-      position: 61,
-      duration: 61.5,
-      buffered: 61.5,
-    });
-    expect(positions.slice(-1)).toEqual([5_250]);
-    expect([engine.currentIndex, engine.positionMs]).toEqual([1, 5_250]);
-    expect(events.at(-1)).toMatchObject({ currentIndex: 1, playing: false });
-    await engine.setSpeed(1.25);
-    expect([player.calls.at(-1), events.at(-1)?.speed, events.at(-1)?.bufferedPositionMs]).toEqual([
-      { fn: 'setRate', args: [1.25] },
-      1.25,
-      30_000,
-    ]);
+  it.each([
+    { name: 'at the first chapter', index: 0, hasPrevious: false, hasNext: true },
+    { name: 'in the middle', index: 1, hasPrevious: true, hasNext: true },
+    { name: 'at the last chapter', index: 2, hasPrevious: true, hasNext: false },
+  ])('offers previous and next $name', async ({ index, hasPrevious, hasNext }) => {
+    const { engine } = await setup();
+    await engine.seek(0, index);
+    expect([engine.hasPrevious, engine.hasNext]).toEqual([hasPrevious, hasNext]);
   });
 
-  it('reports audio focus from the library, and a pause it did not ask for as a lost output', async () => {
-    const { engine } = setup();
-    const seen: AudioInterruption[] = [];
-    engine.onInterruption((i) => seen.push(i));
-    await engine.setSources(sources);
-    player.emit(Event.RemoteDuck, { paused: true, permanent: false });
-    player.emit(Event.RemoteDuck, { paused: false, permanent: false });
-    player.emit(Event.RemoteDuck, { paused: true, permanent: true });
+  it('sets the speed on the player, also on one made later', async () => {
+    const { engine, player, events } = await setup();
+    await engine.setSpeed(1.5);
+    expect(events.at(-1)?.speed).toBe(1.5);
     await engine.play();
-    player.emit(Event.PlaybackPlayWhenReadyChanged, { playWhenReady: true });
-    // The library paused by itself (headphones unplugged).
-    player.emit(Event.PlaybackPlayWhenReadyChanged, { playWhenReady: false });
-    await engine.play();
-    await engine.pause();
-    player.emit(Event.PlaybackPlayWhenReadyChanged, { playWhenReady: false });
-    expect(seen).toEqual([
-      { type: 'focusLost', transient: true },
-      { type: 'focusRegained' },
-      { type: 'focusLost', transient: false },
-      { type: 'outputLost' },
-    ]);
+    expect(player().callsOf('setPlaybackRate')).toEqual([[1.5]]);
+    await engine.setSpeed(0.75);
+    expect(player().callsOf('setPlaybackRate')).toEqual([[1.5], [0.75]]);
     await engine.setVolume(0.4);
-    expect(player.calls.at(-1)).toEqual({ fn: 'setVolume', args: [0.4] });
+    expect(player().volume).toBe(0.4);
+  });
+
+  it('renews the token of the next streamed chapter before it opens it, when the one before ends', async () => {
+    const { engine, player, settle, renewals, events } = await setup(['t1', null]);
+    await engine.seek(0, 1);
+    await engine.play();
+    player().status({ playing: true, isLoaded: true, currentTime: 0.5 });
+    player().status({ playing: false, didJustFinish: true, currentTime: 61.5 });
+    await settle();
+    expect(renewals).toEqual([0]);
+    expect(uris(player().callsOf('replace')).filter(Boolean).at(-1)).toEqual({
+      uri: 'https://m.example/7/72.mp3',
+      headers: { Authorization: 'Bearer t1' },
+    });
+    expect(player().calls.at(-1)).toEqual({ fn: 'play', args: [] });
+    expect(events.at(-1)).toMatchObject({ currentIndex: 2, playing: true, positionMs: 0 });
+
+    // A renewal that fails keeps the token the chapter has.
+    await engine.seek(0, 0);
+    expect(renewals).toEqual([0, 1]);
+    expect(uris(player().callsOf('replace')).at(-1)).toEqual({
+      uri: 'https://m.example/7/70.mp3',
+      headers: { Authorization: 'Bearer t0' },
+    });
+  });
+
+  it('opens nothing of a chapter whose renewal was overtaken by another seek', async () => {
+    const { engine, player, sources } = await setup();
+    await engine.seek(0, 1);
+    let release: () => void = () => undefined;
+    sources[2].renewHeaders = () =>
+      new Promise((resolve) => {
+        release = () => resolve({ Authorization: 'Bearer late' });
+      });
+    const slow = engine.seek(0, 2);
+    await engine.seek(5_000, 1);
+    release();
+    await slow;
+    expect(uris(player().callsOf('replace')).filter(Boolean)).toEqual([
+      { uri: 'file:///support/.downloads/7_71.mp3' },
+      { uri: 'file:///support/.downloads/7_71.mp3' },
+    ]);
+    expect(engine.currentIndex).toBe(1);
+  });
+
+  it('stops playing on a source that fails, and opens it again with a renewed token on play', async () => {
+    const { engine, player, events } = await setup(['t2']);
+    await engine.play();
+    player().status({ playing: false, error: 'Response code: 401' });
+    expect(events.at(-1)).toMatchObject({ playing: false, processingState: 'idle' });
+    await engine.play();
+    expect(uris(player().callsOf('replace')).filter(Boolean).at(-1)).toEqual({
+      uri: 'https://m.example/7/70.mp3',
+      headers: { Authorization: 'Bearer t2' },
+    });
+  });
+
+  it('completes after the last chapter without opening anything more', async () => {
+    const { engine, player, events, positions } = await setup();
+    await engine.seek(60_000, 2);
+    await engine.play();
+    player().status({ playing: true, isLoaded: true, currentTime: 60 });
+    const opened = player().callsOf('replace').length;
+    player().status({ playing: false, didJustFinish: true, currentTime: 61.5, duration: 61.5 });
+    expect(events.at(-1)).toMatchObject({
+      playing: false,
+      processingState: 'completed',
+      currentIndex: 2,
+    });
+    expect(positions.at(-1)).toBe(61_500);
+    expect(player().callsOf('replace').length).toBe(opened);
+  });
+
+  it('shows each chapter on the lock screen: the first activates it with the buttons', async () => {
+    const { engine, player, link } = await setup();
+    link.intervals = { forwardSeconds: 30, backwardSeconds: 10 };
+    await engine.play();
+    expect(player().callsOf('setActiveForLockScreen')).toEqual([
+      [
+        true,
+        {
+          title: 'Κεφάλαιο 1',
+          albumTitle: 'Το νησί',
+          artist: 'Μαρία Ρ.',
+          artworkUrl: 'file:///support/.images/7.png',
+        },
+        {
+          showPreviousTrack: true,
+          showNextTrack: true,
+          showSeekBackward: true,
+          showSeekForward: true,
+          seekBackwardIntervalSeconds: 10,
+          seekForwardIntervalSeconds: 30,
+          isLiveStream: false,
+        },
+      ],
+    ]);
+    await engine.seek(0, 1);
+    expect(player().callsOf('updateLockScreenMetadata')).toEqual([
+      [{ title: 'Κεφάλαιο 2', albumTitle: 'Το νησί', artist: 'Μαρία Ρ.' }],
+    ]);
+    await engine.stop();
+    expect(player().calls.slice(-3)).toEqual([
+      { fn: 'pause', args: [] },
+      { fn: 'replace', args: [null] },
+      { fn: 'setActiveForLockScreen', args: [false, undefined, undefined] },
+    ]);
+  });
+
+  it('follows playing changed outside the app, and passes a start on as the session’s play', async () => {
+    const { engine, player, events, commands, positions } = await setup();
+    await engine.play();
+    player().status({ playing: true, isLoaded: true, currentTime: 4.2 });
+    // Paused by the notification, a call or unplugged headphones.
+    player().status({ playing: false, isLoaded: true, currentTime: 4.6 });
+    expect([engine.playing, events.at(-1)?.playing, commands]).toEqual([false, false, []]);
+    // Started again by the notification, a headset or the end of a call.
+    player().status({ playing: true, isLoaded: true, currentTime: 4.6 });
+    expect([engine.playing, events.at(-1)?.playing, commands]).toEqual([
+      true,
+      true,
+      [{ type: 'play' }],
+    ]);
+    // The app's own pause is no outside change.
+    await engine.pause();
+    player().status({ playing: false, isLoaded: true, currentTime: 5 });
+    expect([engine.playing, commands.length]).toEqual([false, 1]);
+    player().status({ isBuffering: true });
+    expect(events.at(-1)?.processingState).toBe('buffering');
+    expect(positions.slice(-3)).toEqual([4_200, 4_600, 5_000]);
   });
 });

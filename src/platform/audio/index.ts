@@ -15,8 +15,11 @@ export interface AudioSource {
   url: string;
   headers?: Record<string, string>;
   /**
-   * Fresh headers for a source whose headers the server refused (401), or null when none can
-   * be had; asked once per refusal. Players that cannot re-send a request ignore it.
+   * Fresh request headers (a renewed bearer token), or null when none can be had (the source
+   * keeps `headers`). The browser's player asks once when the server refuses a request (401) and
+   * goes on from the byte reached; the Android player asks just before it prepares a source other
+   * than the first after `setSources`, so that the next chapter an hour into the book gets a
+   * token that is still valid.
    */
   renewHeaders?: () => Promise<Record<string, string> | null>;
   metadata: SourceMetadata;

@@ -1,7 +1,6 @@
-// The sample plays on an expo-audio player of its own: the main handler's track player is one
-// instance per app (its service owns the queue and the media notification), so a second,
-// independent player comes from expo-audio, which makes as many as asked and none of which
-// touches the notification unless told to.
+// The sample plays on an expo-audio player of its own, beside the book's (which owns the media
+// notification): expo-audio makes as many players as asked, and none of them touches the
+// notification unless told to.
 import type { CreateSamplePlayer } from './index';
 import { SamplePlayerBase } from './samplePlayerBase';
 
@@ -39,7 +38,7 @@ const UPDATE_INTERVAL_MS = 250;
 
 // Loaded on first use: the module reaches for its native player class as it is imported, and
 // screens that never play a sample (and their tests) need not have it. Its types are restated
-// above for the few members used, as documented for expo-audio 57.
+// above for the few members used, as documented for expo-audio 58.
 const createPlayer: CreatePlayer = (url) => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, above
   const { createAudioPlayer } = require('expo-audio') as ExpoAudio;

@@ -245,7 +245,7 @@ describe('the home screen', () => {
   });
 
   it('logs a banner tap before opening its page outside the app', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { analytics } = await openHome([banner]);
     await act(async () => fireEvent.press(screen.getByLabelText('Το νησί')));
     expect(analytics.events.map((e) => e.name)).toContain('home_banner_click');

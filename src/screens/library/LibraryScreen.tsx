@@ -124,7 +124,7 @@ export function LibraryScreen() {
             searching={index.waiting}
           />
         }
-        ListFooterComponent={books.length > 0 ? <BottomSpacer baseHeight={8} /> : null}
+        ListFooterComponent={books.length > 0 ? <BottomSpacer baseHeight={8} /> : undefined}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentRef, useLayoutEffect, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
@@ -77,7 +77,7 @@ export function Slider({
   const last = useRef(value);
   // The value the last key or assistive action set, and when.
   const stepped = useRef<{ value: number; at: number } | null>(null);
-  const area = useRef<View>(null);
+  const area = useRef<ComponentRef<typeof View>>(null);
   useLayoutEffect(() => {
     if (Platform.OS === 'web' && takeFocus)
       (area.current as unknown as HTMLElement | null)?.focus();

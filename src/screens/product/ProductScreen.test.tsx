@@ -94,7 +94,7 @@ describe('the product page', () => {
   });
 
   it('opens the shop’s page of a book not owned and logs the purchase attempt', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { analytics } = await openProduct();
     await press('Αγορά με 9.90€');
     expect(open.mock.calls).toEqual([['https://shop.test/books/21']]);

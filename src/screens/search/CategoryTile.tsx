@@ -1,11 +1,5 @@
-import { Image } from 'expo-image';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  type ImageSourcePropType,
-  type TextStyle,
-} from 'react-native';
+import { Image, type ImageProps } from 'expo-image';
+import { Platform, Pressable, StyleSheet, type TextStyle } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
 import { push } from '#/screens/navigation/push';
@@ -15,7 +9,7 @@ import { colors, radius, space } from '#/ui/tokens';
 interface Props {
   name: string;
   id: number;
-  image: ImageSourcePropType;
+  image: ImageProps['source'];
 }
 
 const PICTURE = 60;

@@ -1,9 +1,10 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageProps } from 'expo-image';
 
 export interface Category {
   name: string;
   id: number;
-  image: ImageSourcePropType;
+  /** A picture shipped with the app. */
+  image: ImageProps['source'];
 }
 
 /** The shop's categories, in the order the categories grid shows them. */

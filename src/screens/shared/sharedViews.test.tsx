@@ -89,7 +89,7 @@ describe('opening outside the app', () => {
     ['https://user@shop.test/', false],
     ['', false],
   ])('%j is handed to the platform: %s', async (address, opened) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openOutside(address);
     expect(open.mock.calls).toEqual(opened ? [[address]] : []);
     open.mockRestore();

@@ -1,5 +1,5 @@
 import { router, type Href } from 'expo-router';
-import Tabs, { type BottomTabBarProps } from 'expo-router/js-tabs';
+import { type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -66,7 +66,7 @@ function Shell({ miniPlayer }: { miniPlayer: ReactNode }) {
   );
 }
 
-function NavigationBar({ state, navigation }: BottomTabBarProps) {
+function NavigationBar({ state, emitter, navigateToTab }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const current = state.routes[state.index];
 
@@ -79,10 +79,8 @@ function NavigationBar({ state, navigation }: BottomTabBarProps) {
       return;
     }
     // The branch's stack returns to its root when its destination is selected again.
-    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-    if (route.key !== current.key && !event.defaultPrevented) {
-      navigation.navigate(route.name, route.params);
-    }
+    const event = emitter.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (route.key !== current.key && !event.defaultPrevented) navigateToTab(route.key);
   };
 
   return (

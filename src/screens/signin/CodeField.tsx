@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { type ComponentRef, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { AppText } from '#/ui/AppText';
@@ -33,7 +33,7 @@ interface Props {
  */
 export function CodeField({ value, onChangeText, error }: Props) {
   const { width } = useWindowDimensions();
-  const input = useRef<TextInput>(null);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
   const [focused, setFocused] = useState(false);
   const letterSpacing = codeLetterSpacing(width);
 

@@ -260,7 +260,7 @@ export async function renderApp(options: AppOptions = {}) {
     );
   }
 
-  const view = renderRouter(
+  const view = await renderRouter(
     { appDir: 'src/app', overrides: { _layout: TestRoot, ...options.routes } },
     { initialUrl: options.initialUrl ?? '/' },
   );
