@@ -1,7 +1,10 @@
 import { Stack } from 'expo-router';
 
+import { useRenderFault } from '#/screens/errors/renderFaults';
+
 /** The first branch's page stack: home, with product, download, listing and profile pages over it. */
 export function HomeBranch() {
+  useRenderFault();
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 
