@@ -9,6 +9,9 @@ const env = process.env;
 const backendOrigin = env.TALVORA_BACKEND_ORIGIN ?? 'http://localhost:8080';
 const applicationId = env.TALVORA_APPLICATION_ID ?? 'gr.talvora.app';
 const release = env.TALVORA_RELEASE === '1';
+const shopHomeUrl = env.TALVORA_SHOP_HOME_URL ?? `${backendOrigin}/`;
+// Over-the-air updates come from this address; without one (development) they are off.
+const updatesUrl = env.TALVORA_UPDATES_URL || undefined;
 
 export const settings = {
   backendOrigin,
@@ -25,13 +28,14 @@ export const settings = {
   },
   pushAppId: env.TALVORA_PUSH_APP_ID ?? '00000000-0000-4000-8000-000000000000',
   applicationId,
-  shopHomeUrl: env.TALVORA_SHOP_HOME_URL ?? `${backendOrigin}/`,
+  shopHomeUrl,
   shopFaqUrl: env.TALVORA_SHOP_FAQ_URL ?? `${backendOrigin}/pages/faq`,
   shopContactUrl: env.TALVORA_SHOP_CONTACT_URL ?? `${backendOrigin}/pages/contact-us`,
   requestTimeoutMs: Number(env.TALVORA_REQUEST_TIMEOUT_MS ?? 30000),
   // Development builds expose recorded analytics to the page and accept covers from the
   // backend origin (the stand-in serves plain http); release builds do neither.
   devTools: !release,
+  updatesUrl,
 };
 
 export type AppSettings = typeof settings;
@@ -40,8 +44,14 @@ export type AppSettings = typeof settings;
  * What makes settings unfit for a release build: the token travels to the backend, so only over
  * https, and a request must be able to time out. Empty when they are fit.
  */
-export function releaseProblems(s: Pick<AppSettings, 'backendOrigin' | 'requestTimeoutMs'>) {
+export function releaseProblems(
+  s: Pick<AppSettings, 'backendOrigin' | 'requestTimeoutMs'> & { updatesUrl?: string },
+) {
   const problems: string[] = [];
+  // An update is code the app runs: it comes only over https.
+  if (s.updatesUrl !== undefined && !/^https:\/\/[^/?#\s]+/.test(s.updatesUrl)) {
+    problems.push(`TALVORA_UPDATES_URL must be an https:// address, not "${s.updatesUrl}"`);
+  }
   if (!/^https:\/\/[^/?#\s]+$/.test(s.backendOrigin)) {
     problems.push(`TALVORA_BACKEND_ORIGIN must be an https:// origin, not "${s.backendOrigin}"`);
   }
@@ -91,6 +101,9 @@ function googleServicesFile(): string {
   return './.expo/google-services.json';
 }
 
+/** The shop's web domain, whose book pages ("/shop/books/:id") the app opens itself. */
+const shopHost = /^https?:\/\/([^/?#:]+)/i.exec(shopHomeUrl)?.[1] ?? 'localhost';
+
 type ConfigPlugin = (config: ExpoConfig, props: { mode: string }) => ExpoConfig;
 
 /**
@@ -124,9 +137,29 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
+  // An update reaches only the binaries built from the same native project (its fingerprint).
+  runtimeVersion: { policy: 'fingerprint' },
+  updates: {
+    enabled: updatesUrl !== undefined,
+    url: updatesUrl,
+    // Checked and downloaded while the app starts on what it has; a new update runs at the next
+    // start, so the first frame never waits for the network.
+    checkAutomatically: 'ON_LOAD',
+    fallbackToCacheTimeout: 0,
+  },
   android: {
     package: applicationId,
     allowBackup: false,
+    // The shop's book pages open the product page when the app is installed; Android verifies
+    // the domain against the assetlinks.json the shop serves (scripts/write-assetlinks.mjs).
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [{ scheme: 'https', host: shopHost, pathPrefix: '/shop/books/' }],
+      },
+    ],
     adaptiveIcon: {
       backgroundColor: '#7810D3',
       foregroundImage: './assets/android-icon-foreground.png',
@@ -179,6 +212,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     // Applies `userInterfaceStyle` to the native root view.
     'expo-system-ui',
     '@react-native-firebase/app',
+    // Crash reports: adds the Crashlytics Gradle plugin (native crashes, mapping files).
+    '@react-native-firebase/crashlytics',
+    'expo-updates',
     '@kesha-antonov/react-native-background-downloader',
     [
       'expo-splash-screen',

@@ -1,1 +1,2 @@
 export { RootView as default } from '#/boot/RootView';
+export { RootErrorPage as ErrorBoundary } from '#/screens/errors/RouteErrorPage';

@@ -1,7 +1,23 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import { exposeRenderFaultHooks } from '#/screens/errors/renderFaults';
+import { setCrashReporter } from '#/services/errorReports';
+
 import { platform } from './platformAdapters';
-import { analytics, push } from './platformClients';
+import { analytics, crashReporter, push } from './platformClients';
 import { settings } from './settings';
 import { startUp } from './startup';
+
+// Crash reports from release builds only; development web builds can make a page fail.
+setCrashReporter(crashReporter);
+crashReporter
+  .start({
+    enabled: !settings.devTools && !__DEV__,
+    appVersion: Constants.expoConfig?.version ?? '',
+  })
+  .catch(() => {});
+if (settings.devTools && Platform.OS === 'web') exposeRenderFaultHooks();
 
 /** Started once, when the root view's module loads; the root view renders when it has finished. */
 export const appStarted: Promise<void> = startUp({

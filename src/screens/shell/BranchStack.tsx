@@ -1,7 +1,10 @@
 import { Stack } from 'expo-router';
 
+import { useRenderFault } from '#/screens/errors/renderFaults';
+
 /** The page stack of one branch: its tab's screen, with the pages opened from it on top. */
 export function BranchStack() {
+  useRenderFault();
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 

@@ -1,6 +1,8 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
+import { readdirSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -260,10 +262,9 @@ export async function renderApp(options: AppOptions = {}) {
     );
   }
 
-  const view = await renderRouter(
-    { appDir: 'src/app', overrides: { _layout: TestRoot, ...options.routes } },
-    { initialUrl: options.initialUrl ?? '/' },
-  );
+  const view = await renderRouter(routeContext({ _layout: TestRoot, ...options.routes }), {
+    initialUrl: options.initialUrl ?? '/',
+  });
   return {
     view,
     ref,
@@ -288,6 +289,28 @@ function failingFirst<T>(make: () => T) {
     if (attempts === 1) throw new Error('The media service did not start');
     return make();
   });
+}
+
+const appDir = join(__dirname, '../../app');
+
+/**
+ * The app's route files, and its link handler, as the router's test context, with the test's
+ * pages over them. The testing library's own scan of a folder would take the link handler
+ * (+native-intent) for a route, as it compares names without their extension.
+ */
+function routeContext(overrides: Record<string, ComponentType>) {
+  const files: Record<string, unknown> = {};
+  for (const file of readdirSync(appDir, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.tsx?$/.test(file)) continue;
+    const key = file
+      .replace(/\.tsx?$/, '')
+      .split(sep)
+      .join('/');
+    if (key in overrides) continue;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the router imports route files the same way
+    files[key] = require(join(appDir, file));
+  }
+  return { ...files, ...overrides } as Parameters<typeof renderRouter>[0];
 }
 
 const phone = {
