@@ -23,6 +23,10 @@ if (build || !existsSync(join(webDir, 'index.html'))) {
     },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
+  const shell = spawnSync(process.execPath, [join(root, 'scripts/web-shell.mjs'), webDir], {
+    stdio: 'inherit',
+  });
+  if (shell.status !== 0) process.exit(shell.status ?? 1);
 }
 
 const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/main.ts')], {
