@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { UpdateNotice } from '#/screens/shell/UpdateNotice';
 import { AnalyticsContext } from '#/services/AnalyticsContext';
 import { useScreenViews } from '#/services/screenViews';
 import { CenteredProgress } from '#/ui/CenteredProgress';
@@ -77,6 +78,7 @@ export function RootView() {
           }}
         />
       </ThemeProvider>
+      <UpdateNotice />
     </RootScope>
   );
 }
