@@ -4,6 +4,8 @@ import type { AppUpdates } from './index';
 const WORKER = '/sw.js';
 /** An open page looks for a new version this often, besides when it returns to view or online. */
 const CHECK_EVERY_MS = 60 * 60_000;
+/** How long the page waits for the new version to take over before it loads afresh anyway. */
+const TAKE_OVER_MS = 10_000;
 
 /**
  * The web build's versions come through its service worker, which precaches the app shell. A new
@@ -76,6 +78,9 @@ export function createServiceWorkerUpdates(): AppUpdates {
       // Another tab may have let it take over already.
       if (worker.state === 'activated') window.location.reload();
       else worker.postMessage({ type: 'SKIP_WAITING' });
+      // Should the worker never take over, the page loads afresh all the same, not stuck on a
+      // pressed button.
+      setTimeout(() => window.location.reload(), TAKE_OVER_MS);
     },
   };
 }
