@@ -28,6 +28,10 @@ function build(inputs) {
     },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
+  const shell = spawnSync(process.execPath, [join(root, 'scripts/web-shell.mjs'), webDir], {
+    stdio: 'inherit',
+  });
+  if (shell.status !== 0) process.exit(shell.status ?? 1);
   recordBuild(webDir, inputs);
 }
 

@@ -102,6 +102,7 @@ ok =
     'dist',
     '--clear',
   ]) && ok;
+ok = step('web shell', process.execPath, [join(root, 'scripts/web-shell.mjs'), 'dist']) && ok;
 
 const pwJson = join(scratch, 'playwright.json');
 const pw = spawnSync(bin('playwright'), ['test', '--reporter=list,json'], {

@@ -14,6 +14,8 @@ export const BUILD_INPUTS = [
   'metro.config.js',
   'babel.config.js',
   'tsconfig.json',
+  // The step after the export that writes the manifest, the icons and the service worker.
+  'scripts/web-shell.mjs',
 ];
 
 /** The environment that the build reads: the app's settings and Expo's public variables. */

@@ -36,6 +36,8 @@ function makeSite(): { root: string; web: string } {
   fs.mkdirSync(path.join(web, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  fs.writeFileSync(path.join(web, 'manifest.webmanifest'), '{"name":"app"}');
   fs.writeFileSync(path.join(web, '.env'), SECRET);
   fs.writeFileSync(path.join(root, 'secret.txt'), SECRET);
   fs.symlinkSync(root, path.join(web, 'link'));
@@ -98,6 +100,40 @@ describe('serving a web build', () => {
         'cross-origin-resource-policy',
       ),
     ).toBe('same-origin');
+  });
+
+  it.each([
+    {
+      name: 'the entry page is looked up afresh',
+      file: '/index.html',
+      type: 'text/html; charset=utf-8',
+      cache: 'no-cache',
+    },
+    {
+      name: 'the service worker is looked up afresh',
+      file: '/sw.js',
+      type: 'text/javascript; charset=utf-8',
+      cache: 'no-cache',
+    },
+    {
+      name: 'the manifest has its own type and is looked up afresh',
+      file: '/manifest.webmanifest',
+      type: 'application/manifest+json; charset=utf-8',
+      cache: 'no-cache',
+    },
+    {
+      name: 'other files may be kept for an hour',
+      file: '/assets/app.js',
+      type: 'text/javascript; charset=utf-8',
+      cache: 'public, max-age=3600',
+    },
+  ])('$name', async ({ file, type, cache }) => {
+    const response = await fetch(`${si.origin}${file}`);
+    expect([
+      response.status,
+      response.headers.get('content-type'),
+      response.headers.get('cache-control'),
+    ]).toEqual([200, type, cache]);
   });
 
   it('answers deep links asking for HTML with the entry page, but never for reserved paths', async () => {

@@ -6,6 +6,12 @@ import { bookPage, contactPage, faqPage, shopHomePage } from '../pages';
 import { sendFile } from '../sendFile';
 import { resolveWebFile } from '../webFiles';
 
+/**
+ * Files of the web build that are fetched afresh each time: the entry page, and the service worker
+ * with the manifest, so that a new build reaches every browser at its next look.
+ */
+const UNCACHED = /(\.html|\/sw\.js|\.webmanifest)$/;
+
 /** Path prefixes that never fall through to the web build. */
 const RESERVED = ['/v1', '/indexes', '/media', '/dev', '/shop', '/pages'];
 
@@ -45,7 +51,7 @@ export function webRoutes(app: FastifyInstance, ctx: StandInContext): void {
           request,
           reply,
           file,
-          file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+          UNCACHED.test(file) ? 'no-cache' : 'public, max-age=3600',
         );
       // Deep links of the single-page app get its entry page.
       if ((request.headers.accept ?? '').includes('text/html')) {

@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { UpdateNotice } from '#/screens/shell/UpdateNotice';
 import { AnalyticsContext } from '#/services/AnalyticsContext';
 import { PushContext } from '#/services/notificationPermission';
 import { useScreenViews } from '#/services/screenViews';
@@ -100,6 +101,7 @@ export function RootView() {
           }}
         />
       </ThemeProvider>
+      <UpdateNotice />
     </RootScope>
   );
 }
