@@ -1,5 +1,5 @@
 import { useNavigation } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
 
 import { Glyph } from './Glyph';
@@ -14,17 +14,32 @@ interface Props {
 
 const SIDE = 42;
 
+/**
+ * Whether there is a page to go back to, followed as the navigator's state changes: a page may
+ * be drawn before the router has put it on its stack, and a page that draws only once would
+ * otherwise keep the answer of that moment.
+ */
+function useBackNavigation() {
+  const navigation = useNavigation();
+  const subscribe = useCallback(
+    (changed: () => void) => navigation.addListener('state', changed),
+    [navigation],
+  );
+  const canGoBack = useSyncExternalStore(subscribe, () => navigation.canGoBack());
+  return { canGoBack, goBack: () => navigation.goBack() };
+}
+
 /** A page's top row: back button (when there is a page to go back to), title, trailing view. */
 export function TopBar({ color, title, trailing }: Props) {
-  const navigation = useNavigation();
+  const { canGoBack, goBack } = useBackNavigation();
   return (
     <View style={styles.row}>
-      {navigation.canGoBack() ? (
+      {canGoBack ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Πίσω"
           hitSlop={8}
-          onPress={() => navigation.goBack()}
+          onPress={goBack}
           style={styles.side}
         >
           <Glyph

@@ -263,7 +263,9 @@ describe('the product page', () => {
     { name: 'with its shop page, shares that page', surl: book.surl, shared: book.surl },
     { name: 'without one, shares the shop’s home page', surl: undefined, shared: 'home' },
   ])('a book $name', async ({ surl, shared }) => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     const shop = new ShopDouble();
     shop.products.set(21, { ...withoutKeys('surl'), ...(surl && { surl }) } as ProductJson);
     await renderApp({ signedIn: 'registered', initialUrl: '/product/21', shop });
@@ -276,7 +278,7 @@ describe('the product page', () => {
   });
 
   it('sends the customer to the shop’s home page to buy a book without a page of its own', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const shop = new ShopDouble();
     shop.products.set(21, withoutKeys('surl') as unknown as ProductJson);
     await renderApp({ signedIn: 'registered', initialUrl: '/product/21', shop });

@@ -39,7 +39,7 @@ describe('the profile page', () => {
     { row: 'Συχνές ερωτήσεις', address: () => settings.shopFaqUrl },
     { row: 'Επικοινωνία', address: () => settings.shopContactUrl },
   ])('"$row" opens its own shop page outside the app', async ({ row, address }) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openProfile();
     await press(row);
     // The two pages differ, so a row wired to the other's address fails here.
