@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  mailedCode,
   openTab,
   shown,
   shownButton,
   shownText,
+  signInWithCode,
   signUpNewCustomer,
-  typeInto,
 } from './customer';
 
 const HINT = 'Αναζήτηση τίτλου, συγγραφέα ή αφηγητή';
@@ -165,13 +164,7 @@ test('without a completed registration neither back nor an address enters the ap
   page,
 }) => {
   const email = `half-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Σύνδεση' }).click();
-  await typeInto(page.getByLabel('Email'), email);
-  await page.getByRole('button', { name: 'Επόμενο' }).click();
-  await expect(page.getByRole('heading', { name: 'Έλεγξε το email σου' })).toBeVisible();
-  await typeInto(page.getByLabel('Κωδικός'), await mailedCode(page, email));
-  await page.getByRole('button', { name: 'Επαλήθευση' }).click();
+  await signInWithCode(page, email);
   await expect(page.getByRole('heading', { name: 'Ολοκλήρωση εγγραφής' })).toBeVisible();
 
   await page.goBack();
