@@ -9,6 +9,7 @@ export const platform: PlatformAdapters = {
   secrets: createPlatformSecretStore(),
   // The secure store answers only asynchronously: the start route waits for the store.
   signedOutAtHand: () => false,
+  readSecretNow: null,
   initializeBackgroundDownloads: () => backgroundDownloader.initialize(),
   // A phone's bundle holds all of the code from the start.
   services: async () => services,

@@ -16,6 +16,7 @@ export const platform: PlatformAdapters = {
       return false;
     }
   },
+  readSecretNow,
   // Downloads on the web run in a worker started on first use; nothing to set up at start-up.
   initializeBackgroundDownloads: async () => {},
   services: () => import('./platformServices.web').then((m) => m.services),

@@ -7,6 +7,7 @@ import type { PortRegistry } from '#/platform/portRegistry';
 import type { SecretStore } from '#/platform/secrets';
 import type { ShakeSensor } from '#/platform/shake';
 import type { SqlDriver } from '#/platform/sqlite';
+import type { ReadSecretNow } from '#/store/authAtHand';
 
 /** The adapters that only the long-lived instances use, loaded when the first one is made. */
 export interface PlatformServices {
@@ -31,6 +32,13 @@ export interface PlatformAdapters {
    * (no stored bearer token); false when it cannot tell.
    */
   signedOutAtHand(): boolean;
+  /**
+   * Reads a secret at once, where the platform's secret store can (the browser's local storage);
+   * the store then keeps the customer's plain fields beside the secrets, and the REST client
+   * starts from them without waiting for the database. Null where secrets answer only later.
+   * Only a copy of the app that owns the data may call it.
+   */
+  readSecretNow: ReadSecretNow | null;
   /** Start-up step of the platform's download service (debug output off). */
   initializeBackgroundDownloads(): Promise<void>;
   /** The rest, whose code the first frame does not wait for. */

@@ -4,7 +4,9 @@ import { PlaybackWatches } from '#/playback/playbackData';
 import { goTo } from '#/screens/navigation/goTo';
 import { systemClock } from '#/platform/clock';
 import { rereadLibraryWhileListening } from '#/store/libraryReread';
+import type { ApiClient } from '#/data/apiClient';
 import type { LocalStore } from '#/store/localStore';
+import type { Auth } from '#/store/records';
 
 import { lazy } from './lazy';
 import { platform } from './platformAdapters';
@@ -12,6 +14,7 @@ import { analytics } from './platformClients';
 import type { ProviderRef } from './providerRef';
 import { createQueryClient } from './queryClient';
 import { settings } from './settings';
+import { signedInRoute } from './startRoute';
 
 /**
  * The provider graph of the app. The four long-lived instances are created on their first read
@@ -32,19 +35,34 @@ const storeOpener = lazy(async () => {
     files: services.databaseFiles,
     secrets: platform.secrets,
     clock,
+    mirrorAuth: platform.readSecretNow !== null,
   });
 });
 
+/**
+ * This tab's claim on the data, asked for once for everything that needs it: two claims under
+ * way together would see each other's lock as another tab's.
+ */
+const ownData = lazy(() => platform.dataOwnership.claim());
+
 export const isarInstanceProvider = lazy(async (): Promise<LocalStore> => {
   // In a browser another tab may own the data; then this one opens nothing.
-  await platform.dataOwnership.claim();
+  await ownData();
   return (await storeOpener()).open();
 });
 
 export const apiInstanceProvider = lazy(async () => {
-  const code = Promise.all([import('#/data/apiClient'), import('#/session/signOut')]);
-  const store = await isarInstanceProvider();
-  const [{ ApiClient }, { signOutAndGoHome }] = await code;
+  const code = Promise.all([
+    import('#/data/apiClient'),
+    import('#/session/signOut'),
+    import('#/store/authAtHand'),
+  ]);
+  // A tab that does not own the data reads none of it, not even the secrets at hand.
+  await ownData();
+  const [{ ApiClient }, { signOutAndGoHome }, { authAtHand }] = await code;
+  const atHand = platform.readSecretNow ? authAtHand(platform.readSecretNow) : null;
+  // With the customer at hand the client starts at once and the store opens beside it.
+  const store = atHand ? isarInstanceProvider : await isarInstanceProvider();
   const client = new ApiClient({
     store,
     clock,
@@ -53,9 +71,31 @@ export const apiInstanceProvider = lazy(async () => {
     requestTimeoutMs: settings.requestTimeoutMs,
     onRenewalRejected: signOutAndGoHome(appRef, () => goTo('/')),
   });
-  await client.start();
+  await client.start(atHand ?? undefined);
+  if (atHand) void confirmAtHand(client, atHand);
   return client;
 });
+
+/**
+ * The store keeps the record of truth: when the customer it holds is not the one read at hand
+ * (a write that did not reach both), the client takes the store's, and the start route decides
+ * again if that changes where the customer belongs. A store that does not open is the start
+ * route's to show.
+ */
+async function confirmAtHand(client: ApiClient, atHand: Auth): Promise<void> {
+  let stored: Auth | null;
+  try {
+    stored = await (await isarInstanceProvider()).auth.get(1);
+  } catch {
+    return;
+  }
+  // Changed meanwhile by a sign-in, renewal or sign-out: that write went to the store too.
+  if (client.auth !== atHand || stored?.equals(atHand)) return;
+  const before = signedInRoute(client.signInStatus());
+  if (stored) client.auth = stored;
+  else client.forgetAuth();
+  if (signedInRoute(client.signInStatus()) !== before) goTo('/');
+}
 
 export const audioInstanceProvider = lazy(async () => {
   const [{ AudioPlayerHandler }, { exposePlaybackDevHooks }, services] = await Promise.all([

@@ -36,13 +36,17 @@ describe('opening the client before the start route asks', () => {
     const api = jest.fn(
       () => new Promise<ApiClient>((resolve, reject) => (settle = { resolve, reject })),
     );
+    let store: { resolve: () => void; reject: (e: Error) => void } | undefined;
+    const opening = new Promise<void>((resolve, reject) => (store = { resolve, reject }));
+    opening.catch(() => undefined);
     const downloads = jest.fn(() => new Promise<never>(() => undefined));
     const ref = {
       api,
+      store: () => opening,
       downloads,
       signedOutAtHand: () => signedOutAtHand,
     } as unknown as ProviderRef;
-    return { ref, api, downloads, settle: () => settle! };
+    return { ref, api, downloads, settle: () => settle!, store: () => store! };
   }
   const registered = {
     signInStatus: () => ({ signedIn: true, registrationCompleted: true }),
@@ -55,15 +59,38 @@ describe('opening the client before the start route asks', () => {
     expect(downloads).not.toHaveBeenCalled();
   });
 
-  it('hands its client to the decision, and starts the downloads only once the client is there', async () => {
-    const { ref, api, downloads, settle } = graph(false);
+  it('hands its client to the decision, and starts the downloads once client and store are there', async () => {
+    const { ref, api, downloads, settle, store } = graph(false);
     openClientEarly(ref);
     const decision = decideStartRoute(ref);
     expect(api).toHaveBeenCalledTimes(1);
-    expect(downloads).not.toHaveBeenCalled();
     settle().resolve(registered);
+    // The first decision goes on with a client that did not wait for the store.
     await expect(decision).resolves.toEqual({ kind: 'go', href: '/home' });
+    expect(downloads).not.toHaveBeenCalled();
+    store().resolve();
+    await new Promise((r) => setTimeout(r, 0));
     expect(downloads).toHaveBeenCalledTimes(1);
+  });
+
+  it('brings a store that fails after the first decision back to the start, whose next decision waits for it', async () => {
+    const { ref, api, downloads, settle, store } = graph(false);
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const storeFailed = jest.fn();
+    openClientEarly(ref);
+    settle().resolve(registered);
+    await expect(decideStartRoute(ref, storeFailed)).resolves.toEqual({
+      kind: 'go',
+      href: '/home',
+    });
+    store().reject(new Error('disk I/O error'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(storeFailed).toHaveBeenCalledTimes(1);
+    expect(downloads).not.toHaveBeenCalled();
+    // The client itself stays; the store is what the retry opens again.
+    api.mockImplementation(async () => registered);
+    await expect(decideStartRoute(ref)).resolves.toEqual({ kind: 'error' });
+    debug.mockRestore();
   });
 
   it('leaves a failed client to the error view: no download manager, no second attempt', async () => {

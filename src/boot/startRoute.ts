@@ -36,21 +36,32 @@ let earlyClient: Promise<ApiClient> | null = null;
 export function openClientEarly(ref: ProviderRef): void {
   if (earlyClient || ref.signedOutAtHand?.()) return;
   earlyClient = ref.api();
-  // Only a tab that owns the data (its client could be made) may touch the download folders.
-  earlyClient.then(() => ref.downloads()).catch(() => undefined);
+  // Only a tab that owns the data (its client could be made) may touch the download folders; the
+  // manager waits for the store too, so that home's first frame does not share the time with it.
+  earlyClient
+    .then(() => ref.store())
+    .then(() => ref.downloads())
+    .catch(() => undefined);
 }
 
 /**
  * Opens the store and the REST client (when not yet open) and decides from the stored sign-in.
- * Never fails: a client that cannot be created is the error decision, data that another browser
- * tab owns the other-tab decision.
+ * Never fails: a client or store that cannot be had is the error decision, data that another
+ * browser tab owns the other-tab decision. The first decision of a run may go on with a client
+ * that started from the customer at hand before the store has opened; should the store then
+ * fail, `onStoreFailed` runs (the start route comes back, and its next decision waits for the
+ * store).
  */
-export async function decideStartRoute(ref: ProviderRef): Promise<StartDecision> {
-  const pending = earlyClient ?? ref.api();
+export async function decideStartRoute(
+  ref: ProviderRef,
+  onStoreFailed: () => void = () => undefined,
+): Promise<StartDecision> {
+  const early = earlyClient;
   earlyClient = null;
   let api: ApiClient;
   try {
-    api = await pending;
+    api = await (early ?? ref.api());
+    if (!early) await ref.store();
   } catch (e) {
     if (e instanceof DataInAnotherTabError) return { kind: 'otherTab', takeOver: e.takeOver };
     // eslint-disable-next-line no-console -- the cause of a failed start, for a developer
@@ -58,6 +69,7 @@ export async function decideStartRoute(ref: ProviderRef): Promise<StartDecision>
     return { kind: 'error' };
   }
   const href = signedInRoute(api.signInStatus());
+  if (early) ref.store().catch(onStoreFailed);
   return href ? { kind: 'go', href } : { kind: 'onboarding' };
 }
 

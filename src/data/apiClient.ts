@@ -42,7 +42,8 @@ export interface CustomerProfile {
 }
 
 export interface ApiClientOptions {
-  store: LocalStore;
+  /** The opened store, or the way to it when the client starts before the store is open. */
+  store: LocalStore | (() => Promise<LocalStore>);
   clock: Clock;
   analytics: ClientAnalytics;
   /** Backend origin + "/v1/el". */
@@ -80,7 +81,7 @@ const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
  * (`src/session/`), which hands the customer record to `replaceAuth` and `forgetAuth`.
  */
 export class ApiClient {
-  readonly store: LocalStore;
+  private readonly store: () => Promise<LocalStore>;
   readonly clock: Clock;
   readonly analytics: ClientAnalytics;
   readonly baseUrl: string;
@@ -96,7 +97,8 @@ export class ApiClient {
   private readonly refused = new WeakSet<Auth>();
 
   constructor(options: ApiClientOptions) {
-    this.store = options.store;
+    const { store } = options;
+    this.store = typeof store === 'function' ? store : async () => store;
     this.clock = options.clock;
     this.analytics = options.analytics;
     this.baseUrl = options.baseUrl;
@@ -110,8 +112,12 @@ export class ApiClient {
     return this.renewal?.promise ?? null;
   }
 
-  async start(): Promise<void> {
-    this.auth = await this.store.auth.get(1);
+  /**
+   * Loads the signed-in customer: the record given, read beforehand where it can be had at once,
+   * or else the store's.
+   */
+  async start(atHand?: Auth): Promise<void> {
+    this.auth = atHand ?? (await (await this.store()).auth.get(1));
     if (this.auth) this.analytics.setUserId(String(this.auth.id)).catch(() => undefined);
   }
 
@@ -152,7 +158,9 @@ export class ApiClient {
    */
   async replaceAuth(auth: Auth): Promise<void> {
     this.auth = auth;
-    await this.store.writeTxn(async (tx) => {
+    await (
+      await this.store()
+    ).writeTxn(async (tx) => {
       await tx.auth.clear();
       await tx.auth.put(auth);
     });

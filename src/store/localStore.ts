@@ -17,7 +17,7 @@ import {
   migrate,
   type PropertyDef,
 } from './schema';
-import { secretKeyOf } from './secretKeys';
+import { MIRROR_PROPERTY, secretKeyOf } from './secretKeys';
 import { StoreLock } from './storeLock';
 
 export interface AuthCollection {
@@ -98,6 +98,8 @@ interface View {
   /** The open write transaction of this view; refuses a write outside one. */
   requireWrite(): Txn;
   readSecret(key: string): Promise<string | null>;
+  /** Whether the plain fields of a record with secrets are kept beside its secrets too. */
+  readonly mirrored: boolean;
 }
 
 /** Bound values per statement: well within every SQLite build's limit (999 in the oldest). */
@@ -126,6 +128,17 @@ class Table<R extends { id: number }> {
 
   private secretKey(id: number, p: PropertyDef): string {
     return secretKeyOf(this.schema.name, id, p.name);
+  }
+
+  private mirrorKey(id: number): string {
+    return secretKeyOf(this.schema.name, id, MIRROR_PROPERTY);
+  }
+
+  /** Every secret-store key a record owns, its mirror included. */
+  private ownedKeys(id: number): string[] {
+    const keys = this.secretProps.map((p) => this.secretKey(id, p));
+    if (this.view.mirrored && keys.length > 0) keys.push(this.mirrorKey(id));
+    return keys;
   }
 
   /** A record from its row; the store's reads need no secret store for most collections. */
@@ -194,6 +207,11 @@ class Table<R extends { id: number }> {
       ...this.columns.map((p) => p.toStored(fields[p.name])),
     ]);
     if (isNew) record.id = result.lastInsertRowId;
+    if (this.view.mirrored && this.secretProps.length > 0) {
+      const plain: Record<string, unknown> = {};
+      for (const p of this.columns) plain[p.name] = p.toStored(fields[p.name]);
+      txn.secrets.set(this.mirrorKey(record.id), JSON.stringify(plain));
+    }
     for (const p of this.secretProps) {
       const value = p.toStored(fields[p.name]);
       // An empty secret reads back as "" anyway; the secure store is not asked to keep one.
@@ -258,7 +276,7 @@ class Table<R extends { id: number }> {
       `DELETE FROM "${this.schema.name}" WHERE id = ?`,
       [id],
     );
-    if (changes > 0) for (const p of this.secretProps) txn.secrets.set(this.secretKey(id, p), null);
+    if (changes > 0) for (const key of this.ownedKeys(id)) txn.secrets.set(key, null);
     return changes > 0;
   }
 
@@ -267,7 +285,7 @@ class Table<R extends { id: number }> {
     if (this.secretProps.length > 0) {
       const rows = await this.view.driver.all(`SELECT id FROM "${this.schema.name}"`);
       for (const { id } of rows) {
-        for (const p of this.secretProps) txn.secrets.set(this.secretKey(id as number, p), null);
+        for (const key of this.ownedKeys(id as number)) txn.secrets.set(key, null);
       }
     }
     await this.view.driver.run(`DELETE FROM "${this.schema.name}"`);
@@ -328,6 +346,12 @@ export interface LocalStoreDeps {
   clock: Clock;
   /** How long a reader or writer waits for the store before it is refused (default 15 s). */
   maxWaitMs?: number;
+  /**
+   * Keeps a copy of the signed-in customer's plain fields beside their secrets, written and
+   * cleared with them, so that the customer can be read from the secret store alone while the
+   * database opens (`authAtHand`). The database stays the record of truth.
+   */
+  mirrorAuth?: boolean;
 }
 
 const NO_WRITE = 'A write must run inside a write transaction';
@@ -348,6 +372,7 @@ export class LocalStore implements StoreCollections {
   /** True while a transaction body runs its synchronous start. */
   private bodyStarting = false;
   private closed = false;
+  private readonly mirrorAuth: boolean;
 
   readonly auth: AuthCollection;
   readonly libraryItems: LibraryItemCollection;
@@ -360,6 +385,7 @@ export class LocalStore implements StoreCollections {
     this.secrets = deps.secrets;
     this.clock = deps.clock;
     this.lock = new StoreLock(deps.clock, deps.maxWaitMs ?? 15_000);
+    this.mirrorAuth = deps.mirrorAuth ?? false;
     this.tables = tablesOf({
       driver: this.driver,
       read: (fn) => this.lock.read(() => this.whileOpen(fn)),
@@ -367,6 +393,7 @@ export class LocalStore implements StoreCollections {
         throw new Error(NO_WRITE);
       },
       readSecret: (key) => this.secrets.get(key),
+      mirrored: deps.mirrorAuth ?? false,
     });
     ({
       auth: this.auth,
@@ -418,6 +445,7 @@ export class LocalStore implements StoreCollections {
             // A transaction sees its own pending secret writes, as it sees its own rows.
             readSecret: async (key) =>
               txn.secrets.has(key) ? (txn.secrets.get(key) ?? null) : this.secrets.get(key),
+            mirrored: this.mirrorAuth,
           }),
         );
         let body: Promise<T>;

@@ -4,3 +4,6 @@ import type { CollectionName } from './schema';
 export function secretKeyOf(collection: CollectionName, id: number, property: string): string {
   return `${collection.charAt(0).toLowerCase()}${collection.slice(1)}.${id}.${property}`;
 }
+
+/** The property name under which a record's plain fields are kept beside its secrets. */
+export const MIRROR_PROPERTY = 'atHand';

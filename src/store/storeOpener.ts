@@ -32,6 +32,8 @@ export interface StoreOpenerDeps {
   files: FileSystem | null;
   secrets: SecretStore;
   clock: Clock;
+  /** Keep the customer's plain fields beside the secrets too (see `LocalStoreDeps`). */
+  mirrorAuth?: boolean;
 }
 
 /**
@@ -45,7 +47,7 @@ export class StoreOpener {
   constructor(private readonly deps: StoreOpenerDeps) {}
 
   async open(): Promise<LocalStore> {
-    const { files, secrets, clock } = this.deps;
+    const { files, secrets, clock, mirrorAuth } = this.deps;
     if (this.damaged && files) {
       await moveAside(files, await files.supportDirectory(), clock.now());
       this.damaged = false;
@@ -53,7 +55,7 @@ export class StoreOpener {
     let driver: SqlDriver | null = null;
     try {
       driver = await this.deps.openDriver();
-      return await LocalStore.open({ driver, secrets, clock });
+      return await LocalStore.open({ driver, secrets, clock, mirrorAuth });
     } catch (e) {
       await driver?.close().catch(() => undefined);
       this.damaged = isDamagedDatabase(e);

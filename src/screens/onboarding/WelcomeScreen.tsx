@@ -44,6 +44,9 @@ function flushProgress(ref: ProviderRef): void {
     .catch(() => undefined);
 }
 
+/** A store that fails after the customer went on brings the start route back with its error. */
+const backToStart = () => goTo('/');
+
 /**
  * Goes where a signed-in customer belongs. Home's sections are asked for first, and the page is
  * drawn in the next task, so that the request is on its way while the page is built.
@@ -65,7 +68,7 @@ export function WelcomeScreen() {
   const [start, setStart] = useState<StartDecision | null>(() => firstStartDecision(ref));
   const mounted = useMounted();
   const decide = async () => {
-    const next = await decideStartRoute(ref);
+    const next = await decideStartRoute(ref, backToStart);
     if (next.kind === 'go') goOn(ref, next.href);
     else if (mounted.current) setStart(next);
   };
@@ -74,7 +77,7 @@ export function WelcomeScreen() {
     let live = true;
     const frame = requestAnimationFrame(() => {
       flushProgress(ref);
-      void decideStartRoute(ref).then((next) => {
+      void decideStartRoute(ref, backToStart).then((next) => {
         if (!live) return;
         if (next.kind === 'go') goOn(ref, next.href);
         else setStart(next);

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { getDownloadedImageProvider } from '#/downloads/downloadStatus';
@@ -23,7 +23,8 @@ const DEFAULT_SIZE = 160;
 
 /**
  * A book's cover: the downloaded file when there is one, else the network address (https only;
- * development builds also take the backend origin). A cover that cannot be shown leaves an empty
+ * development builds also take the backend origin), which also shows until the downloaded file
+ * is known. A cover that cannot be shown leaves an empty
  * square; no error is shown.
  */
 export function CoverImage({
@@ -40,26 +41,21 @@ export function CoverImage({
   const [tag] = useState(() => coverTransitionTag(bookId, productTag));
   const [policy] = useState(buildCoverPolicy);
 
-  let content = null;
-  if (downloaded.isPending) {
-    content = <ActivityIndicator color={colors.brand} testID="cover-progress" />;
-  } else if (downloaded.isSuccess) {
-    const uri = downloaded.data !== null ? fileUri : isLoadableCover(url, policy) ? url : null;
-    if (uri) {
-      content = (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-          allowDownscaling
-          recyclingKey={`${bookId}`}
-          accessibilityIgnoresInvertColors
-          testID="cover-image"
-        />
-      );
-    }
-  }
+  // The network picture shows while the download manager is still asked for a downloaded one.
+  const uri = downloaded.data != null ? fileUri : isLoadableCover(url, policy) ? url : null;
+  const content =
+    uri !== null ? (
+      <Image
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        cachePolicy="disk"
+        allowDownscaling
+        recyclingKey={`${bookId}`}
+        accessibilityIgnoresInvertColors
+        testID="cover-image"
+      />
+    ) : null;
 
   return (
     <View
