@@ -65,6 +65,9 @@ test.describe.serial('the customer’s library', () => {
     // As a person does: type once the caret is in the field (the tab may still be coming in).
     await expect(field(page)).toBeFocused();
     await page.keyboard.type('λιμάνι');
+    // Home's card of the same book stays in the page, hidden: without this a lost keystroke would
+    // leave the click below waiting on it.
+    await expect(field(page)).toHaveValue('λιμάνι');
     await shownText(page, 'Έγκλημα στο λιμάνι').click();
     await expect(page).toHaveURL(/\/product\/1010$/);
     await shown(page, page.getByRole('button', { name: 'Προσθήκη στα αγαπημένα' })).click();
