@@ -12,7 +12,6 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -25,6 +24,7 @@ import { systemClock } from '#/platform/clock';
 import { storedRows, writeLibrary } from '#/store/library';
 
 import { chromiumPath } from '../e2e/chromium';
+import { freePort, waitFor } from './localServer';
 import { signUpNewCustomer } from '../e2e/customer';
 
 const root = join(__dirname, '..');
@@ -205,28 +205,6 @@ function exportWeb(): void {
     { cwd: root, env, stdio: 'ignore' },
   );
   if (r.status !== 0) throw new Error('expo export web failed');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 /**

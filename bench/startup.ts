@@ -22,12 +22,12 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumPath } from '../e2e/chromium';
+import { freePort, waitFor } from './localServer';
 
 const root = join(__dirname, '..');
 const out = join(root, 'bench/out');
@@ -60,29 +60,6 @@ const bytesOf = (dir: string, ext: string) =>
   filesUnder(dir)
     .filter((f) => f.endsWith(ext))
     .reduce((sum, f) => sum + statSync(f).size, 0);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -306,7 +283,7 @@ async function main(): Promise<void> {
   const urls = { app: origin, blank: `${origin}blank/` };
   let browser: Browser | null = null;
   try {
-    await waitFor(`${origin}v1/el`);
+    await waitFor(`${origin}v1/el`, (answer) => answer.status < 500);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-background-networking'],
