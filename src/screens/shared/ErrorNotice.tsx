@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { AppText } from '#/ui/AppText';
-import { colors, space } from '#/ui/tokens';
+import { floatingBar } from '#/ui/floatingBar';
+import { space } from '#/ui/tokens';
 
 const SHOWN_MS = 4000;
 
@@ -48,8 +49,12 @@ export function useErrorNotice() {
 function ErrorSnackBar({ text }: { text: string }) {
   const insets = useSafeAreaInsets();
   return (
-    <View pointerEvents="none" style={[styles.place, { bottom: space.lg + insets.bottom }]}>
-      <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View pointerEvents="none" style={[floatingBar.place, { bottom: space.lg + insets.bottom }]}>
+      <View
+        style={[floatingBar.bar, styles.bar]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
         <AppText color="onBrand">{text}</AppText>
       </View>
     </View>
@@ -57,18 +62,9 @@ function ErrorSnackBar({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', left: space.lg, right: space.lg, alignItems: 'center' },
   bar: {
-    width: '100%',
-    maxWidth: 560,
     borderRadius: 6,
-    backgroundColor: colors.surfaceDark,
     paddingHorizontal: space.lg,
     paddingVertical: 14,
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
   },
 });

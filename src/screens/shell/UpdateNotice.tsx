@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppUpdates } from '#/platform/appUpdates';
 import { appUpdates } from '#/platform/appUpdates/appUpdates';
 import { AppText } from '#/ui/AppText';
-import { colors, radius, space } from '#/ui/tokens';
+import { floatingBar } from '#/ui/floatingBar';
+import { radius, space } from '#/ui/tokens';
 
 export const NEW_VERSION_TEXT = 'Νέα έκδοση διαθέσιμη';
 export const RELOAD_TEXT = 'Ανανέωση';
@@ -27,8 +28,12 @@ export function UpdateNotice({ updates = appUpdates }: { updates?: AppUpdates })
     updates.apply();
   };
   return (
-    <View pointerEvents="box-none" style={[styles.place, { top: space.sm + insets.top }]}>
-      <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View pointerEvents="box-none" style={[floatingBar.place, { top: space.sm + insets.top }]}>
+      <View
+        style={[floatingBar.bar, styles.bar]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
         <AppText color="onBrand" style={styles.text}>
           {NEW_VERSION_TEXT}
         </AppText>
@@ -50,23 +55,14 @@ export function UpdateNotice({ updates = appUpdates }: { updates?: AppUpdates })
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', left: space.lg, right: space.lg, alignItems: 'center' },
   bar: {
-    width: '100%',
-    maxWidth: 560,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
     borderRadius: radius.sm,
-    backgroundColor: colors.surfaceDark,
     paddingLeft: space.lg,
     paddingRight: space.sm,
     paddingVertical: space.xs,
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
   },
   text: { flex: 1, paddingVertical: space.sm },
   action: { paddingHorizontal: space.md, paddingVertical: space.sm, borderRadius: radius.xs },
