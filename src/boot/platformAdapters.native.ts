@@ -1,4 +1,5 @@
 import { soleOwnership } from '#/platform/dataOwnership/dataOwnership';
+import { createPlatformSettingsStorage } from '#/platform/deviceSettings/deviceSettingsStorage.native';
 import { createPlatformSecretStore } from '#/platform/secrets/secretStore';
 
 import type { PlatformAdapters } from './platformPorts';
@@ -7,6 +8,7 @@ import { backgroundDownloader, services } from './platformServices.native';
 export const platform: PlatformAdapters = {
   dataOwnership: soleOwnership,
   secrets: createPlatformSecretStore(),
+  settingsStorage: createPlatformSettingsStorage,
   // The secure store answers only asynchronously: the start route waits for the store.
   signedOutAtHand: () => false,
   readSecretNow: null,

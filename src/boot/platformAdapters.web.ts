@@ -2,11 +2,13 @@ import { createWebDataOwnership } from '#/platform/dataOwnership/dataOwnership.w
 import { createPlatformSecretStore, readSecretNow } from '#/platform/secrets/secretStore.web';
 import { secretKeyOf } from '#/store/secretKeys';
 
+import { createPlatformSettingsStorage } from '#/platform/deviceSettings/deviceSettingsStorage.web';
 import type { PlatformAdapters } from './platformPorts';
 
 export const platform: PlatformAdapters = {
   dataOwnership: createWebDataOwnership(),
   secrets: createPlatformSecretStore(),
+  settingsStorage: createPlatformSettingsStorage,
   // A signed-in customer's bearer token is in localStorage, which answers at once.
   signedOutAtHand: () => {
     try {

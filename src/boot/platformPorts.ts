@@ -1,6 +1,7 @@
 import type { AudioEngine } from '#/platform/audio';
 import type { BackgroundDownloader } from '#/platform/backgroundDownloader';
 import type { DataOwnership } from '#/platform/dataOwnership';
+import type { DeviceSettingsStorage } from '#/platform/deviceSettings';
 import type { FileSystem } from '#/platform/fileSystem';
 import type { MediaSession } from '#/platform/mediaSession';
 import type { PortRegistry } from '#/platform/portRegistry';
@@ -27,6 +28,8 @@ export interface PlatformAdapters {
   /** Whether this copy of the app may use the data (one browser tab at a time). */
   dataOwnership: DataOwnership;
   secrets: SecretStore;
+  /** The device's own choices (theme, skips, switches), read synchronously. */
+  settingsStorage(): DeviceSettingsStorage;
   /**
    * True when the platform can tell at once, without the store, that no customer is signed in
    * (no stored bearer token); false when it cannot tell.
