@@ -153,6 +153,8 @@ export class AudioPlayerHandler {
   loading: Deferred<void> | null = null;
   readonly loads = new BookLoads();
   sleepTimer: SleepTimer | null = null;
+  /** The book asked for last while its load is under way: the player's page already shows it. */
+  private bookLoading: number | null = null;
   readonly ref: ProviderRef | undefined;
 
   private readonly engine: AudioEngine;
@@ -265,7 +267,12 @@ export class AudioPlayerHandler {
   /** Loads a book: its chapters as the queue, the last chapter and position, then playing. */
   async loadBook(d: PlaybackData): Promise<void> {
     if (!this.ref) throw new Error('No provider reference to load a book with');
-    return loadBook(this, this.ref, d);
+    this.bookLoading = d.bid;
+    try {
+      return await loadBook(this, this.ref, d);
+    } finally {
+      if (this.bookLoading === d.bid) this.bookLoading = null;
+    }
   }
 
   /** Hands one filtered position update to the progress recorder. */
@@ -380,10 +387,14 @@ export class AudioPlayerHandler {
     await this.seek(Math.max(0, s * 1000 - skipBackSeconds.get() * 1000));
   }
 
-  /** The listener's choice of speed: kept for the loaded book and for books played anew. */
+  /**
+   * The listener's choice of speed: kept for the book on the player's page (the one being
+   * loaded, else the one loaded) and for books played anew.
+   */
   async setSpeed(speed: number): Promise<void> {
     await this.engine.setSpeed(speed);
-    if (this.currentBook) keepSpeedOfBook(this.currentBook.bid, speed);
+    const bid = this.bookLoading ?? this.currentBook?.bid;
+    if (bid !== undefined) keepSpeedOfBook(bid, speed);
   }
 
   /** A speed kept for a book being loaded: played at, not chosen anew. */

@@ -251,4 +251,19 @@ describe('loading a book into the audio handler', () => {
     await run.app.handler.loadBook(book(OTHER_BID));
     expect(speedOf()).toEqual({ op: 'setSpeed', speed: 0.8 });
   });
+
+  it('keeps a speed chosen while a book is still loading for that book, not the one before', async () => {
+    await run.app.handler.loadBook(book(BID));
+    await run.app.handler.setSpeed(1.5);
+    const release = run.net.hold(RENEWAL);
+    const loading = run.app.handler.loadBook(book(OTHER_BID));
+    // The player's page of the new book is open, the old one still loaded.
+    await run.app.handler.setSpeed(0.8);
+    release();
+    await loading;
+    expect(run.app.handler.currentBook?.bid).toBe(OTHER_BID);
+    expect(run.app.handler.playbackState.getState().speed).toBe(0.8);
+    await run.app.handler.loadBook(book(BID));
+    expect(run.app.handler.playbackState.getState().speed).toBe(1.5);
+  });
 });

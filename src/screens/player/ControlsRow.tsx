@@ -119,5 +119,6 @@ const useStyles = themedStyles(() => ({
     justifyContent: 'center',
     paddingTop: 3,
   },
-  amount: { fontWeight: '700', lineHeight: 13 },
+  // Narrow enough for two digits inside the ring.
+  amount: { fontSize: 10, lineHeight: 12, fontWeight: '700', letterSpacing: -0.3 },
 }));
