@@ -94,4 +94,14 @@ export const glyphCodes = {
   info: {
     regular: 62628,
   },
+  bookmark: {
+    regular: 61942,
+    filled: 61942,
+  },
+  edit: {
+    regular: 62430,
+  },
+  heard: {
+    filled: 62105,
+  },
 } as const;

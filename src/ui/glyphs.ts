@@ -34,6 +34,9 @@ export const glyphs = {
   dismiss: { regular: 'Dismiss24Regular' },
   pullDown: { regular: 'ArrowDown24Regular' },
   info: { regular: 'Info24Regular' },
+  bookmark: { regular: 'Bookmark24Regular', filled: 'Bookmark24Filled' },
+  edit: { regular: 'Edit24Regular' },
+  heard: { filled: 'CheckmarkCircle24Filled' },
 } as const;
 
 export type GlyphKey = keyof typeof glyphs;
