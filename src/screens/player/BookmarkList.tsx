@@ -83,29 +83,32 @@ export function BookmarkList({ handler, bid, onPlayed }: Props) {
   };
 
   const editingChapter = editing ? chapterOf(queue, editing) : null;
+  // The note's dialog is laid over the whole panel, beside the list.
   return (
-    <View style={styles.fill} testID="bookmark-list">
-      {list.isPending ? (
-        <CenteredProgress />
-      ) : (list.data ?? []).length === 0 ? (
-        <EmptyBookmarks />
-      ) : (
-        <FlatList
-          data={list.data}
-          keyExtractor={(b) => String(b.id)}
-          contentContainerStyle={styles.listContent}
-          renderItem={({ item }) => (
-            <BookmarkRow
-              bookmark={item}
-              chapter={chapterOf(queue, item)}
-              onPress={() => play(item)}
-              onEdit={() => setEditing(item)}
-              onDelete={() => void remove(item).catch(ignore)}
-            />
-          )}
-        />
-      )}
-      {undo.bar}
+    <>
+      <View style={styles.fill} testID="bookmark-list">
+        {list.isPending ? (
+          <CenteredProgress />
+        ) : (list.data ?? []).length === 0 ? (
+          <EmptyBookmarks />
+        ) : (
+          <FlatList
+            data={list.data}
+            keyExtractor={(b) => String(b.id)}
+            contentContainerStyle={styles.listContent}
+            renderItem={({ item }) => (
+              <BookmarkRow
+                bookmark={item}
+                chapter={chapterOf(queue, item)}
+                onPress={() => play(item)}
+                onEdit={() => setEditing(item)}
+                onDelete={() => void remove(item).catch(ignore)}
+              />
+            )}
+          />
+        )}
+        {undo.bar}
+      </View>
       <BookmarkNoteDialog
         visible={editing !== null}
         title="Σημείωση"
@@ -116,12 +119,13 @@ export function BookmarkList({ handler, bid, onPlayed }: Props) {
         }
         initialNote={editing?.note ?? ''}
         dismissLabel="Άκυρο"
+        presentation="overlay"
         onDismiss={() => setEditing(null)}
         onSave={(note) => {
           if (editing) void saveNote(editing, note).catch(ignore);
         }}
       />
-    </View>
+    </>
   );
 }
 

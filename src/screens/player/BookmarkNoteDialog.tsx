@@ -16,10 +16,23 @@ interface Props {
   dismissLabel: string;
   onSave: (note: string) => void;
   onDismiss: () => void;
+  /**
+   * Over a page of its own (the default), or laid over the view it is drawn in: inside another
+   * modal view, whose focus trap a second one would fight in the browser.
+   */
+  presentation?: 'modal' | 'overlay';
 }
 
 /** A bookmark's short note, typed into one field, kept with "Αποθήκευση". */
 export function BookmarkNoteDialog(props: Props) {
+  const styles = useStyles();
+  if (props.presentation === 'overlay') {
+    return props.visible ? (
+      <View style={styles.overlay}>
+        <NoteForm {...props} />
+      </View>
+    ) : null;
+  }
   return (
     <Modal
       transparent
@@ -103,6 +116,7 @@ const useStyles = themedStyles(({ colors }) => ({
     padding: space.xxl,
   },
   outside: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10 },
   dialog: {
     width: '100%',
     maxWidth: 400,

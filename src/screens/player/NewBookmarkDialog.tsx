@@ -71,7 +71,7 @@ function NewBookmark({ handler, onClose }: Props) {
       title="Ο σελιδοδείκτης προστέθηκε"
       place={added?.place ?? ''}
       initialNote=""
-      dismissLabel="Χωρίς σημείωση"
+      dismissLabel="Παράλειψη"
       onDismiss={onClose}
       onSave={save}
     />

@@ -244,11 +244,15 @@ const styles = StyleSheet.create({
     borderRadius: radius.xl,
     backgroundColor: colors.surfaceDarkRaised,
   },
+  // Each as wide as its label and a share of the room left, so that no label is cut.
   action: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     alignItems: 'center',
     gap: space.xs,
     paddingVertical: space.xs,
+    paddingHorizontal: space.xxs,
     borderRadius: radius.md,
   },
   pressed: { opacity: 0.6 },
