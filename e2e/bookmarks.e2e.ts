@@ -67,6 +67,10 @@ test('a customer bookmarks a place with a note, finds it after a reload and play
   await expect(chapters.getByTestId('chapter-heard')).toHaveCount(1);
   await settleOverlay(page);
   await page.screenshot({ path: test.info().outputPath('chapters-heard.png') });
+  // No bookmarks yet.
+  await chapters.getByRole('tab', { name: 'Σελιδοδείκτες' }).click();
+  await expect(chapters.getByText('Κανένας σελιδοδείκτης ακόμα')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('no-bookmarks.png') });
   await chapters.getByRole('button', { name: 'Κλείσιμο' }).click();
   await expect(page.getByTestId('chapter-panel')).toHaveCount(0);
 
