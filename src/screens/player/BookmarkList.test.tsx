@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Modal } from 'react-native';
 
 import { FakeClock } from '#/platform/clock/fakeClock';
 import { renderApp, settle } from '#/screens/testing/renderApp';
@@ -120,6 +121,15 @@ describe('bookmarks on the player', () => {
     await press(screen.getByRole('button', { name: 'Κεφάλαια' }));
     await press(screen.getByRole('tab', { name: 'Σελιδοδείκτες' }));
     await settle();
+    // The back button closes the note being edited first, and leaves the panel open.
+    await press(screen.getByRole('button', { name: 'Επεξεργασία σημείωσης' }));
+    expect(screen.getByTestId('bookmark-dialog')).toBeTruthy();
+    const panelModal = screen
+      .UNSAFE_getAllByType(Modal)
+      .find((m) => m.props.visible && m.props.animationType === 'slide')!;
+    await act(async () => fireEvent(panelModal, 'requestClose'));
+    expect(screen.queryByTestId('bookmark-dialog')).toBeNull();
+    expect(screen.getByTestId('chapter-panel')).toBeTruthy();
     const before = app.engine.calls.length;
     await press(screen.getByRole('button', { name: /Η επιστροφή του ήρωα$/ }));
     await settle();

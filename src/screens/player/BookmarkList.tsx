@@ -40,24 +40,36 @@ function chapterOf(queue: readonly MediaItem[], bookmark: Bookmark) {
   return index < 0 ? null : { index, item: queue[index] };
 }
 
+/** Where a view over the list puts what the back button does while it is open. */
+export type BackSlot = { current: (() => void) | null };
+
 interface Props {
   handler: AudioPlayerHandler;
   bid: number;
   /** After a bookmark was chosen to play from. */
   onPlayed: () => void;
+  innerBackRef?: BackSlot;
 }
 
 /**
  * The customer's bookmarks in the book playing, newest first: a tap plays from the place, the
  * pen changes the note, the bin deletes it with an undo for a few seconds.
  */
-export function BookmarkList({ handler, bid, onPlayed }: Props) {
+export function BookmarkList({ handler, bid, onPlayed, innerBackRef }: Props) {
   const ref = useProviderRef();
   const styles = useStyles();
   const queue = useStore(handler.queue);
   const list = useQuery(getBookmarksProvider(ref, bid));
   const [editing, setEditing] = useState<Bookmark | null>(null);
   const undo = useUndo(bid);
+  const isEditing = editing !== null;
+  useEffect(() => {
+    if (!innerBackRef || !isEditing) return;
+    innerBackRef.current = () => setEditing(null);
+    return () => {
+      innerBackRef.current = null;
+    };
+  }, [innerBackRef, isEditing]);
 
   const play = (bookmark: Bookmark) => {
     const chapter = chapterOf(queue, bookmark);

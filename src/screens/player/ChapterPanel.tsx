@@ -13,7 +13,7 @@ import { themedStyles, useTheme } from '#/ui/theme';
 import { clockText } from '#/ui/timeText';
 import { radius, space } from '#/ui/tokens';
 
-import { BookmarkList } from './BookmarkList';
+import { type BackSlot, BookmarkList } from './BookmarkList';
 import { ControlsRow } from './ControlsRow';
 import { usePositionTicker, wholeSeconds } from './positionTicker';
 
@@ -37,14 +37,23 @@ const SEGMENTS: { key: Segment; label: string }[] = [
  * chapter starts it, a tap on a bookmark plays from its place. It opens on the chapters.
  */
 export function ChapterPanel({ handler, visible, onClose }: Props) {
+  // The back button closes what lies over the list first (a note being edited), then the panel.
+  const innerBackRef = useRef<(() => void) | null>(null);
+  const back = () => (innerBackRef.current ? innerBackRef.current() : onClose());
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      {visible ? <PanelContent handler={handler} onClose={onClose} /> : null}
+    <Modal visible={visible} animationType="slide" onRequestClose={back}>
+      {visible ? (
+        <PanelContent handler={handler} onClose={onClose} innerBackRef={innerBackRef} />
+      ) : null}
     </Modal>
   );
 }
 
-function PanelContent({ handler, onClose }: Omit<Props, 'visible'>) {
+function PanelContent({
+  handler,
+  onClose,
+  innerBackRef,
+}: Omit<Props, 'visible'> & { innerBackRef: BackSlot }) {
   const styles = useStyles();
   const { colors } = useTheme();
   const [segment, setSegment] = useState<Segment>('chapters');
@@ -90,7 +99,7 @@ function PanelContent({ handler, onClose }: Omit<Props, 'visible'>) {
       {segment === 'chapters' || bid === null ? (
         <ChapterList handler={handler} />
       ) : (
-        <BookmarkList handler={handler} bid={bid} onPlayed={onClose} />
+        <BookmarkList handler={handler} bid={bid} onPlayed={onClose} innerBackRef={innerBackRef} />
       )}
       <ControlsRow handler={handler} />
     </SafeAreaView>
