@@ -28,6 +28,7 @@ import type { PlaybackData } from '#/store/records';
 import { BookLoads, loadBook } from './loadBook';
 import { sameMediaItem } from './mediaItem';
 
+import { bookmarkSleep } from './sleepBookmark';
 import { SleepTimer, type SleepRemaining } from './sleepTimer';
 import { resumeRewindMs } from './smartResume';
 
@@ -43,6 +44,13 @@ const EXTEND_AFTER_MS = 60_000;
 
 /** What the last sleep timer was asked for: a number of milliseconds or the chapter's end. */
 export type SleepChoice = { kind: 'duration'; ms: number } | { kind: 'chapterEnd' };
+
+/** A place in the book: milliseconds inside the chapter `bsid` of the book `bid`. */
+export interface BookPlace {
+  bid: number;
+  bsid: number;
+  positionMs: number;
+}
 
 /** The sleep timer as the player's chip shows it. */
 export interface SleepTimerState {
@@ -143,6 +151,11 @@ export class AudioPlayerHandler {
   readonly sleepRemaining = new Listeners<SleepRemaining>();
   /** The sleep timer's present state, for the player's chip. */
   readonly sleepState: StoreApi<SleepTimerState>;
+  /**
+   * Each time a sleep timer pauses playing: where its fade began, which is about where the
+   * listener drifted off. The provider graph's handler bookmarks it.
+   */
+  readonly sleepStopped = new Listeners<BookPlace>();
   readonly sessionConfig: SessionConfig;
 
   queueItems: MediaItem[] = [];
@@ -177,6 +190,8 @@ export class AudioPlayerHandler {
   /** A seek during the fade brings the volume back until the timer's next second. */
   private fadeHeld = false;
   private fadeTicker: unknown = null;
+  /** Where the running timer's fade began; null before it has and after a seek during it. */
+  private fadeStart: BookPlace | null = null;
   private extendCloser: unknown = null;
   private stopWatchingShakes: (() => void) | null = null;
   private volume = 1;
@@ -209,6 +224,12 @@ export class AudioPlayerHandler {
       extendable: false,
     }));
     this.sleepRemaining.add(() => this.publishSleepState());
+    const ref = deps.ref;
+    if (ref) {
+      this.sleepStopped.add((place) => {
+        bookmarkSleep(ref, place).catch(ignore);
+      });
+    }
 
     const session = deps.session;
     session.setPlaybackState(this.playbackState.getState());
@@ -351,6 +372,8 @@ export class AudioPlayerHandler {
     if (index !== undefined) this.retargetChapterEnd(index);
     if (this.fadeTicker !== null) {
       this.fadeHeld = true;
+      // The fade starts again from the place chosen.
+      this.fadeStart = null;
       this.followSleep();
     }
     await this.engine.seek(positionMs, index);
@@ -475,6 +498,7 @@ export class AudioPlayerHandler {
     this.sleepChoice = choice;
     this.sleepEndedAt = null;
     this.fadeHeld = false;
+    this.fadeStart = null;
     timer.start();
     this.sleepTimer = timer;
     if (!this.audible()) timer.pause();
@@ -539,6 +563,9 @@ export class AudioPlayerHandler {
   /** The count reached zero: pause, and bring the volume back once playing has stopped. */
   private finishSleep(timer: SleepTimer): void {
     if (this.sleepTimer === timer) this.sleepTimer = null;
+    const place = this.fadeStart ?? this.placeNow();
+    this.fadeStart = null;
+    if (place) this.sleepStopped.emit(place);
     this.sleepEndedAt = this.clock.now();
     this.sleepFinishing = true;
     this.pause()
@@ -552,6 +579,17 @@ export class AudioPlayerHandler {
       this.extendCloser = null;
       this.followSleep();
     }, EXTEND_AFTER_MS);
+  }
+
+  /** The chapter and position now playing; null when no chapter is loaded. */
+  private placeNow(): BookPlace | null {
+    const item = this.currentItem;
+    if (!item) return null;
+    return {
+      bid: item.extras.bid,
+      bsid: item.extras.bsid,
+      positionMs: Math.max(0, Math.floor(this.currentPositionMs())),
+    };
   }
 
   private canExtendSleep(): boolean {
@@ -583,6 +621,7 @@ export class AudioPlayerHandler {
     const fading =
       timer !== null && !timer.paused && !this.fadeHeld && timer.remainingSeconds <= FADE_S;
     if (fading && this.fadeTicker === null) {
+      this.fadeStart ??= this.placeNow();
       this.fadeTicker = this.clock.setInterval(() => this.followSleep(), FADE_STEP_MS);
     } else if (!fading && this.fadeTicker !== null) {
       this.clock.clearInterval(this.fadeTicker);

@@ -4,6 +4,7 @@ import { isFailure } from '#/data/apiResult';
 import { catalogueRoots } from '#/data/catalogue';
 import { creditKeys } from '#/data/credit';
 import { playbackKeys } from '#/playback/playbackData';
+import { bookmarkKeys, forgetCustomerBookmarks } from '#/store/bookmarks';
 import { libraryFilterProvider, LibraryFilterState } from '#/store/libraryFilter';
 import { libraryKeys } from '#/store/libraryKeys';
 
@@ -21,6 +22,7 @@ const customerAnswers = [
   creditKeys.balance(),
   playbackKeys.dataAll,
   playbackKeys.startAll,
+  bookmarkKeys.all,
 ];
 
 // The sign-out under way for a provider graph, and why: a second call while it runs joins it.
@@ -34,12 +36,23 @@ export function signOut(ref: ProviderRef): Promise<void> {
   return once(ref, 'asked');
 }
 
-/** Deletes the customer's account at the backend and signs out; (true, false) when refused. */
+/**
+ * Deletes the customer's account at the backend and signs out; (true, false) when refused. The
+ * bookmarks the customer kept on this device go with the account; a sign-out keeps them.
+ */
 export async function deleteAccount(ref: ProviderRef): Promise<SignInStatus> {
   const api = await ref.api();
   if (isFailure(await api.deleteAuthorized('/Customers/DeleteAccount'))) {
     return { signedIn: true, registrationCompleted: false };
   }
+  const store = await ref.store();
+  await store
+    .writeTxn(async (tx) => {
+      const auth = await tx.auth.get(1);
+      if (auth) await forgetCustomerBookmarks(tx, auth.uid);
+    })
+    // The account is gone at the backend either way: the sign-out goes on.
+    .catch(() => undefined);
   await signOut(ref);
   return SIGNED_OUT;
 }

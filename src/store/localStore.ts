@@ -5,6 +5,7 @@ import type { SqlDriver, SqlRow, SqlValue } from '#/platform/sqlite';
 import {
   AUTO_ID,
   type Auth,
+  type Bookmark,
   type LibraryItem,
   type PlaybackData,
   type UnsyncedData,
@@ -71,12 +72,24 @@ export interface UnsyncedDataCollection {
   clear(): Promise<void>;
 }
 
+export interface BookmarkCollection {
+  /** One customer's bookmarks in one book, newest first. */
+  findByCustomerAndBook(uid: number, bid: number): Promise<Bookmark[]>;
+  get(id: number): Promise<Bookmark | null>;
+  /** Stores the record and returns its id; a deleted record put back keeps its id. */
+  put(x: Bookmark): Promise<number>;
+  deleteById(id: number): Promise<boolean>;
+  /** Removes every bookmark of one customer; how many there were. */
+  deleteByCustomer(uid: number): Promise<number>;
+}
+
 /** Every collection of the store, read through one view of it. */
 export interface StoreCollections {
   readonly auth: AuthCollection;
   readonly libraryItems: LibraryItemCollection;
   readonly playbackData: PlaybackDataCollection;
   readonly unsyncedData: UnsyncedDataCollection;
+  readonly bookmarks: BookmarkCollection;
 }
 
 /** The collections as one open write transaction sees and changes them. */
@@ -280,6 +293,17 @@ class Table<R extends { id: number }> {
     return changes > 0;
   }
 
+  /** Deletes the rows that meet a condition; only for collections without secrets. */
+  async deleteWhere(condition: string, params: readonly SqlValue[]): Promise<number> {
+    this.view.requireWrite();
+    if (this.secretProps.length > 0) throw new Error(`${this.schema.name}: delete by id`);
+    const { changes } = await this.view.driver.run(
+      `DELETE FROM "${this.schema.name}" WHERE ${condition}`,
+      params,
+    );
+    return changes;
+  }
+
   async clear(): Promise<void> {
     const txn = this.view.requireWrite();
     if (this.secretProps.length > 0) {
@@ -300,6 +324,7 @@ function tablesOf(view: View): Tables {
     LibraryItem: new Table<LibraryItem>(view, collections.LibraryItem),
     PlaybackData: new Table<PlaybackData>(view, collections.PlaybackData),
     UnsyncedData: new Table<UnsyncedData>(view, collections.UnsyncedData),
+    Bookmark: new Table<Bookmark>(view, collections.Bookmark),
   } as Tables;
 }
 
@@ -308,6 +333,7 @@ function collectionsOf(tables: Tables): StoreCollections {
   const library = tables.LibraryItem as Table<LibraryItem>;
   const playback = tables.PlaybackData as Table<PlaybackData>;
   const unsynced = tables.UnsyncedData as Table<UnsyncedData>;
+  const bookmarks = tables.Bookmark as Table<Bookmark>;
   return {
     auth: {
       get: (id) => auth.first('id = ?', [id]),
@@ -336,6 +362,19 @@ function collectionsOf(tables: Tables): StoreCollections {
       put: (x) => unsynced.put(x),
       deleteById: (id) => unsynced.deleteById(id),
       clear: () => unsynced.clear(),
+    },
+    bookmarks: {
+      findByCustomerAndBook: (uid, bid) =>
+        bookmarks.where(
+          '"uid" = ? AND "bid" = ?',
+          [uid, bid],
+          undefined,
+          '"createdAt" DESC, id DESC',
+        ),
+      get: (id) => bookmarks.first('id = ?', [id]),
+      put: (x) => bookmarks.put(x),
+      deleteById: (id) => bookmarks.deleteById(id),
+      deleteByCustomer: (uid) => bookmarks.deleteWhere('"uid" = ?', [uid]),
     },
   };
 }
@@ -378,6 +417,7 @@ export class LocalStore implements StoreCollections {
   readonly libraryItems: LibraryItemCollection;
   readonly playbackData: PlaybackDataCollection;
   readonly unsyncedData: UnsyncedDataCollection;
+  readonly bookmarks: BookmarkCollection;
   private readonly tables: Tables;
 
   private constructor(deps: LocalStoreDeps) {
@@ -400,10 +440,11 @@ export class LocalStore implements StoreCollections {
       libraryItems: this.libraryItems,
       playbackData: this.playbackData,
       unsyncedData: this.unsyncedData,
+      bookmarks: this.bookmarks,
     } = collectionsOf(this.tables));
   }
 
-  /** Brings the database to the current schema and opens the four collections. */
+  /** Brings the database to the current schema and opens its collections. */
   static async open(deps: LocalStoreDeps): Promise<LocalStore> {
     await migrate(deps.driver);
     return new LocalStore(deps);

@@ -126,3 +126,19 @@ export const UnsyncedData = storedRecord('UnsyncedData', {
   createdAt: createdAt(),
 });
 export type UnsyncedData = InstanceType<typeof UnsyncedData>;
+
+/**
+ * A place in a book that a customer marked, with a note of theirs: kept on the device only, for
+ * the customer (`uid`, the `Auth` number) who made it. `position` is milliseconds inside the
+ * chapter `bsid`.
+ */
+export const Bookmark = storedRecord('Bookmark', {
+  id: rowId(),
+  uid: long(MIN_LONG),
+  bid: long(MIN_LONG),
+  bsid: long(MIN_LONG),
+  position: long(0),
+  note: given(text(''), ''),
+  createdAt: createdAt(),
+});
+export type Bookmark = InstanceType<typeof Bookmark>;

@@ -1,6 +1,6 @@
 import type { SqlDriver } from '#/platform/sqlite';
 
-import { Auth, LibraryItem, PlaybackData, UnsyncedData } from './records';
+import { Auth, Bookmark, LibraryItem, PlaybackData, UnsyncedData } from './records';
 import type { PropertyDef, RecordClass, RecordOf } from './recordTable';
 
 export type { PropertyDef } from './recordTable';
@@ -13,7 +13,7 @@ export type { PropertyDef } from './recordTable';
  * from the records' field tables.
  */
 
-export type CollectionName = 'Auth' | 'LibraryItem' | 'PlaybackData' | 'UnsyncedData';
+export type CollectionName = 'Auth' | 'LibraryItem' | 'PlaybackData' | 'UnsyncedData' | 'Bookmark';
 
 export interface CollectionSchema<R> {
   readonly name: CollectionName;
@@ -39,6 +39,7 @@ export const collections = {
   LibraryItem: collection('LibraryItem', LibraryItem),
   PlaybackData: collection('PlaybackData', PlaybackData),
   UnsyncedData: collection('UnsyncedData', UnsyncedData),
+  Bookmark: collection('Bookmark', Bookmark),
 } as const;
 
 /** The columns of a collection's table as its properties define them, after the id. */
@@ -99,6 +100,17 @@ const migrations: readonly string[] = [
   );`,
   // The library screen reads the books of the largest positions first, before the whole library.
   `CREATE INDEX "LibraryItem_position" ON "LibraryItem" (COALESCE("currentPosition", 0) DESC, id);`,
+  // Bookmarks of the device's customers, each customer's read by book, newest first.
+  `CREATE TABLE "Bookmark" (
+    id INTEGER PRIMARY KEY,
+    bid INTEGER,
+    bsid INTEGER,
+    createdAt INTEGER,
+    note TEXT,
+    position INTEGER,
+    uid INTEGER
+  );
+  CREATE INDEX "Bookmark_customerBook" ON "Bookmark" (uid, bid, createdAt DESC, id DESC);`,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

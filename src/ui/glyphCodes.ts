@@ -97,4 +97,14 @@ export const glyphCodes = {
   headphones: {
     regular: 59122,
   },
+  bookmark: {
+    regular: 61942,
+    filled: 61942,
+  },
+  edit: {
+    regular: 62430,
+  },
+  heard: {
+    filled: 62105,
+  },
 } as const;

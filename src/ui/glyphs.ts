@@ -36,6 +36,9 @@ export const glyphs = {
   pullDown: { regular: 'ArrowDown24Regular' },
   info: { regular: 'Info24Regular' },
   headphones: { regular: 'HeadphonesSoundWave24Regular' },
+  bookmark: { regular: 'Bookmark24Regular', filled: 'Bookmark24Filled' },
+  edit: { regular: 'Edit24Regular' },
+  heard: { filled: 'CheckmarkCircle24Filled' },
 } as const;
 
 export type GlyphKey = keyof typeof glyphs;

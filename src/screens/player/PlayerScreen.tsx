@@ -30,6 +30,7 @@ import { colors, radius, space } from '#/ui/tokens';
 
 import { ChapterPanel } from './ChapterPanel';
 import { ControlsRow } from './ControlsRow';
+import { NewBookmarkDialog } from './NewBookmarkDialog';
 import { SeekBar } from './SeekBar';
 import { SleepTimerChip } from './SleepTimerChip';
 import { SleepTimerSheet } from './SleepTimerSheet';
@@ -78,7 +79,7 @@ function BookPlayer({ bid }: { bid: number }) {
   return <PlayerLayout handler={audioPhase.data} bid={bid} coverUrl={phase.data.imgUrl} />;
 }
 
-type Overlay = 'chapters' | 'timer' | 'speed' | null;
+type Overlay = 'chapters' | 'timer' | 'speed' | 'bookmark' | null;
 
 function PlayerLayout({
   handler,
@@ -114,6 +115,11 @@ function PlayerLayout({
               <Action glyph="list" label="Κεφάλαια" onPress={() => setOverlay('chapters')} />
               <Action glyph="timer" label="Χρονοδιακόπτης" onPress={() => setOverlay('timer')} />
               <Action glyph="speed" label="Ταχύτητα" onPress={() => setOverlay('speed')} />
+              <Action
+                glyph="bookmark"
+                label="Σελιδοδείκτης"
+                onPress={() => setOverlay('bookmark')}
+              />
             </View>
           </View>
         </View>
@@ -121,6 +127,7 @@ function PlayerLayout({
       <ChapterPanel handler={handler} visible={overlay === 'chapters'} onClose={close} />
       <SleepTimerSheet handler={handler} visible={overlay === 'timer'} onClose={close} />
       <SpeedDialog handler={handler} visible={overlay === 'speed'} onClose={close} />
+      <NewBookmarkDialog handler={handler} visible={overlay === 'bookmark'} onClose={close} />
     </SafeAreaView>
   );
 }
@@ -237,11 +244,15 @@ const styles = StyleSheet.create({
     borderRadius: radius.xl,
     backgroundColor: colors.surfaceDarkRaised,
   },
+  // Each as wide as its label and a share of the room left, so that no label is cut.
   action: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     alignItems: 'center',
     gap: space.xs,
     paddingVertical: space.xs,
+    paddingHorizontal: space.xxs,
     borderRadius: radius.md,
   },
   pressed: { opacity: 0.6 },
