@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { loadAsync } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { AnalyticsContext } from '#/services/AnalyticsContext';
 import { PushContext } from '#/services/notificationPermission';
 import { useScreenViews } from '#/services/screenViews';
 import { CenteredProgress } from '#/ui/CenteredProgress';
-import { colors } from '#/ui/tokens';
+import { lightTheme, ThemeScope, type Theme } from '#/ui/theme';
 
 import { appStarted } from './boot';
 import { appLocale, lookupAppLocalizations } from './localizations';
@@ -22,10 +22,9 @@ import { openClientEarly } from './startRoute';
 const localizations = lookupAppLocalizations(appLocale);
 
 // Every navigator's pages stand on the app background, also before a page draws its own.
-const navigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: colors.background },
-};
+function navigationThemeOf({ colors }: Theme) {
+  return { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.background } };
+}
 
 // The icon fonts load while the start-up steps run, not after the root view's first render. A
 // font that cannot be loaded does not hold the app up.
@@ -87,21 +86,32 @@ export function RootView() {
     }
   }, []);
 
+  const theme = lightTheme;
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+
   // Until then the first frame already shows what the start route will: the progress indicator.
-  if (!started) return <CenteredProgress />;
+  if (!started) {
+    return (
+      <ThemeScope theme={theme}>
+        <CenteredProgress />
+      </ThemeScope>
+    );
+  }
   return (
-    <RootScope>
-      <ScreenViews />
-      <ThemeProvider value={navigationTheme}>
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            title: localizations.title,
-            contentStyle: { backgroundColor: colors.background },
-          }}
-        />
-      </ThemeProvider>
-      <UpdateNotice />
-    </RootScope>
+    <ThemeScope theme={theme}>
+      <RootScope>
+        <ScreenViews />
+        <ThemeProvider value={navigationTheme}>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: localizations.title,
+              contentStyle: { backgroundColor: theme.colors.background },
+            }}
+          />
+        </ThemeProvider>
+        <UpdateNotice />
+      </RootScope>
+    </ThemeScope>
   );
 }

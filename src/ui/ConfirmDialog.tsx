@@ -1,7 +1,8 @@
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
-import { colors, radius, space } from './tokens';
+import { radius, space } from './tokens';
+import { themedStyles, useTheme } from './theme';
 
 interface Props {
   visible: boolean;
@@ -23,6 +24,8 @@ interface Props {
 
 /** A two-button dialog. Neither button closes it by itself: the actions do. */
 export function ConfirmDialog(props: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const sideBySide = props.layout === 'sideBySide';
   return (
     <Modal
@@ -82,7 +85,7 @@ export function ConfirmDialog(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   backdrop: {
     flex: 1,
     backgroundColor: colors.scrim,
@@ -113,4 +116,4 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: colors.brand },
   danger: { backgroundColor: colors.error },
   pressed: { opacity: 0.85 },
-});
+}));

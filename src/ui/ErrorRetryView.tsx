@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppText } from './AppText';
 import { Glyph } from './Glyph';
 import { NoticePanel, PanelButton } from './NoticePanel';
-import { colors, space } from './tokens';
+import { space } from './tokens';
+import { useTheme } from './theme';
 import { useMounted } from './useMounted';
 
 interface Props {
@@ -14,6 +15,7 @@ interface Props {
 
 /** The error state of a screen: a panel with a retry button, under an optional header. */
 export function ErrorRetryView({ onRetry, header }: Props) {
+  const { colors } = useTheme();
   const [retrying, setRetrying] = useState(false);
   const busy = useRef(false);
   const mounted = useMounted();

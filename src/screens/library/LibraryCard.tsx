@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
 import { push } from '#/screens/navigation/push';
@@ -11,7 +11,8 @@ import type { LibraryItem } from '#/store/records';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { hoursMinutesText } from '#/ui/timeText';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 import { LibraryCardMenu } from './LibraryCardMenu';
 
@@ -24,6 +25,8 @@ const PROGRESS_WIDTH = 70;
  * thousands of cards.
  */
 export const LibraryCard = memo(function LibraryCard({ item }: { item: LibraryItem }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const analytics = useAnalytics();
   const { play, blocked, closeDialog } = usePlayBook(item.bid);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -87,6 +90,7 @@ function sameRecord(a: { item: LibraryItem }, b: { item: LibraryItem }): boolean
 
 /** How far the customer has listened, once listening has started: a short line and the time left. */
 function Remaining({ item }: { item: LibraryItem }) {
+  const styles = useStyles();
   const position = item.currentPosition;
   const duration = item.overallDuration;
   if (!position || duration === null) return null;
@@ -108,7 +112,7 @@ function Remaining({ item }: { item: LibraryItem }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   card: { flexDirection: 'row', alignItems: 'center', paddingEnd: space.sm },
   main: {
     flex: 1,
@@ -131,4 +135,4 @@ const styles = StyleSheet.create({
   },
   fill: { height: 4, borderRadius: radius.full, backgroundColor: colors.brand },
   menuButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-});
+}));

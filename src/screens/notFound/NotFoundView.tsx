@@ -4,7 +4,8 @@ import { goTo } from '#/screens/navigation/goTo';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { NoticePanel, PanelButton } from '#/ui/NoticePanel';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { useTheme } from '#/ui/theme';
 import { TopBar } from '#/ui/TopBar';
 
 export const NOT_FOUND_TITLE = 'Δεν το βρήκαμε';
@@ -15,6 +16,7 @@ export const NOT_FOUND_TITLE = 'Δεν το βρήκαμε';
  * a way home.
  */
 export function NotFoundView() {
+  const { colors } = useTheme();
   return (
     <NoticePanel
       header={<TopBar color={colors.black} />}

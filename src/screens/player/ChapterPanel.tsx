@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Modal, Pressable, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -8,7 +8,8 @@ import type { MediaItem } from '#/platform/mediaSession';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { clockText } from '#/ui/timeText';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 import { ControlsRow } from './ControlsRow';
 
@@ -22,6 +23,8 @@ interface Props {
 
 /** The book's chapters over the whole width; a tap on another chapter starts it. */
 export function ChapterPanel({ handler, visible, onClose }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <SafeAreaView style={styles.panel} testID="chapter-panel">
@@ -48,6 +51,7 @@ export function ChapterPanel({ handler, visible, onClose }: Props) {
 }
 
 function ChapterList({ handler }: { handler: AudioPlayerHandler }) {
+  const styles = useStyles();
   const queue = useStore(handler.queue);
   const current = useStore(handler.playbackState, (s) => s.queueIndex);
   const list = useRef<FlatList<MediaItem>>(null);
@@ -99,6 +103,8 @@ function ChapterRow({
   current: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -127,7 +133,7 @@ function ChapterRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   panel: { flex: 1, backgroundColor: colors.surfaceDark, paddingBottom: space.lg },
   header: {
     flexDirection: 'row',
@@ -151,4 +157,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   lead: { width: 20, alignItems: 'center' },
   rowTitle: { flex: 1 },
-});
+}));

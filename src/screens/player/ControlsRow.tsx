@@ -4,7 +4,8 @@ import { useStore } from 'zustand';
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { Glyph } from '#/ui/Glyph';
 import type { GlyphKey } from '#/ui/glyphs';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { useTheme } from '#/ui/theme';
 
 const ignore = (): void => undefined;
 
@@ -52,6 +53,7 @@ function Control({
   size?: number;
   onPress: () => void;
 }) {
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"

@@ -16,7 +16,8 @@ import * as session from '#/session/signOut';
 import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 import { usePullToRefresh } from '#/ui/usePullToRefresh';
 
 import { DeleteAccountDialog } from './DeleteAccountDialog';
@@ -35,6 +36,8 @@ export function initialsOf(firstName: string, lastName: string): string {
 
 /** "/profile": who is signed in, the shop's help pages, and the account's actions. */
 export function ProfileScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const ref = useProviderRef();
   const api = useApiInstance();
   // Read while rendering, so that the page renders again once the manager is ready.
@@ -184,7 +187,7 @@ export function ProfileScreen() {
 
 const BADGE = 76;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
   identity: { alignItems: 'center', gap: space.xs, paddingHorizontal: space.lg },
   badge: {
@@ -213,4 +216,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   footerLine: { marginTop: space.md },
   webRefreshing: { marginBottom: space.md },
-});
+}));
