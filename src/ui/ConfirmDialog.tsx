@@ -26,6 +26,7 @@ interface Props {
 export function ConfirmDialog(props: Props) {
   const styles = useStyles();
   const { colors } = useTheme();
+  const onPrimary = props.tone === 'danger' ? 'onError' : 'onBrand';
   const sideBySide = props.layout === 'sideBySide';
   return (
     <Modal
@@ -71,9 +72,9 @@ export function ConfirmDialog(props: Props) {
               ]}
             >
               {props.busy ? (
-                <ActivityIndicator size="small" color={colors.onBrand} />
+                <ActivityIndicator size="small" color={colors[onPrimary]} />
               ) : (
-                <AppText type="bodyStrong" color="onBrand">
+                <AppText type="bodyStrong" color={onPrimary}>
                   {props.primaryLabel}
                 </AppText>
               )}

@@ -43,13 +43,13 @@ export function ErrorRetryView({ onRetry, header }: Props) {
     >
       <PanelButton label="Δοκίμασε ξανά" busy={retrying} onPress={retry}>
         {retrying ? (
-          <ActivityIndicator size="small" color={colors.brand} style={styles.spinner} />
+          <ActivityIndicator size="small" color={colors.link} style={styles.spinner} />
         ) : (
           <View style={styles.buttonRow}>
-            <AppText type="subheading" color="brand">
+            <AppText type="subheading" color="link">
               Δοκίμασε ξανά
             </AppText>
-            <Glyph name="refresh" size={18} color={colors.brand} />
+            <Glyph name="refresh" size={18} color={colors.link} />
           </View>
         )}
       </PanelButton>

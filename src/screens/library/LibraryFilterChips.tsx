@@ -28,7 +28,7 @@ export function LibraryFilterChips() {
             onPress={() => filter.set(chip.value)}
             style={[styles.chip, selected && styles.selected]}
           >
-            <AppText type="smallStrong" color={selected ? 'brand' : 'text'}>
+            <AppText type="smallStrong" color={selected ? 'link' : 'text'}>
               {chip.label}
             </AppText>
           </Pressable>

@@ -40,7 +40,7 @@ function Grid({ listing, List }: { listing: BookListing; List: GridList }) {
         keyExtractor={(book) => String(book.id)}
         ListHeaderComponent={
           <View>
-            <TopBar color={colors.black} />
+            <TopBar color={colors.text} />
             <AppText type="heading" align="center" numberOfLines={2} style={styles.title}>
               {listing.title}
             </AppText>

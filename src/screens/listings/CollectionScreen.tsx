@@ -48,7 +48,7 @@ function Listing({ kind, id }: { kind: ListingKind; id: number }) {
     if (isNotFound(listing.error)) return <NotFoundView />;
     return (
       <ErrorRetryView
-        header={<TopBar color={colors.black} />}
+        header={<TopBar color={colors.text} />}
         onRetry={() => ref.queryClient.refetchQueries({ queryKey: provider.queryKey, exact: true })}
       />
     );

@@ -19,15 +19,15 @@ export function NotFoundView() {
   const { colors } = useTheme();
   return (
     <NoticePanel
-      header={<TopBar color={colors.black} />}
+      header={<TopBar color={colors.text} />}
       title={NOT_FOUND_TITLE}
       text="Ίσως δεν υπάρχει πια ή η διεύθυνση δεν είναι σωστή."
       testID="not-found-panel"
     >
       <PanelButton label="Στην αρχική" onPress={() => goTo('/home')}>
         <View style={styles.buttonRow}>
-          <Glyph name="home" size={18} color={colors.brand} />
-          <AppText type="subheading" color="brand">
+          <Glyph name="home" size={18} color={colors.link} />
+          <AppText type="subheading" color="link">
             Στην αρχική
           </AppText>
         </View>

@@ -152,7 +152,7 @@ function Onboarding() {
             Δεν έχεις λογαριασμό;{' '}
             <AppText
               type="subheading"
-              color="brand"
+              color="link"
               accessibilityRole="link"
               onPress={() => push('/login?signup=true')}
             >

@@ -92,7 +92,7 @@ function Remaining({ handler }: { handler: AudioPlayerHandler }) {
   const item = useStore(handler.mediaItem);
   const queue = useStore(handler.queue);
   return (
-    <AppText type="caption" color="brand" numberOfLines={1} testID="mini-player-remaining">
+    <AppText type="caption" color="link" numberOfLines={1} testID="mini-player-remaining">
       {`Απομένουν ${hoursMinutesText(bookRemainingMs(item, queue, second * 1000) / 1000)}`}
     </AppText>
   );

@@ -72,7 +72,7 @@ export function SleepTimerSheet({ handler, visible, onClose }: Props) {
 const useStyles = themedStyles(({ colors }) => ({
   fill: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
-    backgroundColor: colors.background,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: radius.sheetLarge,
     borderTopRightRadius: radius.sheetLarge,
     paddingTop: space.xl,

@@ -61,7 +61,7 @@ function SpeedView({ speed, onChange }: { speed: number | null; onChange?: (v: n
   const shown = speed ?? 1;
   return (
     <>
-      <AppText type="display" color="brand" align="center" testID="speed-text">
+      <AppText type="display" color="link" align="center" testID="speed-text">
         {`${shown.toFixed(1)}x`}
       </AppText>
       <Slider
@@ -90,7 +90,7 @@ const useStyles = themedStyles(({ colors }) => ({
   dialog: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: colors.background,
+    backgroundColor: colors.surface,
     borderRadius: radius.xl,
     padding: space.xxl,
     gap: space.lg,

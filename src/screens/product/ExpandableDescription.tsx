@@ -88,14 +88,14 @@ export function ExpandableDescription({ text }: { text: string }) {
         onPress={toggle}
         style={styles.toggle}
       >
-        <AppText type="bodyStrong" color="brand">
+        <AppText type="bodyStrong" color="link">
           {expanded ? 'Λιγότερα' : 'Περισσότερα'}
         </AppText>
         <Glyph
           name={expanded ? 'chevronUp' : 'chevronDown'}
           variant="filled"
           size={20}
-          color={colors.brand}
+          color={colors.link}
         />
       </Pressable>
     </View>

@@ -53,7 +53,7 @@ export function ProductScreen({ id }: { id: number }) {
   const phase = queryPhase(product, { keepDataOnError: true });
   if (phase.kind === 'error') {
     if (isNotFound(product.error)) return <NotFoundView />;
-    return <ErrorRetryView header={<TopBar color={colors.black} />} onRetry={reload} />;
+    return <ErrorRetryView header={<TopBar color={colors.text} />} onRetry={reload} />;
   }
   if (phase.kind === 'loading') return <CenteredProgress testID="product-progress" />;
 

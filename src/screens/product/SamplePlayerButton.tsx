@@ -105,20 +105,20 @@ export function SamplePlayerButton({ url }: { url: string }) {
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {phase === 'loading' ? (
-        <ActivityIndicator color={colors.brand} style={styles.spinner} testID="sample-loading" />
+        <ActivityIndicator color={colors.link} style={styles.spinner} testID="sample-loading" />
       ) : (
         <>
           {phase === 'playing' ? (
             <View style={styles.ringBox}>
               <ProgressRing fraction={progress} size={RING} thickness={3} />
               <View style={styles.ringIcon}>
-                <Glyph name="stop" variant="filled" size={16} color={colors.brand} />
+                <Glyph name="stop" variant="filled" size={16} color={colors.link} />
               </View>
             </View>
           ) : (
-            <Glyph name="play" variant="filled" size={22} color={colors.brand} />
+            <Glyph name="play" variant="filled" size={22} color={colors.link} />
           )}
-          <AppText type="bodyStrong" color="brand">
+          <AppText type="bodyStrong" color="link">
             Απόσπασμα
           </AppText>
         </>

@@ -94,7 +94,7 @@ export function ProfileScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <ScrollView refreshControl={refreshControl} {...pullProps} testID="profile-list">
-        <TopBar color={colors.black} />
+        <TopBar color={colors.text} />
         {/* The browser draws no refresh control of its own. */}
         {refreshing && Platform.OS === 'web' ? (
           <ActivityIndicator color={colors.brand} style={styles.webRefreshing} />

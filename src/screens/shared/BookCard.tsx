@@ -52,7 +52,7 @@ export function BookCard({ book }: { book: BookSummary }) {
       </AppText>
       {chip !== null && (
         <View style={[styles.chip, book.purchased ? styles.ownedChip : null]}>
-          <AppText type="labelStrong" color={book.purchased ? 'success' : 'brand'}>
+          <AppText type="labelStrong" color={book.purchased ? 'success' : 'link'}>
             {chip}
           </AppText>
         </View>

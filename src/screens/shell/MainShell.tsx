@@ -110,11 +110,11 @@ function NavigationBar({ state, emitter, navigateToTab }: BottomTabBarProps) {
               name={destination.glyph}
               variant={selected ? 'filled' : 'regular'}
               size={24}
-              color={selected ? colors.brand : colors.iconInactive}
+              color={selected ? colors.link : colors.iconInactive}
             />
             <AppText
               type={selected ? 'labelStrong' : 'label'}
-              color={selected ? 'brand' : 'iconInactive'}
+              color={selected ? 'link' : 'iconInactive'}
             >
               {destination.label}
             </AppText>

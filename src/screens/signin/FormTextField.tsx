@@ -58,7 +58,7 @@ export function FormTextField({
         <View style={styles.labelPlace} pointerEvents="none">
           <AppText
             type={raised ? 'label' : 'input'}
-            color={error ? 'error' : focused ? 'brand' : 'textMuted'}
+            color={error ? 'error' : focused ? 'link' : 'textMuted'}
             style={[styles.label, raised ? styles.labelRaised : styles.labelResting]}
             numberOfLines={1}
           >

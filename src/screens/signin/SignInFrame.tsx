@@ -29,7 +29,7 @@ export function SignInFrame({ backBar, title, subtitle, children, overlay }: Pro
   const { colors } = useTheme();
   return (
     <Screen edges={allEdges}>
-      {backBar && <TopBar color={colors.black} />}
+      {backBar && <TopBar color={colors.text} />}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         {/* A tap beside the fields takes the focus away. */}
         <Pressable accessible={false} onPress={dismissUnlessOnField} style={styles.scroll}>
