@@ -34,7 +34,7 @@ export const colors = {
   /** Secondary text and tracks on a dark surface. */
   onDarkMuted: '#B9B9C3',
   text: '#1B1B1F',
-  textMuted: '#6B6B76',
+  textMuted: '#66666F',
   /** The light fill of search fields. */
   fieldFill: '#F5F4F8',
   /** Outlines of fields, unchecked boxes. */
