@@ -45,6 +45,7 @@ const pairs: Pair[] = [
   { name: 'field error', fg: 'error', bg: 'surface', min: BODY },
   { name: 'error on the page', fg: 'error', bg: 'background', min: BODY },
   { name: 'button label', fg: 'onBrand', bg: 'brand', min: BODY },
+  { name: 'category tile name', fg: 'onBrand', bg: 'brandArea', min: BODY },
   { name: 'danger button label', fg: 'onError', bg: 'error', min: BODY },
   { name: 'no-connection and error panel', fg: 'onBrand', bg: 'brandBright', min: BODY },
   { name: 'player and snack bar text', fg: 'onBrand', bg: 'surfaceDark', min: BODY },

@@ -14,6 +14,8 @@ export const colors = {
   accent: '#E040FB',
   /** The brand purple (FF7810D3): progress indicators, selected icons, badges, buttons. */
   brand: '#7810D3',
+  /** Large areas of the brand purple under white text and pictures: category tiles, onboarding. */
+  brandArea: '#7810D3',
   /** The bright purple of the no-connection banner and the error view. */
   brandBright: '#8E2DE2',
   /** A pale wash of the brand purple: chips, selected rows, card backgrounds. */
@@ -81,6 +83,7 @@ export const darkColors = {
   primaryLight: '#4B3A66',
   accent: '#EA80FC',
   brand: '#9448F0',
+  brandArea: '#6216BF',
   brandBright: '#6A25C2',
   brandWash: '#2B2140',
   brandWashLight: '#221B2E',

@@ -166,7 +166,7 @@ function Onboarding() {
 }
 
 const useStyles = themedStyles(({ colors }) => ({
-  screen: { flex: 1, backgroundColor: colors.brand },
+  screen: { flex: 1, backgroundColor: colors.brandArea },
   pager: { flex: 1 },
   dots: {
     flexDirection: 'row',

@@ -60,7 +60,7 @@ const useStyles = themedStyles(({ colors }) => ({
     flex: 1,
     borderRadius: radius.sm,
     overflow: 'hidden',
-    backgroundColor: colors.brand,
+    backgroundColor: colors.brandArea,
     elevation: 1,
     shadowColor: colors.black,
     shadowOpacity: 0.12,
