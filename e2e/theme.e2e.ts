@@ -119,6 +119,13 @@ for (const scheme of ['dark', 'light'] as const) {
       await openTab(page, 'Βιβλιοθήκη');
       await expect(shown(page, page.getByTestId(`library-card-${BOOK}`))).toBeVisible();
       await shot(page, scheme, 'library');
+      const card = shown(page, page.getByTestId(`library-card-${BOOK}`));
+      await card.getByRole('button', { name: 'Επιλογές' }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await shot(page, scheme, 'library-card-menu');
+      await page.getByRole('menu').getByRole('menuitem', { name: 'Λήψεις' }).click();
+      await expect(shownButton(page, 'Λήψη: Πρόλογος')).toBeVisible();
+      await shot(page, scheme, 'downloads');
 
       await page.goto(`/product/${SHOP_BOOK}`);
       await expect(shown(page, page.getByTestId('product-header'))).toBeVisible();
@@ -157,6 +164,16 @@ for (const scheme of ['dark', 'light'] as const) {
       await shownButton(page, 'Προφίλ').click();
       await expect(shownText(page, email)).toBeVisible();
       await shot(page, scheme, 'profile');
+      await shownText(page, 'Αποσύνδεση').click();
+      await expect(shownText(page, 'Θέλεις σίγουρα να αποσυνδεθείς;')).toBeVisible();
+      await shot(page, scheme, 'sign-out-dialog');
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: 'Αποσύνδεση', exact: true })
+        .click();
+      await shownButton(page, 'Σύνδεση').click();
+      await expect(shown(page, page.getByLabel('Email'))).toBeVisible();
+      await shot(page, scheme, 'sign-in');
       expect(errors).toEqual([]);
     });
   });
