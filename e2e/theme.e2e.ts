@@ -202,4 +202,20 @@ test.describe('with the system set to light', () => {
     await expect(shownButton(page, 'Σύνδεση')).toBeVisible();
     expect((await pageScheme(page)).scheme).toBe('light');
   });
+
+  test('the open page turns dark when the system does, keeping what the customer typed', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await shownButton(page, 'Σύνδεση').click();
+    const email = shown(page, page.getByLabel('Email'));
+    await typeInto(email, 'night@example.test');
+    expect((await pageScheme(page)).scheme).toBe('light');
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(async () => (await pageScheme(page)).scheme).toBe('dark');
+    await expect(email).toHaveValue('night@example.test');
+    await expect(email).toBeFocused();
+    await shot(page, 'dark', 'sign-in-turned-dark');
+  });
 });
