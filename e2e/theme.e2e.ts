@@ -127,6 +127,16 @@ for (const scheme of ['dark', 'light'] as const) {
       await expect(shownButton(page, 'Λήψη: Πρόλογος')).toBeVisible();
       await shot(page, scheme, 'downloads');
 
+      await page.goto('/collection/category/15');
+      await expect(
+        shown(page, page.getByRole('button', { name: 'Έγκλημα στο λιμάνι' })).first(),
+      ).toBeVisible();
+      await shot(page, scheme, 'listing');
+
+      await page.goto('/product/999999');
+      await expect(shownText(page, 'Δεν το βρήκαμε')).toBeVisible();
+      await shot(page, scheme, 'not-found');
+
       await page.goto(`/product/${SHOP_BOOK}`);
       await expect(shown(page, page.getByTestId('product-header'))).toBeVisible();
       await expect(shownText(page, 'Μπορεί να σου αρέσουν')).toBeVisible();
