@@ -1,13 +1,19 @@
 import type { PlaybackEvent } from '#/platform/audio';
+import { createMemorySettingsStorage } from '#/platform/deviceSettings';
 import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
 import { FakeClock } from '#/platform/clock/fakeClock';
 import type { SessionCommand } from '#/platform/mediaSession';
 import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
+import { installSettingsStorage } from '#/settings/deviceSetting';
+import { skipBackSeconds, skipForwardSeconds } from '#/settings/listening';
 
 import { AudioPlayerHandler } from './audioPlayerHandler';
 import { type HandlerWithBook, handlerWithBook } from './testing/fixtures';
 
 describe('AudioPlayerHandler', () => {
+  // Each test on a device of its own: the listener's choices start at their defaults.
+  beforeEach(() => installSettingsStorage(createMemorySettingsStorage()));
+
   it('starts the session with its configuration and publishes the empty state first', async () => {
     const clock = new FakeClock();
     const session = new RecordingMediaSession();
@@ -69,6 +75,73 @@ describe('AudioPlayerHandler', () => {
       }
       await handler[command]();
       expect(lastSeek()).toEqual({ op: 'seek', positionMs: toMs, index: undefined });
+    });
+  });
+
+  describe('the skip intervals the listener chose', () => {
+    it.each([
+      { name: 'the shortest', back: 5, forward: 5, at: 12_400, backTo: 7_000, forwardTo: 17_000 },
+      {
+        name: 'half a minute',
+        back: 30,
+        forward: 30,
+        at: 45_900,
+        backTo: 15_000,
+        forwardTo: 75_000,
+      },
+      {
+        name: 'a minute back near the start',
+        back: 60,
+        forward: 15,
+        at: 59_000,
+        backTo: 0,
+        forwardTo: 74_000,
+      },
+    ] as const)('$name: rewind and fast-forward jump them', async (c) => {
+      installSettingsStorage(
+        createMemorySettingsStorage({
+          'skip.back': String(c.back),
+          'skip.forward': String(c.forward),
+        }),
+      );
+      const { handler, load, lastSeek, session } = handlerWithBook();
+      await load();
+      await handler.seek(c.at);
+      await handler.rewind();
+      expect(lastSeek()?.positionMs).toBe(c.backTo);
+      await handler.seek(c.at);
+      // The notification's and a headset's buttons reach the handler as the session's commands.
+      session.send({ type: 'fastForward' });
+      await Promise.resolve();
+      expect(lastSeek()?.positionMs).toBe(c.forwardTo);
+    });
+
+    it('starts the lock screen with them and hands it a change at once', async () => {
+      installSettingsStorage(createMemorySettingsStorage({ 'skip.back': '15' }));
+      const clock = new FakeClock();
+      const session = new RecordingMediaSession();
+      const handler = await AudioPlayerHandler.start({
+        engine: new FakeAudioEngine(clock),
+        session,
+        clock,
+        settings: { applicationId: 'gr.example.player' },
+        recordProgress: async () => undefined,
+      });
+      expect(session.config).toMatchObject({
+        rewindIntervalMs: 15_000,
+        fastForwardIntervalMs: 10_000,
+      });
+      skipForwardSeconds.set(30);
+      skipForwardSeconds.set(30);
+      skipBackSeconds.set(5);
+      expect(session.skipIntervals).toEqual([
+        { rewindIntervalMs: 15_000, fastForwardIntervalMs: 30_000 },
+        { rewindIntervalMs: 5_000, fastForwardIntervalMs: 30_000 },
+      ]);
+      // The buttons of the app's own player follow the same choice, with nothing restarted.
+      await handler.seek(40_000);
+      await handler.rewind();
+      expect(handler.playbackState.getState().updatePositionMs).toBe(35_000);
     });
   });
 

@@ -13,8 +13,16 @@ import type {
   PlaybackState,
   SessionCommand,
   SessionConfig,
+  SkipIntervals,
 } from '#/platform/mediaSession';
 import type { ShakeSensor } from '#/platform/shake';
+import {
+  extendTimerOn,
+  keepSpeedOfBook,
+  skipBackSeconds,
+  skipForwardSeconds,
+  smartResumeOn,
+} from '#/settings/listening';
 import type { PlaybackData } from '#/store/records';
 
 import { BookLoads, loadBook } from './loadBook';
@@ -23,7 +31,8 @@ import { sameMediaItem } from './mediaItem';
 import { SleepTimer, type SleepRemaining } from './sleepTimer';
 import { resumeRewindMs } from './smartResume';
 
-const SKIP_INTERVAL_MS = 10_000;
+/** How far a held seek button moves the position each second. */
+const SEEK_STEP_MS = 10_000;
 const SEEK_STEP_INTERVAL_MS = 1_000;
 /** The last seconds of a sleep timer, in which the volume falls to silence. */
 const FADE_S = 10;
@@ -45,8 +54,22 @@ export interface SleepTimerState {
   extendable: boolean;
 }
 
-/** The media-session settings; the channel id derives from the application id. */
-export function sessionConfig(applicationId: string): SessionConfig {
+/** The skip intervals the listener chose (10 s each until they choose others). */
+export function chosenSkipIntervals(): SkipIntervals {
+  return {
+    fastForwardIntervalMs: skipForwardSeconds.get() * 1000,
+    rewindIntervalMs: skipBackSeconds.get() * 1000,
+  };
+}
+
+/**
+ * The media-session settings; the channel id derives from the application id, the skip
+ * intervals are the listener's.
+ */
+export function sessionConfig(
+  applicationId: string,
+  skips: SkipIntervals = chosenSkipIntervals(),
+): SessionConfig {
   return {
     notificationChannelId: `${applicationId}.channel.audio`,
     notificationChannelName: 'Talvora playback',
@@ -58,8 +81,8 @@ export function sessionConfig(applicationId: string): SessionConfig {
     notificationClickStartsApp: true,
     resumeOnClick: true,
     showNotificationBadge: false,
-    fastForwardIntervalMs: SKIP_INTERVAL_MS,
-    rewindIntervalMs: SKIP_INTERVAL_MS,
+    fastForwardIntervalMs: skips.fastForwardIntervalMs,
+    rewindIntervalMs: skips.rewindIntervalMs,
     preloadArtwork: false,
   };
 }
@@ -130,6 +153,8 @@ export class AudioPlayerHandler {
   loading: Deferred<void> | null = null;
   readonly loads = new BookLoads();
   sleepTimer: SleepTimer | null = null;
+  /** The book asked for last while its load is under way: the player's page already shows it. */
+  private bookLoading: number | null = null;
   readonly ref: ProviderRef | undefined;
 
   private readonly engine: AudioEngine;
@@ -201,6 +226,24 @@ export class AudioPlayerHandler {
     session.onCommand((command) => {
       this.serve(command).catch(ignore);
     });
+
+    // The listener's choices apply at once: new skip intervals go to the lock screen, and a
+    // timer extension turned off stops watching for shakes.
+    let skips = chosenSkipIntervals();
+    const followChoices = () => {
+      const next = chosenSkipIntervals();
+      if (
+        next.fastForwardIntervalMs !== skips.fastForwardIntervalMs ||
+        next.rewindIntervalMs !== skips.rewindIntervalMs
+      ) {
+        skips = next;
+        session.setSkipIntervals(next);
+      }
+      this.followSleep();
+    };
+    skipBackSeconds.subscribe(followChoices);
+    skipForwardSeconds.subscribe(followChoices);
+    extendTimerOn.subscribe(followChoices);
   }
 
   /** Replaces the queue: publishes the items and gives their sources to the player. */
@@ -224,7 +267,12 @@ export class AudioPlayerHandler {
   /** Loads a book: its chapters as the queue, the last chapter and position, then playing. */
   async loadBook(d: PlaybackData): Promise<void> {
     if (!this.ref) throw new Error('No provider reference to load a book with');
-    return loadBook(this, this.ref, d);
+    this.bookLoading = d.bid;
+    try {
+      return await loadBook(this, this.ref, d);
+    } finally {
+      if (this.bookLoading === d.bid) this.bookLoading = null;
+    }
   }
 
   /** Hands one filtered position update to the progress recorder. */
@@ -254,13 +302,14 @@ export class AudioPlayerHandler {
   }
 
   /**
-   * Plays; after a pause of 30 s or more, from a little earlier in the chapter (smart resume).
-   * A paused sleep timer resumes once the player reports that it plays.
+   * Plays; after a pause of 30 s or more, from a little earlier in the chapter (smart resume,
+   * unless the listener turned it off). A paused sleep timer resumes once the player reports
+   * that it plays.
    */
   async play(): Promise<void> {
     this.pausedForFocus = false;
     const pausedAt = this.pausedAt;
-    if (pausedAt !== null && this.currentBook) {
+    if (pausedAt !== null && this.currentBook && smartResumeOn.get()) {
       const back = resumeRewindMs(this.clock.now() - pausedAt);
       // Through the handler's own seek, so that progress is recorded where playing resumes.
       if (back > 0) await this.seek(Math.max(0, this.engine.positionMs - back));
@@ -323,18 +372,33 @@ export class AudioPlayerHandler {
     if (this.engine.hasPrevious && index !== null) await this.seek(0, index - 1);
   }
 
-  /** Ten seconds on from the whole second now playing; the chapter's end does not bound it. */
+  /**
+   * The chosen forward interval on from the whole second now playing; the chapter's end does
+   * not bound it.
+   */
   async fastForward(): Promise<void> {
     const s = Math.floor(this.currentPositionMs() / 1000);
-    await this.seek(s * 1000 + SKIP_INTERVAL_MS);
+    await this.seek(s * 1000 + skipForwardSeconds.get() * 1000);
   }
 
+  /** The chosen back interval back from the whole second now playing, at most to its start. */
   async rewind(): Promise<void> {
     const s = Math.floor(this.currentPositionMs() / 1000);
-    await this.seek(s > 9 ? s * 1000 - SKIP_INTERVAL_MS : 0);
+    await this.seek(Math.max(0, s * 1000 - skipBackSeconds.get() * 1000));
   }
 
+  /**
+   * The listener's choice of speed: kept for the book on the player's page (the one being
+   * loaded, else the one loaded) and for books played anew.
+   */
   async setSpeed(speed: number): Promise<void> {
+    await this.engine.setSpeed(speed);
+    const bid = this.bookLoading ?? this.currentBook?.bid;
+    if (bid !== undefined) keepSpeedOfBook(bid, speed);
+  }
+
+  /** A speed kept for a book being loaded: played at, not chosen anew. */
+  async applySpeed(speed: number): Promise<void> {
     await this.engine.setSpeed(speed);
   }
 
@@ -348,7 +412,7 @@ export class AudioPlayerHandler {
     if (this.currentBook) return this.play();
   }
 
-  /** Continuous seeking while a forward button is held: 10 s every second. */
+  /** Continuous seeking while a forward button is held: 10 s every second, whatever the skips. */
   seekForward(begin: boolean): void {
     this.seekContinuously(begin, 1);
   }
@@ -491,7 +555,7 @@ export class AudioPlayerHandler {
   }
 
   private canExtendSleep(): boolean {
-    if (!this.sleepChoice || !this.currentBook) return false;
+    if (!this.sleepChoice || !this.currentBook || !extendTimerOn.get()) return false;
     const timer = this.sleepTimer;
     if (timer) return !timer.paused && timer.remainingSeconds <= EXTEND_WITHIN_S;
     return this.sleepEndedAt !== null && this.clock.now() - this.sleepEndedAt < EXTEND_AFTER_MS;
@@ -686,7 +750,7 @@ export class AudioPlayerHandler {
     const duration = this.currentItem?.durationMs ?? null;
     if (!begin || duration === null) return;
     const step = (): void => {
-      const target = this.currentPositionMs() + direction * SKIP_INTERVAL_MS;
+      const target = this.currentPositionMs() + direction * SEEK_STEP_MS;
       this.seek(Math.min(Math.max(target, 0), duration)).catch(ignore);
     };
     step();

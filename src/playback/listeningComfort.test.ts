@@ -1,4 +1,7 @@
+import { createMemorySettingsStorage } from '#/platform/deviceSettings';
 import { ManualShakeSensor } from '#/platform/shake/manualShakeSensor';
+import { installSettingsStorage } from '#/settings/deviceSetting';
+import { extendTimerOn, smartResumeOn } from '#/settings/listening';
 
 import { handlerWithBook } from './testing/fixtures';
 
@@ -24,6 +27,9 @@ async function playWithTimer(h: Loaded, leftMs: number) {
 }
 
 describe('listening comfort', () => {
+  // Each test on a device of its own: every comfort feature starts on.
+  beforeEach(() => installSettingsStorage(createMemorySettingsStorage()));
+
   describe('the sleep timer fades out', () => {
     it('over its last 10 seconds, pauses at zero, then brings the volume back', async () => {
       const h = await loaded();
@@ -200,6 +206,29 @@ describe('listening comfort', () => {
       expect(left).toBeLessThanOrEqual(20 * MINUTE + 1_000);
     });
 
+    it('turned off in the settings, during the last minute, it stops at once', async () => {
+      const h = await loaded();
+      await playWithTimer(h, 30_000);
+      expect([h.shake.watching, h.handler.sleepState.getState().extendable]).toEqual([true, true]);
+      extendTimerOn.set(false);
+      expect([h.shake.watching, h.handler.sleepState.getState().extendable]).toEqual([
+        false,
+        false,
+      ]);
+      // The headset's button pauses as always, and after the timer's pause plays as always.
+      h.session.send({ type: 'click', button: 'media' });
+      await h.clock.advance(0);
+      expect([h.engine.playing, h.handler.currentSleepRemaining()]).toEqual([false, 30_000]);
+      await h.handler.play();
+      await h.clock.advance(30_000);
+      h.session.send({ type: 'play' });
+      await h.clock.advance(0);
+      expect([h.engine.playing, h.handler.currentSleepRemaining()]).toEqual([true, null]);
+      // Turned on again, the timer's pause a moment ago can be extended again.
+      extendTimerOn.set(true);
+      expect(h.shake.watching).toBe(true);
+    });
+
     it('the headset button outside the timer’s last minute pauses as always', async () => {
       const h = await loaded();
       await playWithTimer(h, 90_000);
@@ -247,6 +276,22 @@ describe('listening comfort', () => {
       await h.handler.seek(90_000);
       await h.handler.play();
       expect(h.engine.positionMs).toBe(90_000);
+    });
+
+    it('turned off in the settings, resumes where playing stopped, from the next play on', async () => {
+      const h = await loaded();
+      await h.handler.seek(120_000, 1);
+      await h.handler.play();
+      await h.handler.pause();
+      await h.clock.advance(5 * MINUTE);
+      smartResumeOn.set(false);
+      await h.handler.play();
+      expect(h.engine.positionMs).toBe(120_000);
+      await h.handler.pause();
+      await h.clock.advance(5 * MINUTE);
+      smartResumeOn.set(true);
+      await h.handler.play();
+      expect(h.engine.positionMs).toBe(115_000);
     });
 
     it('also after the sleep timer paused playing', async () => {

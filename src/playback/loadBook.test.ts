@@ -5,7 +5,7 @@ import type { AudioSource } from '#/platform/audio';
 import type { PlaybackData } from '#/store/records';
 
 import { eachSignedInRun, signOutOnRefusedRenewal } from './testing/fixtures';
-import { bookRecord, placeChapterFile, until } from './testing/playbackHarness';
+import { bookRecord, placeChapterFile, startPlaybackApp, until } from './testing/playbackHarness';
 
 // Books every new customer of the stand-in owns.
 const BID = 1007;
@@ -223,4 +223,47 @@ describe('loading a book into the audio handler', () => {
       expect(run.net.posts.filter((p) => p.path !== RENEWAL)).toEqual([]);
     },
   );
+
+  it('plays each book at the speed chosen for it, after a restart too; a new book at the last one', async () => {
+    const speedOf = () => run.app.engine.calls.filter((c) => c.op === 'setSpeed').at(-1);
+    await run.app.handler.loadBook(book(BID));
+    await run.app.handler.setSpeed(1.5);
+    await run.app.handler.loadBook(book(OTHER_BID));
+    // Never played before: the speed chosen last, for any book.
+    expect(speedOf()).toEqual({ op: 'setSpeed', speed: 1.5 });
+    await run.app.handler.setSpeed(0.8);
+
+    await run.app.close();
+    run.app = await startPlaybackApp({
+      clock: run.clock,
+      device: run.device,
+      net: run.net,
+      baseUrl: `${run.standIn.origin}/v1/el`,
+    });
+    await run.app.handler.loadBook(book(BID));
+    expect(speedOf()).toEqual({ op: 'setSpeed', speed: 1.5 });
+    // Set before the book's first chapter is sought and played.
+    expect(run.app.engine.calls.map((c) => c.op).slice(0, 2)).toEqual(['setSpeed', 'setSources']);
+    expect(run.app.handler.playbackState.getState().speed).toBe(1.5);
+    // Restoring a book's speed is no new choice: a new book still starts at 0.8x.
+    await run.app.handler.loadBook(book(1022));
+    expect(speedOf()).toEqual({ op: 'setSpeed', speed: 0.8 });
+    await run.app.handler.loadBook(book(OTHER_BID));
+    expect(speedOf()).toEqual({ op: 'setSpeed', speed: 0.8 });
+  });
+
+  it('keeps a speed chosen while a book is still loading for that book, not the one before', async () => {
+    await run.app.handler.loadBook(book(BID));
+    await run.app.handler.setSpeed(1.5);
+    const release = run.net.hold(RENEWAL);
+    const loading = run.app.handler.loadBook(book(OTHER_BID));
+    // The player's page of the new book is open, the old one still loaded.
+    await run.app.handler.setSpeed(0.8);
+    release();
+    await loading;
+    expect(run.app.handler.currentBook?.bid).toBe(OTHER_BID);
+    expect(run.app.handler.playbackState.getState().speed).toBe(0.8);
+    await run.app.handler.loadBook(book(BID));
+    expect(run.app.handler.playbackState.getState().speed).toBe(1.5);
+  });
 });

@@ -2,6 +2,7 @@ import type { ProviderRef } from '#/boot/providerRef';
 import { type Deferred, deferred } from '#/lib/deferred';
 import { getDownloadedImageProvider } from '#/downloads/downloadStatus';
 import type { AudioSource } from '#/platform/audio';
+import { speedOfBook } from '#/settings/listening';
 import type { PlaybackData } from '#/store/records';
 
 import { chapterMediaItem, type MediaItem, playerSources } from './mediaItem';
@@ -16,6 +17,8 @@ export interface LoadHost {
   stop(): Promise<void>;
   play(): Promise<void>;
   seek(positionMs: number, index?: number): Promise<void>;
+  /** Plays at a speed kept for the book, without choosing it anew. */
+  applySpeed(speed: number): Promise<void>;
   /** Publishes the items as the session's queue, then gives the player their sources. */
   setQueue(items: MediaItem[], sources: AudioSource[]): Promise<void>;
 }
@@ -43,8 +46,8 @@ export class BookLoads {
 
 /**
  * Loads the book into the handler: its chapters as the queue (downloaded files where there are
- * some, else streamed with the customer's token), the player at the last chapter and position,
- * and playing requested. A book that is loaded already is left as it is.
+ * some, else streamed with the customer's token), the player at the last chapter and position
+ * and at the speed kept for the book, and playing requested. A book that is loaded already is left as it is.
  */
 export async function loadBook(host: LoadHost, ref: ProviderRef, d: PlaybackData): Promise<void> {
   const loads = host.loads;
@@ -105,6 +108,7 @@ async function replaceBook(
 
     load.touched = true;
     host.streamToken = token;
+    await host.applySpeed(speedOfBook(d.bid)).catch(() => undefined);
     // A source that fails to load is ignored: the queue is published and the start sought anyway.
     const sources = playerSources(
       items,

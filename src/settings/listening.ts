@@ -1,4 +1,10 @@
-import { defineSetting, oneOf, parseBoolean, type DeviceSetting } from './deviceSetting';
+import {
+  defineSetting,
+  oneOf,
+  parseBoolean,
+  useSetting,
+  type DeviceSetting,
+} from './deviceSetting';
 
 /** The skip intervals a listener can choose, in seconds. */
 export const skipChoices = [5, 10, 15, 30, 60] as const;
@@ -63,4 +69,11 @@ export function keepSpeedOfBook(bid: number, speed: number): void {
   if (kept === undefined) return;
   bookSpeedSetting(bid).set(kept);
   lastSpeed.set(kept);
+}
+
+/** The speed a book plays at, re-rendering when it or the last speed chosen changes. */
+export function useSpeedOfBook(bid: number): number {
+  const own = useSetting(bookSpeedSetting(bid));
+  const last = useSetting(lastSpeed);
+  return own ?? last;
 }

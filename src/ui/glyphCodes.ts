@@ -65,10 +65,10 @@ export const glyphCodes = {
     regular: 63527,
   },
   skipBack: {
-    filled: 60165,
+    filled: 61760,
   },
   skipForward: {
-    filled: 60170,
+    filled: 61758,
   },
   previous: {
     filled: 63027,
@@ -93,5 +93,8 @@ export const glyphCodes = {
   },
   info: {
     regular: 62628,
+  },
+  headphones: {
+    regular: 59122,
   },
 } as const;

@@ -24,8 +24,9 @@ export const glyphs = {
   delete: { regular: 'Delete24Regular' },
   signOut: { regular: 'SignOut24Regular' },
   timer: { regular: 'Timer24Regular' },
-  skipBack: { filled: 'SkipBack1024Filled' },
-  skipForward: { filled: 'SkipForward1024Filled' },
+  /** Round arrows the skip buttons write their number of seconds in. */
+  skipBack: { filled: 'ArrowCounterclockwise24Filled' },
+  skipForward: { filled: 'ArrowClockwise24Filled' },
   previous: { filled: 'Previous24Filled' },
   next: { filled: 'Next24Filled' },
   list: { regular: 'TextBulletListLtr24Regular' },
@@ -34,6 +35,7 @@ export const glyphs = {
   dismiss: { regular: 'Dismiss24Regular' },
   pullDown: { regular: 'ArrowDown24Regular' },
   info: { regular: 'Info24Regular' },
+  headphones: { regular: 'HeadphonesSoundWave24Regular' },
 } as const;
 
 export type GlyphKey = keyof typeof glyphs;

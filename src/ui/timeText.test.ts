@@ -1,4 +1,4 @@
-import { clockText, hoursMinutesText } from './timeText';
+import { clockText, hoursMinutesText, listeningTimeText } from './timeText';
 
 describe('time texts', () => {
   it.each([
@@ -21,5 +21,24 @@ describe('time texts', () => {
   ])('$name', ({ seconds, clock, hm }) => {
     expect(clockText(seconds)).toBe(clock);
     expect(hoursMinutesText(seconds)).toBe(hm);
+  });
+});
+
+describe('listening time at the speed played', () => {
+  it.each([
+    { name: 'two hours at 1.5x', audio: 7_200, speed: 1.5, text: '1ω 20λ' },
+    { name: 'two hours at 2.0x', audio: 7_200, speed: 2, text: '1ω 00λ' },
+    { name: 'an hour and a minute at 2.0x', audio: 3_660, speed: 2, text: '0ω 30λ' },
+    { name: 'at normal speed', audio: 5_400, speed: 1, text: '1ω 30λ' },
+    { name: 'at half speed: longer', audio: 5_400, speed: 0.5, text: '3ω 00λ' },
+    { name: 'at 0.8x, seconds dropped', audio: 3_000, speed: 0.8, text: '1ω 02λ' },
+    { name: 'nothing left', audio: 0, speed: 1.5, text: '0ω 00λ' },
+    { name: 'under a minute left', audio: 59, speed: 1, text: '0ω 00λ' },
+    { name: 'a minute of listening at 1.5x', audio: 90, speed: 1.5, text: '0ω 01λ' },
+    { name: 'past the end', audio: -30, speed: 2, text: '0ω 00λ' },
+    { name: 'no speed known', audio: 3_600, speed: 0, text: '1ω 00λ' },
+    { name: 'a speed that is no number', audio: 3_600, speed: Number.NaN, text: '1ω 00λ' },
+  ])('$name', ({ audio, speed, text }) => {
+    expect(listeningTimeText(audio, speed)).toBe(text);
   });
 });

@@ -20,6 +20,15 @@ export function hoursMinutesText(totalSeconds: number): string {
   return `${hours}ω ${twoDigits(minutes)}λ`;
 }
 
+/**
+ * How long `audioSeconds` of audio take to hear at `speed`, as hours and minutes: 2 hours of
+ * audio at 1.5x are "1ω 20λ". A speed that is not a positive number counts as normal speed.
+ */
+export function listeningTimeText(audioSeconds: number, speed: number): string {
+  const rate = Number.isFinite(speed) && speed > 0 ? speed : 1;
+  return hoursMinutesText(audioSeconds / rate);
+}
+
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }

@@ -236,6 +236,38 @@ describe('ExpoAudioEngine', () => {
     ]);
   });
 
+  it('gives a lock screen already shown new skip intervals at once, with what it shows', async () => {
+    const { engine, player, link } = await setup();
+    // Before anything is shown, the intervals wait for the first chapter.
+    link.intervals = { forwardSeconds: 15, backwardSeconds: 10 };
+    expect(player()).toBeUndefined();
+    await engine.play();
+    await engine.seek(0, 1);
+    link.intervals = { forwardSeconds: 30, backwardSeconds: 5 };
+    // The same intervals again change nothing.
+    link.intervals = { forwardSeconds: 30, backwardSeconds: 5 };
+    const activations = player().callsOf('setActiveForLockScreen');
+    expect(activations.map(([active, m, o]) => [active, m, o])).toEqual([
+      [
+        true,
+        expect.objectContaining({ title: 'Κεφάλαιο 1' }),
+        expect.objectContaining({
+          seekForwardIntervalSeconds: 15,
+          seekBackwardIntervalSeconds: 10,
+        }),
+      ],
+      [
+        true,
+        { title: 'Κεφάλαιο 2', albumTitle: 'Το νησί', artist: 'Μαρία Ρ.' },
+        expect.objectContaining({ seekForwardIntervalSeconds: 30, seekBackwardIntervalSeconds: 5 }),
+      ],
+    ]);
+    // After a stop nothing is shown, and a change waits for the next book.
+    await engine.stop();
+    link.intervals = { forwardSeconds: 60, backwardSeconds: 60 };
+    expect(player().callsOf('setActiveForLockScreen')).toHaveLength(3);
+  });
+
   it('follows playing changed outside the app, and passes a start on as the session’s play', async () => {
     const { engine, player, events, commands, positions } = await setup();
     await engine.play();

@@ -90,6 +90,8 @@ export class ExpoAudioEngine implements AudioEngine {
   private seeking = 0;
   private player: AudioPlayer | null = null;
   private lockScreenActive = false;
+  /** What the lock screen shows now, to show again with new buttons. */
+  private lockScreenShown: AudioMetadata | null = null;
   private audioMode: Promise<void> | null = null;
   private readonly eventListeners = new Listeners<PlaybackEvent>();
   private readonly positionListeners = new Listeners<number>();
@@ -98,7 +100,15 @@ export class ExpoAudioEngine implements AudioEngine {
   constructor(
     private readonly library: () => ExpoAudioLibrary = loadLibrary,
     private readonly link: NativeSessionLink = nativeSessionLink,
-  ) {}
+  ) {
+    // New skip intervals reach a lock screen already shown: activating it again with the new
+    // options rebuilds its session, buttons and headset skips included.
+    link.intervalChanges.add(() => {
+      if (this.lockScreenActive && this.player && this.lockScreenShown) {
+        this.player.setActiveForLockScreen(true, this.lockScreenShown, lockScreenOptions(link));
+      }
+    });
+  }
 
   get playing(): boolean {
     return this.wantPlaying;
@@ -168,6 +178,7 @@ export class ExpoAudioEngine implements AudioEngine {
     if (this.lockScreenActive) {
       this.player?.setActiveForLockScreen(false);
       this.lockScreenActive = false;
+      this.lockScreenShown = null;
     }
     this.processing = 'idle';
     this.emitEvent();
@@ -281,6 +292,7 @@ export class ExpoAudioEngine implements AudioEngine {
   /** The first chapter activates the session (it keeps playback going in the background). */
   private showOnLockScreen(player: AudioPlayer, source: AudioSource): void {
     const metadata = lockScreenMetadata(source);
+    this.lockScreenShown = metadata;
     if (this.lockScreenActive) {
       player.updateLockScreenMetadata(metadata);
     } else {

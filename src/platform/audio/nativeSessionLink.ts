@@ -14,8 +14,22 @@ export interface LockScreenIntervals {
  * commands goes back to the handler.
  */
 export class NativeSessionLink {
-  intervals: LockScreenIntervals = { forwardSeconds: 10, backwardSeconds: 10 };
+  private current: LockScreenIntervals = { forwardSeconds: 10, backwardSeconds: 10 };
   readonly commands = new Listeners<SessionCommand>();
+  /** Told when the intervals change, so that a lock screen already shown takes them. */
+  readonly intervalChanges = new Listeners<LockScreenIntervals>();
+
+  get intervals(): LockScreenIntervals {
+    return this.current;
+  }
+
+  set intervals(next: LockScreenIntervals) {
+    const now = this.current;
+    if (now.forwardSeconds === next.forwardSeconds && now.backwardSeconds === next.backwardSeconds)
+      return;
+    this.current = next;
+    this.intervalChanges.emit(next);
+  }
 }
 
 /** The one link of the app's one session and player. */

@@ -70,6 +70,12 @@ export interface SessionConfig {
   preloadArtwork: boolean;
 }
 
+/** How far the lock screen's, the notification's and a headset's skip buttons jump. */
+export interface SkipIntervals {
+  fastForwardIntervalMs: number;
+  rewindIntervalMs: number;
+}
+
 export type MediaButton = 'media' | 'next' | 'previous';
 
 /** A request from the notification, the lock screen or a headset. */
@@ -98,6 +104,8 @@ export interface MediaSession {
   setPlaybackState(state: PlaybackState): void;
   setQueue(queue: MediaItem[]): void;
   setMediaItem(item: MediaItem | null): void;
+  /** New skip intervals chosen by the listener, taken at once. */
+  setSkipIntervals(intervals: SkipIntervals): void;
 }
 
 /** What each platform's `mediaSession` module exports. */

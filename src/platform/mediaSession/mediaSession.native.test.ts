@@ -17,4 +17,14 @@ describe('ExpoAudioMediaSession', () => {
     link.commands.emit({ type: 'play' });
     expect(commands).toEqual([{ type: 'play' }]);
   });
+
+  it('hands a later change of the intervals to the player', async () => {
+    const link = new NativeSessionLink();
+    const session = new ExpoAudioMediaSession(link);
+    await session.start(sessionConfig('gr.example.player'));
+    const changes: unknown[] = [];
+    link.intervalChanges.add((i) => changes.push(i));
+    session.setSkipIntervals({ fastForwardIntervalMs: 60_000, rewindIntervalMs: 5_000 });
+    expect(changes).toEqual([{ forwardSeconds: 60, backwardSeconds: 5 }]);
+  });
 });

@@ -12,15 +12,21 @@ import type {
   MediaSession as SessionPort,
   SessionCommand,
   SessionConfig,
+  SkipIntervals,
 } from './index';
 
 export class ExpoAudioMediaSession implements SessionPort {
   constructor(private readonly link: NativeSessionLink = nativeSessionLink) {}
 
   async start(config: SessionConfig): Promise<void> {
+    this.setSkipIntervals(config);
+  }
+
+  /** The player's lock screen and notification take them at once, and headset skips with them. */
+  setSkipIntervals(intervals: SkipIntervals): void {
     this.link.intervals = {
-      forwardSeconds: config.fastForwardIntervalMs / 1000,
-      backwardSeconds: config.rewindIntervalMs / 1000,
+      forwardSeconds: intervals.fastForwardIntervalMs / 1000,
+      backwardSeconds: intervals.rewindIntervalMs / 1000,
     };
   }
 

@@ -86,6 +86,10 @@ export class WebMediaSession implements SessionPort {
 
   setQueue(): void {}
 
+  // The browser's seek buttons come to the handler as its fast-forward and rewind, which jump
+  // the chosen intervals themselves.
+  setSkipIntervals(): void {}
+
   setMediaItem(item: MediaItem | null): void {
     this.item = item;
     const browser = this.browser;

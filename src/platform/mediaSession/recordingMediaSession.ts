@@ -6,6 +6,7 @@ import type {
   PlaybackState,
   SessionCommand,
   SessionConfig,
+  SkipIntervals,
 } from './index';
 
 /**
@@ -17,6 +18,8 @@ export class RecordingMediaSession implements MediaSession {
   readonly states: PlaybackState[] = [];
   readonly queues: MediaItem[][] = [];
   readonly items: (MediaItem | null)[] = [];
+  /** The skip intervals handed over after the start. */
+  readonly skipIntervals: SkipIntervals[] = [];
   private readonly listeners = new Listeners<SessionCommand>();
 
   async start(config: SessionConfig): Promise<void> {
@@ -37,6 +40,10 @@ export class RecordingMediaSession implements MediaSession {
 
   setMediaItem(item: MediaItem | null): void {
     this.items.push(item);
+  }
+
+  setSkipIntervals(intervals: SkipIntervals): void {
+    this.skipIntervals.push(intervals);
   }
 
   send(command: SessionCommand): void {

@@ -11,9 +11,11 @@ import { deferred } from '#/lib/deferred';
 import { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { FakeAudioEngine } from '#/platform/audio/fakeAudioEngine';
 import { FakeClock } from '#/platform/clock/fakeClock';
+import { createMemorySettingsStorage, type DeviceSettingsStorage } from '#/platform/deviceSettings';
 import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
 import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
+import { installSettingsStorage } from '#/settings/deviceSetting';
 import { LocalStore } from '#/store/localStore';
 import { ListeningState, PlaybackChapter, PlaybackData } from '#/store/records';
 import { startNodeApp } from '#/testing/nodeApp';
@@ -80,11 +82,15 @@ export class TestNetwork {
   }
 }
 
-/** What survives an app restart: the database file, the secure store and the support folder. */
+/**
+ * What survives an app restart: the database file, the secure store, the support folder and
+ * the listener's settings.
+ */
 export interface Device {
   dbFile: string;
   secrets: MemorySecretStore;
   supportDir: string;
+  settings: DeviceSettingsStorage;
   /** Deletes the device's files. */
   discard(): void;
 }
@@ -97,6 +103,7 @@ export function newDevice(): Device {
     dbFile: join(root, 'default.sqlite'),
     secrets: new MemorySecretStore(),
     supportDir,
+    settings: createMemorySettingsStorage(),
     discard: () => rmSync(root, { recursive: true, force: true }),
   };
 }
@@ -128,6 +135,7 @@ export async function startPlaybackApp(opts: {
   onRenewalRejected?: (ref: ProviderRef) => () => Promise<void>;
 }): Promise<PlaybackApp> {
   const { clock, device, net } = opts;
+  installSettingsStorage(device.settings);
   const store = await LocalStore.open({
     driver: openNodeSqlDriver(device.dbFile),
     secrets: device.secrets,

@@ -10,7 +10,8 @@ import { useAnalytics } from '#/services/AnalyticsContext';
 import type { LibraryItem } from '#/store/records';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
-import { hoursMinutesText } from '#/ui/timeText';
+import { useSpeedOfBook } from '#/settings/listening';
+import { listeningTimeText } from '#/ui/timeText';
 import { radius, space } from '#/ui/tokens';
 import { themedStyles, useTheme } from '#/ui/theme';
 
@@ -88,9 +89,13 @@ function sameRecord(a: { item: LibraryItem }, b: { item: LibraryItem }): boolean
   return a.item.equals(b.item);
 }
 
-/** How far the customer has listened, once listening has started: a short line and the time left. */
+/**
+ * How far the customer has listened, once listening has started: a short line and the time left,
+ * as listening time at the speed the book plays at.
+ */
 function Remaining({ item }: { item: LibraryItem }) {
   const styles = useStyles();
+  const speed = useSpeedOfBook(item.bid);
   const position = item.currentPosition;
   const duration = item.overallDuration;
   if (!position || duration === null) return null;
@@ -106,7 +111,7 @@ function Remaining({ item }: { item: LibraryItem }) {
         <View style={[styles.fill, { width: PROGRESS_WIDTH * share }]} />
       </View>
       <AppText type="label" color="textMuted">
-        {`${hoursMinutesText(duration - position)} ακόμα`}
+        {`${listeningTimeText(duration - position, speed)} ακόμα`}
       </AppText>
     </View>
   );

@@ -5,6 +5,7 @@ import type { FakeClock } from '#/platform/clock/fakeClock';
 import { INDEX_SEARCH_PAUSE_MS } from '#/screens/library/useIndexMatches';
 import { OK_LABEL } from '#/screens/shared/DownloadInProgressDialog';
 import { laterPages } from '#/screens/testing/pageFixtures';
+import { keepSpeedOfBook } from '#/settings/listening';
 import { renderApp, settle, type AppOptions } from '#/screens/testing/renderApp';
 import { ShopDouble, type LibraryBookJson } from '#/screens/testing/shopDouble';
 import { LibraryFilterState, libraryFilterProvider } from '#/store/libraryFilter';
@@ -311,6 +312,28 @@ describe('the library screen', () => {
       expect(progress?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: share });
       expect(card(1001).getByText(left!)).toBeTruthy();
     }
+  });
+
+  it('counts the time left at the speed each book plays at, and follows a new speed at once', async () => {
+    const book = (bid: number, title: string) => ({
+      bid,
+      title,
+      author: null,
+      imgUrl: null,
+      overallDuration: 18_000,
+      currentPosition: 3_600,
+      isAvailable: true,
+      isFavorite: false,
+    });
+    await openStoredLibrary([book(1001, 'Τα χρόνια της σιωπής'), book(1002, 'ΤΑΞΙΔΙ ΣΤΗ ΜΑΝΗ')]);
+    expect(card(1001).getByText('4ω 00λ ακόμα')).toBeTruthy();
+    await act(async () => keepSpeedOfBook(1001, 2));
+    expect(card(1001).getByText('2ω 00λ ακόμα')).toBeTruthy();
+    // Never played at another speed: it will start at the one chosen last.
+    expect(card(1002).getByText('2ω 00λ ακόμα')).toBeTruthy();
+    await act(async () => keepSpeedOfBook(1002, 1.5));
+    expect(card(1001).getByText('2ω 00λ ακόμα')).toBeTruthy();
+    expect(card(1002).getByText('2ω 40λ ακόμα')).toBeTruthy();
   });
 
   it('shows progress made while another tab was shown when the library tab is shown again', async () => {

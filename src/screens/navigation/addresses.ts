@@ -10,6 +10,7 @@ export const addresses = {
   download: (bookId: number): Href => `/download/${bookId}`,
   collection: (kind: CollectionKind, id: number): Href => `/collection/${kind}/${id}`,
   profile: '/profile',
+  listeningSettings: '/profile/listening',
   search: '/search',
   library: '/library',
   player: (bookId: number): Href => `/player/${bookId}`,

@@ -1,17 +1,24 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { useSetting } from '#/settings/deviceSetting';
+import { skipBackSeconds, skipForwardSeconds } from '#/settings/listening';
+import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import type { GlyphKey } from '#/ui/glyphs';
+import { themedStyles, useTheme } from '#/ui/theme';
 import { space } from '#/ui/tokens';
-import { useTheme } from '#/ui/theme';
 
 const ignore = (): void => undefined;
+const SIZE = 32;
 
-/** Previous chapter, back 10 s, play or pause, forward 10 s, next chapter. */
+/** Previous chapter, back and forward by the listener's skip intervals, play or pause, next chapter. */
 export function ControlsRow({ handler }: { handler: AudioPlayerHandler }) {
   const playing = useStore(handler.playbackState, (s) => s.playing);
+  const back = useSetting(skipBackSeconds);
+  const forward = useSetting(skipForwardSeconds);
+  const styles = useStyles();
   const act = (command: () => Promise<void>) => () => {
     command().catch(ignore);
   };
@@ -24,7 +31,9 @@ export function ControlsRow({ handler }: { handler: AudioPlayerHandler }) {
       />
       <Control
         glyph="skipBack"
-        label="Πίσω 10 δευτερόλεπτα"
+        seconds={back}
+        testID="skip-back-amount"
+        label={`Πίσω ${back} δευτερόλεπτα`}
         onPress={act(() => handler.rewind())}
       />
       {playing ? (
@@ -34,7 +43,9 @@ export function ControlsRow({ handler }: { handler: AudioPlayerHandler }) {
       )}
       <Control
         glyph="skipForward"
-        label="Μπροστά 10 δευτερόλεπτα"
+        seconds={forward}
+        testID="skip-forward-amount"
+        label={`Μπροστά ${forward} δευτερόλεπτα`}
         onPress={act(() => handler.fastForward())}
       />
       <Control glyph="next" label="Επόμενο κεφάλαιο" onPress={act(() => handler.skipToNext())} />
@@ -45,15 +56,21 @@ export function ControlsRow({ handler }: { handler: AudioPlayerHandler }) {
 function Control({
   glyph,
   label,
-  size = 32,
+  size = SIZE,
+  seconds,
+  testID,
   onPress,
 }: {
   glyph: GlyphKey;
   label: string;
   size?: number;
+  /** A skip's seconds, written inside its round arrow. */
+  seconds?: number;
+  testID?: string;
   onPress: () => void;
 }) {
   const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -63,11 +80,25 @@ function Control({
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
     >
       <Glyph name={glyph} variant="filled" size={size} color={colors.onBrand} />
+      {seconds === undefined ? null : (
+        <View style={styles.amountPlace} pointerEvents="none">
+          <AppText
+            type="tiny"
+            color="onBrand"
+            aria-hidden
+            importantForAccessibility="no"
+            style={styles.amount}
+            testID={testID}
+          >
+            {String(seconds)}
+          </AppText>
+        </View>
+      )}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -77,4 +108,17 @@ const styles = StyleSheet.create({
   },
   control: { padding: space.xs, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-});
+  // Over the arrow's round middle, which lies a little below the glyph's centre.
+  amountPlace: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 3,
+  },
+  // Narrow enough for two digits inside the ring.
+  amount: { fontSize: 10, lineHeight: 12, fontWeight: '700', letterSpacing: -0.3 },
+}));

@@ -10,7 +10,7 @@ import { useAudioInstance } from '#/screens/shared/instances';
 import { MINI_PLAYER_HEIGHT } from '#/screens/shared/BottomSpacer';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
-import { hoursMinutesText } from '#/ui/timeText';
+import { listeningTimeText } from '#/ui/timeText';
 import { space } from '#/ui/tokens';
 import { themedStyles, useTheme } from '#/ui/theme';
 
@@ -91,9 +91,10 @@ function Remaining({ handler }: { handler: AudioPlayerHandler }) {
   const second = usePositionTicker(handler, wholeSeconds);
   const item = useStore(handler.mediaItem);
   const queue = useStore(handler.queue);
+  const speed = useStore(handler.playbackState, (s) => s.speed);
   return (
     <AppText type="caption" color="link" numberOfLines={1} testID="mini-player-remaining">
-      {`Απομένουν ${hoursMinutesText(bookRemainingMs(item, queue, second * 1000) / 1000)}`}
+      {`Απομένουν ${listeningTimeText(bookRemainingMs(item, queue, second * 1000) / 1000, speed)}`}
     </AppText>
   );
 }

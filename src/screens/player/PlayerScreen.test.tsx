@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { NativeModules, StyleSheet, Text } from 'react-native';
 
 import { startPlaybackKey } from '#/playback/playbackData';
+import { skipForwardSeconds } from '#/settings/listening';
 import { FakeClock } from '#/platform/clock/fakeClock';
 import { STREAM_FAILED_TEXT } from '#/screens/player/SeekBar';
 import { laterPages } from '#/screens/testing/pageFixtures';
@@ -120,9 +121,10 @@ function layOut(testID: string, width: number) {
 const at = (x: number) => ({ nativeEvent: { pageX: x, locationX: x } });
 
 /** Home for a signed-in customer whose three-chapter book is prepared for playback. */
-function homeWithStoredBook() {
+function homeWithStoredBook(settings?: Record<string, string>) {
   const clock = new FakeClock(new Date(2026, 0, 15, 10, 0));
   return renderApp({
+    settings,
     shop: shopRenewing(),
     signedIn: 'registered',
     initialUrl: '/home',
@@ -146,6 +148,15 @@ describe('the player screen', () => {
     expect(screen.getByText('Η καταιγίδα')).toBeTruthy();
     expect(screen.getByText('Μ. Καραγάτση')).toBeTruthy();
     expect(text('book-remaining')).toBe('Απομένουν 0ω 45λ');
+  });
+
+  it('counts what is left of the book in listening time at the speed played; the chapter in audio time', async () => {
+    const { handler } = await openPlayer(threeChapters, { chapterId: 71, positionMs: minutes(5) });
+    await act(async () => handler.setSpeed(1.5));
+    expect(text('book-remaining')).toBe('Απομένουν 0ω 30λ');
+    expect([text('elapsed-time'), text('chapter-remaining')]).toEqual(['0:05:00', '0:15:00']);
+    await act(async () => handler.setSpeed(2));
+    expect(text('book-remaining')).toBe('Απομένουν 0ω 22λ');
   });
 
   it('moves the times with the thumb while dragging, and seeks only when it is let go', async () => {
@@ -289,6 +300,8 @@ describe('the player screen', () => {
 
   it('sets the speed as the slider moves', async () => {
     const { engine } = await openPlayer(threeChapters);
+    // The book's kept speed was set as it loaded.
+    const loaded = engine.calls.length;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ταχύτητα' })));
     expect(screen.getByText('Ταχύτητα αναπαραγωγής')).toBeTruthy();
     expect(text('speed-text')).toBe('1.0x');
@@ -297,7 +310,7 @@ describe('the player screen', () => {
     const slider = screen.getByTestId('speed-slider');
     await act(async () => fireEvent(slider, 'responderGrant', at(100)));
     await act(async () => fireEvent(slider, 'responderMove', at(41)));
-    expect(engine.calls.filter((c) => c.op === 'setSpeed')).toEqual([
+    expect(engine.calls.slice(loaded).filter((c) => c.op === 'setSpeed')).toEqual([
       { op: 'setSpeed', speed: 1.5 },
       { op: 'setSpeed', speed: 0.9 },
     ]);
@@ -347,6 +360,28 @@ describe('the player screen', () => {
       },
     );
 
+    it('the skip buttons show and jump the intervals chosen, and follow a new choice at once', async () => {
+      const { engine } = await openPlayer(
+        threeChapters,
+        { chapterId: 71, positionMs: minutes(5) },
+        { settings: { 'skip.back': '30', 'skip.forward': '60' } },
+      );
+      const press = async (label: string) =>
+        act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+      const lastSeek = () => engine.calls.filter((c) => c.op === 'seek').at(-1);
+      await press('Πίσω 30 δευτερόλεπτα');
+      expect(lastSeek()).toEqual({ op: 'seek', positionMs: minutes(5) - 30_000, index: undefined });
+      await press('Μπροστά 60 δευτερόλεπτα');
+      expect(lastSeek()).toEqual({ op: 'seek', positionMs: minutes(5) + 30_000, index: undefined });
+      const amount = (id: string) =>
+        screen.getByTestId(id, { includeHiddenElements: true }).props.children;
+      expect([amount('skip-back-amount'), amount('skip-forward-amount')]).toEqual(['30', '60']);
+      await act(async () => skipForwardSeconds.set(5));
+      expect(screen.queryByRole('button', { name: 'Μπροστά 60 δευτερόλεπτα' })).toBeNull();
+      await press('Μπροστά 5 δευτερόλεπτα');
+      expect(lastSeek()).toEqual({ op: 'seek', positionMs: minutes(5) + 35_000, index: undefined });
+    });
+
     it('pause pauses', async () => {
       const { engine, handler } = await openPlayer(threeChapters);
       await act(async () => handler.play());
@@ -377,6 +412,7 @@ describe('the player screen', () => {
 
   it('takes each of many quick steps of the speed slider', async () => {
     const { engine } = await openPlayer(threeChapters);
+    const loaded = engine.calls.length;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ταχύτητα' })));
     const slider = screen.getByTestId('speed-slider');
     // Ten steps before the screen has shown the first one.
@@ -384,9 +420,12 @@ describe('the player screen', () => {
       for (let i = 0; i < 10; i++)
         fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     });
-    expect(engine.calls.filter((c) => c.op === 'setSpeed').map((c) => c.speed)).toEqual([
-      1.1, 1.2, 1.3, 1.4, 1.5, 1.6, 1.7, 1.8, 1.9, 2,
-    ]);
+    expect(
+      engine.calls
+        .slice(loaded)
+        .filter((c) => c.op === 'setSpeed')
+        .map((c) => c.speed),
+    ).toEqual([1.1, 1.2, 1.3, 1.4, 1.5, 1.6, 1.7, 1.8, 1.9, 2]);
     expect(text('speed-text')).toBe('2.0x');
     await act(async () => {
       fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
@@ -545,6 +584,16 @@ describe('the mini player', () => {
     await settle();
     return app;
   }
+
+  it('counts what is left in listening time at the speed kept for the book', async () => {
+    await homeWithStoredBook({ 'speed.book.7': '2' });
+    await settle();
+    await act(async () => router.push(`/player/${BOOK}`));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Πίσω' })));
+    await settle();
+    expect(text('mini-player-remaining')).toBe('Απομένουν 0ω 30λ');
+  });
 
   it('moves its line once a minute and its remaining text at each whole minute of the book', async () => {
     const { clock } = await homeAfterThePlayer();

@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { AppText } from '#/ui/AppText';
-import { clockText, hoursMinutesText } from '#/ui/timeText';
+import { clockText, listeningTimeText } from '#/ui/timeText';
 import { space } from '#/ui/tokens';
 import { useTheme } from '#/ui/theme';
 
@@ -25,7 +25,8 @@ export const STREAM_FAILED_TEXT =
 /**
  * The current chapter's slider with the times under it. While the chapter loads or buffers an
  * indeterminate bar stands in its place, so no seek can be made then; a drag moves the thumb and
- * the times and seeks only when the thumb is let go. When the audio could not be had, the slider
+ * the times and seeks only when the thumb is let go. The chapter's times are audio time; what is
+ * left of the book is listening time at the speed played. When the audio could not be had, the slider
  * stays at the position reached with a line saying so: a play or a seek tries again from there.
  */
 export function SeekBar({ handler }: { handler: AudioPlayerHandler }) {
@@ -40,6 +41,7 @@ function ChapterSeekBar({ handler }: { handler: AudioPlayerHandler }) {
   const [item] = useState(() => handler.mediaItem.getState()!);
   const queue = useStore(handler.queue);
   const processing = useStore(handler.playbackState, (s) => s.processingState);
+  const speed = useStore(handler.playbackState, (s) => s.speed);
   const second = usePositionTicker(handler, wholeSeconds);
   const [dragging, setDragging] = useState(false);
   const [dragValue, setDragValue] = useState(0);
@@ -103,7 +105,7 @@ function ChapterSeekBar({ handler }: { handler: AudioPlayerHandler }) {
           style={styles.middle}
           testID="book-remaining"
         >
-          {`Απομένουν ${hoursMinutesText(bookRemainingMs(item, queue, position * 1000) / 1000)}`}
+          {`Απομένουν ${listeningTimeText(bookRemainingMs(item, queue, position * 1000) / 1000, speed)}`}
         </AppText>
         <AppText
           type="caption"

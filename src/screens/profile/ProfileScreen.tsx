@@ -6,7 +6,9 @@ import { useProviderRef } from '#/boot/ProviderRefContext';
 import { settings } from '#/boot/settings';
 import { refreshCreditBalance } from '#/data/credit';
 import { usePackageInfo } from '#/data/packageInfo';
+import { addresses } from '#/screens/navigation/addresses';
 import { goTo } from '#/screens/navigation/goTo';
+import { push } from '#/screens/navigation/push';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';
 import { ConfirmDialog } from '#/ui/ConfirmDialog';
 import { useApiInstance, useDownloadsInstance } from '#/screens/shared/instances';
@@ -21,6 +23,7 @@ import { themedStyles, useTheme } from '#/ui/theme';
 import { usePullToRefresh } from '#/ui/usePullToRefresh';
 
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { LISTENING_SETTINGS_TITLE } from './ListeningSettingsScreen';
 import { ProfileRow } from './ProfileRow';
 
 type Dialog = 'downloads' | 'signOut' | 'deleteAccount' | null;
@@ -117,6 +120,11 @@ export function ProfileScreen() {
           </AppText>
         </View>
         <View style={styles.divider} />
+        <ProfileRow
+          icon="headphones"
+          label={LISTENING_SETTINGS_TITLE}
+          onPress={() => push(addresses.listeningSettings)}
+        />
         <ProfileRow
           icon="question"
           label="Συχνές ερωτήσεις"

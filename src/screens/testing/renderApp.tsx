@@ -23,6 +23,8 @@ import { FakeClock } from '#/platform/clock/fakeClock';
 import { FakeSamplePlayer } from '#/platform/samplePlayer/fakeSamplePlayer';
 import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
+import { createMemorySettingsStorage } from '#/platform/deviceSettings';
+import { installSettingsStorage } from '#/settings/deviceSetting';
 import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 import { SearchSettingsContext } from '#/screens/search/searchSettings';
 import { SamplePlayerContext } from '#/screens/product/SamplePlayerContext';
@@ -134,6 +136,8 @@ export interface AppOptions {
   notifications?: boolean | 'fails';
   /** Pages of later issues that a test needs as destinations (route file → screen). */
   routes?: Record<string, ComponentType>;
+  /** The listener's choices kept on the device from an earlier run (setting key → value). */
+  settings?: Record<string, string>;
 }
 
 /**
@@ -142,6 +146,8 @@ export interface AppOptions {
  */
 export async function renderApp(options: AppOptions = {}) {
   const clock = options.clock ?? new FakeClock(new Date(2026, 0, 15, 10, 0));
+  // A device of its own: no choice of an earlier test carries over.
+  installSettingsStorage(createMemorySettingsStorage(options.settings));
   const shop = options.shop ?? new ShopDouble();
   const analytics = new RecordingAnalytics();
   const push = new RecordingPushClient(options.notifications ?? false);

@@ -1,0 +1,1 @@
+export { ListeningSettingsScreen as default } from '#/screens/profile/ListeningSettingsScreen';
