@@ -174,6 +174,28 @@ for (const scheme of ['dark', 'light'] as const) {
       await shownButton(page, 'Προφίλ').click();
       await expect(shownText(page, email)).toBeVisible();
       await shot(page, scheme, 'profile');
+
+      // The settings page fixes the other theme at once, and "Αυτόματο" follows the system again.
+      await shownText(page, 'Ρυθμίσεις ακρόασης').click();
+      await expect(
+        shown(page, page.getByRole('heading', { name: 'Ρυθμίσεις ακρόασης' })),
+      ).toBeVisible();
+      await shot(page, scheme, 'listening-settings');
+      const themeRadio = (name: string) =>
+        shown(page, page.getByRole('radiogroup', { name: 'Θέμα', exact: true })).getByRole(
+          'radio',
+          {
+            name,
+          },
+        );
+      const other = scheme === 'dark' ? 'light' : 'dark';
+      await themeRadio(other === 'dark' ? 'Σκοτεινό' : 'Φωτεινό').click();
+      await expect.poll(async () => (await pageScheme(page)).scheme).toBe(other);
+      await shot(page, other, `listening-settings-fixed-${other}`);
+      await themeRadio('Αυτόματο').click();
+      await expect.poll(async () => (await pageScheme(page)).scheme).toBe(scheme);
+      await page.goBack();
+      await expect(shownText(page, email)).toBeVisible();
       await shownText(page, 'Αποσύνδεση').click();
       await expect(shownText(page, 'Θέλεις σίγουρα να αποσυνδεθείς;')).toBeVisible();
       await shot(page, scheme, 'sign-out-dialog');
