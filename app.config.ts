@@ -136,7 +136,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
+  // Light or dark as the system is set (the app may fix one): the splash, the system bars and
+  // the native root view follow it.
+  userInterfaceStyle: 'automatic',
   // An update reaches only the binaries built from the same native project (its fingerprint).
   runtimeVersion: { policy: 'fingerprint' },
   updates: {
@@ -209,16 +211,23 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     // playback service (a media-playback foreground service with the media session) keeps a book
     // playing in the background and carries the notification and lock-screen controls.
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: true }],
-    // Applies `userInterfaceStyle` to the native root view.
+    // Applies `userInterfaceStyle` to the native root view; the app sets the root view's colour
+    // to its theme's page at run time.
     'expo-system-ui',
     '@react-native-firebase/app',
     // Crash reports: adds the Crashlytics Gradle plugin (native crashes, mapping files).
     '@react-native-firebase/crashlytics',
     'expo-updates',
     '@kesha-antonov/react-native-background-downloader',
+    // The page colours of the light and the dark theme (`colors` / `darkColors` of the tokens).
     [
       'expo-splash-screen',
-      { backgroundColor: '#ffffff', image: './assets/splash-icon.png', imageWidth: 200 },
+      {
+        backgroundColor: '#ffffff',
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        dark: { backgroundColor: '#121216', image: './assets/splash-icon.png' },
+      },
     ],
   ],
   experiments: { typedRoutes: true },

@@ -42,6 +42,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens draw in the theme they are shown in: colours come from `useTheme` / `themedStyles`.
+    files: ['src/**'],
+    ignores: ['src/ui/theme.tsx', 'src/ui/tokens.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['#/ui/tokens', '**/tokens'],
+              importNames: ['colors', 'darkColors'],
+              message:
+                "Take colours from the theme: `useTheme().colors` or `themedStyles` of '#/ui/theme'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       'server/**',
       'bench/**',

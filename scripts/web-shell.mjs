@@ -29,10 +29,16 @@ const ICONS = [
  */
 export const BACKEND_PATHS = /^\/(v1|indexes|media|dev|shop|pages)(\/|$)/;
 
+/** The page's first-paint background, one per scheme. */
+const SCHEME_STYLE = 'scheme-background';
+
 /** Hashed file names (Metro's content hash): the name alone tells a new version apart. */
 const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
 
-/** The design tokens' colours, read from the tokens module itself (React Native stubbed out). */
+/**
+ * The design tokens' colours, light and dark, read from the tokens module itself (React Native
+ * stubbed out).
+ */
 async function tokenColours() {
   const stub = {
     name: 'react-native-stub',
@@ -57,7 +63,7 @@ async function tokenColours() {
   const tokens = await import(
     `data:text/javascript;base64,${Buffer.from(code).toString('base64')}`
   );
-  return tokens.colors;
+  return { light: tokens.colors, dark: tokens.darkColors };
 }
 
 function readPng(file) {
@@ -142,7 +148,7 @@ function writeIcons(webDir) {
 }
 
 /** The web app manifest: what a browser needs to install the app and start it on its own. */
-export function webManifest(colours) {
+export function webManifest({ light: colours }) {
   return {
     id: '/',
     name: 'Talvora',
@@ -164,16 +170,26 @@ export function webManifest(colours) {
   };
 }
 
-/** The page's head links the manifest, the theme colour and the home-screen icon (once). */
-function linkFromPage(webDir, colours) {
+/**
+ * The page's head links the manifest, the theme colours and the home-screen icon (once). Until
+ * the app has drawn, the page follows the system's dark setting: the browser's bar (brand purple
+ * over the light theme, the page's own colour over the dark one, as the app sets it at run time)
+ * and the page behind the first frame.
+ */
+function linkFromPage(webDir, { light, dark }) {
   const file = join(webDir, 'index.html');
   const tags = [
     `<link rel="manifest" href="/${MANIFEST_FILE}"/>`,
-    `<meta name="theme-color" content="${colours.brand}"/>`,
+    `<meta name="theme-color" media="(prefers-color-scheme: light)" content="${light.brand}"/>`,
+    `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${dark.background}"/>`,
+    `<meta name="color-scheme" content="light dark"/>`,
+    `<style id="${SCHEME_STYLE}">body{background-color:${light.background}}` +
+      `@media (prefers-color-scheme: dark){body{background-color:${dark.background}}}</style>`,
     `<link rel="apple-touch-icon" href="/${ICONS[0].file}"/>`,
   ];
   const html = readFileSync(file, 'utf8')
-    .replace(/<link rel="manifest"[^>]*>|<meta name="theme-color"[^>]*>/g, '')
+    .replace(/<link rel="manifest"[^>]*>|<meta name="(theme-color|color-scheme)"[^>]*>/g, '')
+    .replace(new RegExp(`<style id="${SCHEME_STYLE}">[^<]*</style>`, 'g'), '')
     .replace(/<link rel="apple-touch-icon"[^>]*>/g, '');
   if (!html.includes('</head>')) throw new Error(`${file} has no </head>`);
   writeFileSync(file, html.replace('</head>', `${tags.join('')}</head>`));

@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { loadAsync } from 'expo-font';
-import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,8 +10,9 @@ import { AnalyticsContext } from '#/services/AnalyticsContext';
 import { PushContext } from '#/services/notificationPermission';
 import { useScreenViews } from '#/services/screenViews';
 import { CenteredProgress } from '#/ui/CenteredProgress';
-import { colors } from '#/ui/tokens';
+import { ThemeScope, type Theme } from '#/ui/theme';
 
+import { SystemBars, useAppTheme } from './appTheme';
 import { appStarted } from './boot';
 import { appLocale, lookupAppLocalizations } from './localizations';
 import { analytics, push } from './platformClients';
@@ -22,10 +23,21 @@ import { openClientEarly } from './startRoute';
 const localizations = lookupAppLocalizations(appLocale);
 
 // Every navigator's pages stand on the app background, also before a page draws its own.
-const navigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: colors.background },
-};
+function navigationThemeOf({ scheme, colors }: Theme) {
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: colors.brand,
+      background: colors.background,
+      card: colors.navigationBar,
+      text: colors.text,
+      border: colors.divider,
+      notification: colors.error,
+    },
+  };
+}
 
 // The icon fonts load while the start-up steps run, not after the root view's first render. A
 // font that cannot be loaded does not hold the app up.
@@ -87,21 +99,34 @@ export function RootView() {
     }
   }, []);
 
+  const theme = useAppTheme();
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+
   // Until then the first frame already shows what the start route will: the progress indicator.
-  if (!started) return <CenteredProgress />;
+  if (!started) {
+    return (
+      <ThemeScope theme={theme}>
+        <SystemBars theme={theme} />
+        <CenteredProgress />
+      </ThemeScope>
+    );
+  }
   return (
-    <RootScope>
-      <ScreenViews />
-      <ThemeProvider value={navigationTheme}>
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            title: localizations.title,
-            contentStyle: { backgroundColor: colors.background },
-          }}
-        />
-      </ThemeProvider>
-      <UpdateNotice />
-    </RootScope>
+    <ThemeScope theme={theme}>
+      <SystemBars theme={theme} />
+      <RootScope>
+        <ScreenViews />
+        <ThemeProvider value={navigationTheme}>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: localizations.title,
+              contentStyle: { backgroundColor: theme.colors.background },
+            }}
+          />
+        </ThemeProvider>
+        <UpdateNotice />
+      </RootScope>
+    </ThemeScope>
   );
 }

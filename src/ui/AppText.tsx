@@ -1,6 +1,7 @@
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { colors, fontFamily, typography, type ColorName, type TypeVariant } from './tokens';
+import { fontFamily, typography, type ColorName, type TypeVariant } from './tokens';
+import { useTheme } from './theme';
 
 export interface AppTextProps extends TextProps {
   /** The type-scale variant; `body` by default. */
@@ -15,6 +16,7 @@ export interface AppTextProps extends TextProps {
  * `style` may still add layout (margins, flex) and, rarely, a one-off size.
  */
 export function AppText({ type = 'body', color = 'text', align, style, ...rest }: AppTextProps) {
+  const { colors } = useTheme();
   return (
     <Text
       {...rest}

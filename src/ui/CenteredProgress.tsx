@@ -1,9 +1,11 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { colors } from './tokens';
+import { themedStyles, useTheme } from './theme';
 
 /** The loading state of a screen that waits for its data. */
 export function CenteredProgress({ testID }: { testID?: string }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.center} testID={testID}>
       <ActivityIndicator color={colors.brand} size="large" />
@@ -11,11 +13,11 @@ export function CenteredProgress({ testID }: { testID?: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   center: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-});
+}));

@@ -1,7 +1,8 @@
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
-import { colors, radius, space } from './tokens';
+import { radius, space } from './tokens';
+import { themedStyles, useTheme } from './theme';
 
 interface Props {
   visible: boolean;
@@ -23,6 +24,9 @@ interface Props {
 
 /** A two-button dialog. Neither button closes it by itself: the actions do. */
 export function ConfirmDialog(props: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const onPrimary = props.tone === 'danger' ? 'onError' : 'onBrand';
   const sideBySide = props.layout === 'sideBySide';
   return (
     <Modal
@@ -68,9 +72,9 @@ export function ConfirmDialog(props: Props) {
               ]}
             >
               {props.busy ? (
-                <ActivityIndicator size="small" color={colors.onBrand} />
+                <ActivityIndicator size="small" color={colors[onPrimary]} />
               ) : (
-                <AppText type="bodyStrong" color="onBrand">
+                <AppText type="bodyStrong" color={onPrimary}>
                   {props.primaryLabel}
                 </AppText>
               )}
@@ -82,7 +86,7 @@ export function ConfirmDialog(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   backdrop: {
     flex: 1,
     backgroundColor: colors.scrim,
@@ -113,4 +117,4 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: colors.brand },
   danger: { backgroundColor: colors.error },
   pressed: { opacity: 0.85 },
-});
+}));

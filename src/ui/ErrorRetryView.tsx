@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppText } from './AppText';
 import { Glyph } from './Glyph';
 import { NoticePanel, PanelButton } from './NoticePanel';
-import { colors, space } from './tokens';
+import { space } from './tokens';
+import { useTheme } from './theme';
 import { useMounted } from './useMounted';
 
 interface Props {
@@ -14,6 +15,7 @@ interface Props {
 
 /** The error state of a screen: a panel with a retry button, under an optional header. */
 export function ErrorRetryView({ onRetry, header }: Props) {
+  const { colors } = useTheme();
   const [retrying, setRetrying] = useState(false);
   const busy = useRef(false);
   const mounted = useMounted();
@@ -41,13 +43,13 @@ export function ErrorRetryView({ onRetry, header }: Props) {
     >
       <PanelButton label="Δοκίμασε ξανά" busy={retrying} onPress={retry}>
         {retrying ? (
-          <ActivityIndicator size="small" color={colors.brand} style={styles.spinner} />
+          <ActivityIndicator size="small" color={colors.link} style={styles.spinner} />
         ) : (
           <View style={styles.buttonRow}>
-            <AppText type="subheading" color="brand">
+            <AppText type="subheading" color="link">
               Δοκίμασε ξανά
             </AppText>
-            <Glyph name="refresh" size={18} color={colors.brand} />
+            <Glyph name="refresh" size={18} color={colors.link} />
           </View>
         )}
       </PanelButton>

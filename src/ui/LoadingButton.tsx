@@ -1,8 +1,9 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable } from 'react-native';
 
 import { AppText } from './AppText';
-import { colors, radius, space } from './tokens';
+import { radius, space } from './tokens';
+import { themedStyles, useTheme } from './theme';
 import { useMounted } from './useMounted';
 
 /** Presses the button from elsewhere (Enter in a form's last field), spinner and all. */
@@ -21,6 +22,8 @@ interface Props {
  * label. Presses while the action runs are ignored: the screens expect one action at a time.
  */
 export function LoadingButton({ label, onPress, ref }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [running, setRunning] = useState(false);
   const busy = useRef(false);
   const mounted = useMounted();
@@ -64,7 +67,7 @@ export function LoadingButton({ label, onPress, ref }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   button: {
     alignSelf: 'stretch',
     minHeight: 50,
@@ -76,4 +79,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   spinner: { width: 20, height: 20 },
-});
+}));

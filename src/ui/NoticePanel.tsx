@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { Screen } from './Screen';
-import { colors, radius, space } from './tokens';
+import { radius, space } from './tokens';
+import { themedStyles } from './theme';
 
 interface PanelProps {
   title: string;
@@ -17,6 +18,7 @@ interface PanelProps {
 
 /** A whole page that says one thing in a bright panel, with one button under the words. */
 export function NoticePanel({ title, text, header, children, testID }: PanelProps) {
+  const styles = useStyles();
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.content}>
@@ -44,6 +46,7 @@ interface ButtonProps {
 
 /** The white button of a `NoticePanel`. */
 export function PanelButton({ label, onPress, busy, children }: ButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -57,7 +60,7 @@ export function PanelButton({ label, onPress, busy, children }: ButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   content: { paddingBottom: space.xxl },
   panel: {
     marginHorizontal: space.lg,
@@ -80,4 +83,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-});
+}));

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from './tokens';
+import { useTheme } from './theme';
 
 interface Props {
   /** Outer diameter. */
@@ -15,6 +15,7 @@ const SEGMENTS = 48;
 
 /** A circular progress ring over a pale track. */
 export function ProgressRing({ size, fraction, thickness = 3 }: Props) {
+  const { colors } = useTheme();
   const filled = Math.round(Math.min(1, Math.max(0, fraction)) * SEGMENTS);
   const radius = (size - thickness) / 2;
   const length = (2 * Math.PI * radius) / SEGMENTS + 0.6;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { colors } from './tokens';
+import { themedStyles } from './theme';
 
 interface Props {
   children: ReactNode;
@@ -16,6 +16,7 @@ const tabPageEdges: readonly Edge[] = ['top', 'left', 'right'];
 
 /** The frame of every page: the app background inside the safe area. */
 export function Screen({ children, edges = tabPageEdges, style, testID }: Props) {
+  const styles = useStyles();
   return (
     <SafeAreaView style={[styles.page, style]} edges={edges} testID={testID}>
       {children}
@@ -23,4 +24,6 @@ export function Screen({ children, edges = tabPageEdges, style, testID }: Props)
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });
+const useStyles = themedStyles(({ colors }) => ({
+  page: { flex: 1, backgroundColor: colors.background },
+}));

@@ -1,13 +1,12 @@
-import { StyleSheet } from 'react-native';
-
-import { colors, space } from './tokens';
+import { space } from './tokens';
+import { themedStyles } from './theme';
 
 /**
  * The dark bar that floats over a page for a short message (the error notice, the new-version
  * notice): `place` spans the page inside its margins, `bar` is the bar itself; each notice adds
  * its own corners, padding and position.
  */
-export const floatingBar = StyleSheet.create({
+export const useFloatingBar = themedStyles(({ colors }) => ({
   place: { position: 'absolute', left: space.lg, right: space.lg, alignItems: 'center' },
   bar: {
     width: '100%',
@@ -19,4 +18,4 @@ export const floatingBar = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-});
+}));

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors as lightColors, type ColorName } from './tokens';
+import { darkColors, colors as lightColors, type ColorName } from './tokens';
 
 /** One value for every colour name the tokens define. */
 export type Palette = { readonly [K in ColorName]: string };
@@ -12,6 +12,16 @@ export interface Theme {
 }
 
 export const lightTheme: Theme = { scheme: 'light', colors: lightColors };
+export const darkTheme: Theme = { scheme: 'dark', colors: darkColors };
+
+/** The theme for the customer's choice: "auto" follows the system's setting, light when it has none. */
+export function themeFor(
+  choice: 'auto' | 'light' | 'dark',
+  systemScheme: 'light' | 'dark' | null | undefined,
+): Theme {
+  const scheme = choice === 'auto' ? systemScheme : choice;
+  return scheme === 'dark' ? darkTheme : lightTheme;
+}
 
 const ThemeContext = createContext<Theme>(lightTheme);
 

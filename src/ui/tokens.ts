@@ -6,7 +6,7 @@ import { Platform, type TextStyle } from 'react-native';
  * a font family of their own; text goes through `AppText` with one of the `type` variants.
  */
 
-/** The one (light) theme: Material purple scheme, brand purple accents. */
+/** The light theme: Material purple scheme, brand purple accents. */
 export const colors = {
   primary: '#9C27B0',
   primaryDark: '#7B1FA2',
@@ -14,6 +14,8 @@ export const colors = {
   accent: '#E040FB',
   /** The brand purple (FF7810D3): progress indicators, selected icons, badges, buttons. */
   brand: '#7810D3',
+  /** Large areas of the brand purple under white text and pictures: category tiles, onboarding. */
+  brandArea: '#7810D3',
   /** The bright purple of the no-connection banner and the error view. */
   brandBright: '#8E2DE2',
   /** A pale wash of the brand purple: chips, selected rows, card backgrounds. */
@@ -34,7 +36,7 @@ export const colors = {
   /** Secondary text and tracks on a dark surface. */
   onDarkMuted: '#B9B9C3',
   text: '#1B1B1F',
-  textMuted: '#6B6B76',
+  textMuted: '#66666F',
   /** The light fill of search fields. */
   fieldFill: '#F5F4F8',
   /** Outlines of fields, unchecked boxes. */
@@ -47,12 +49,17 @@ export const colors = {
   navigationBar: '#F8F8FB',
   iconInactive: '#44444C',
   error: '#D32F2F',
+  /** Text on the error colour: the label of a button that cannot be undone. */
+  onError: '#FFFFFF',
   success: '#1E7B45',
   successWash: '#E3F5E9',
   dotInactive: '#D9D9DE',
   dotInactiveOnImage: '#C9C3D6',
   dotActive: '#4A148C',
-  /** Linked values on white pages, and (lighter) on the dark product header. */
+  /**
+   * Brand-coloured text on pages: linked values, text buttons, a price, a selected chip's label
+   * (and the icon beside such a text); lighter on the dark product header.
+   */
   link: '#7810D3',
   linkOnDark: '#D7B8F5',
   /** The product header's diagonal gradient, from its top-left corner to its bottom-right. */
@@ -63,6 +70,54 @@ export const colors = {
 } as const;
 
 export type ColorName = keyof typeof colors;
+
+/**
+ * The dark theme, for listening with the lights off: near-black pages, raised surfaces a step
+ * lighter, the brand purple a little brighter so that its fills still carry white labels and its
+ * icons still stand out, and a pale lavender for brand-coloured text. The player, the product
+ * header and the snack bars keep their dark look; covers and pictures are not tinted.
+ */
+export const darkColors = {
+  primary: '#CE93D8',
+  primaryDark: '#BA68C8',
+  primaryLight: '#4B3A66',
+  accent: '#EA80FC',
+  brand: '#9448F0',
+  brandArea: '#6216BF',
+  brandBright: '#6A25C2',
+  brandWash: '#2B2140',
+  brandWashLight: '#221B2E',
+  background: '#121216',
+  surface: '#1E1E24',
+  backgroundClear: 'rgba(18, 18, 22, 0)',
+  onBrand: '#FFFFFF',
+  black: '#000000',
+  surfaceDark: '#2A2A31',
+  surfaceDarkRaised: '#404049',
+  onDarkMuted: '#B9B9C3',
+  text: '#E8E6EE',
+  textMuted: '#A8A7B3',
+  fieldFill: '#24232B',
+  outline: '#4F4F5A',
+  outlineStrong: '#8E8E9A',
+  placeholder: '#3A3A44',
+  skeleton: '#26252D',
+  divider: '#2E2E36',
+  navigationBar: '#1A1A20',
+  iconInactive: '#B4B4BE',
+  error: '#FF8A80',
+  onError: '#3A0906',
+  success: '#7DDC9F',
+  successWash: '#173323',
+  dotInactive: '#4A4A55',
+  dotInactiveOnImage: '#C9C3D6',
+  dotActive: '#C8A2FF',
+  link: '#C8A2FF',
+  linkOnDark: '#D7B8F5',
+  headerGradientStart: '#2A0F45',
+  headerGradientEnd: '#101014',
+  scrim: 'rgba(0, 0, 0, 0.6)',
+} as const satisfies Record<ColorName, string>;
 
 /** "AvertaPE" when the device has it, else the platform's own sans-serif. */
 export const fontFamily = Platform.select({

@@ -7,7 +7,7 @@ import {
   RefreshControl,
 } from 'react-native';
 
-import { colors } from './tokens';
+import { useTheme } from './theme';
 import { useMounted } from './useMounted';
 
 /** How far a finger pulls a list that is at its top, in points, before it reloads (web). */
@@ -24,6 +24,7 @@ const touchY = (e: GestureResponderEvent) =>
  * runs starts no second.
  */
 export function usePullToRefresh(reload: () => Promise<unknown>) {
+  const { colors } = useTheme();
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
 

@@ -5,7 +5,8 @@ import type { DownloadStatus } from '#/downloads/downloadStatus';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { ProgressRing } from '#/ui/ProgressRing';
-import { colors, radius } from '#/ui/tokens';
+import { radius } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 import type { ButtonFace } from './downloadActions';
 
@@ -31,6 +32,8 @@ const ACTION_LABEL: Record<ButtonFace['kind'], string> = {
  * "Σφάλμα" when it cannot be had, else the face for the status. A press acts on the status shown.
  */
 export function DownloadRingButton({ status, face, onPress, label }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   if (status.isError) {
     return (
       <View style={styles.slot}>
@@ -72,9 +75,9 @@ export function DownloadRingButton({ status, face, onPress, label }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   slot: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
   button: { borderRadius: radius.full, backgroundColor: colors.brandWash },
   downloaded: { backgroundColor: colors.brand },
   pressed: { opacity: 0.8 },
-});
+}));

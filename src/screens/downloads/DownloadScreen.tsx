@@ -22,7 +22,8 @@ import type { PlaybackChapter, PlaybackData } from '#/store/records';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { hoursMinutesText } from '#/ui/timeText';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 import {
   bookButtonFace,
@@ -33,6 +34,7 @@ import {
 import { DownloadRingButton } from './DownloadRingButton';
 
 function Header() {
+  const { colors } = useTheme();
   return (
     <TopBar
       color={colors.text}
@@ -56,6 +58,7 @@ export function DownloadScreen() {
 }
 
 function BookDownloads({ bookId }: { bookId: number }) {
+  const styles = useStyles();
   const ref = useProviderRef();
   const book = useQuery(getPlaybackDataProvider(ref, bookId));
 
@@ -94,6 +97,8 @@ function BookDownloads({ bookId }: { bookId: number }) {
 }
 
 function BookSection({ book }: { book: PlaybackData }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const ref = useProviderRef();
   const status = useQuery(getBookDownloadStatusProvider(ref, book.bid));
   const { play, blocked, closeDialog } = usePlayBook(book.bid);
@@ -147,6 +152,7 @@ function ChapterRow({
   chapter: PlaybackChapter;
   first: boolean;
 }) {
+  const styles = useStyles();
   const ref = useProviderRef();
   const chapterId = chapter.id ?? 0;
   const status = useQuery(getChapterDownloadStatusProvider(ref, book.bid, chapterId));
@@ -188,7 +194,7 @@ async function act(
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
   heading: { paddingHorizontal: space.lg, paddingTop: space.lg, paddingBottom: space.sm },
   bookRow: {
@@ -226,4 +232,4 @@ const styles = StyleSheet.create({
   },
   rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   list: { flex: 1 },
-});
+}));

@@ -1,19 +1,21 @@
 import type { ErrorBoundaryProps } from 'expo-router';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { reportError } from '#/services/errorReports';
 import { AppText } from '#/ui/AppText';
 import { LoadingButton } from '#/ui/LoadingButton';
 import { Screen } from '#/ui/Screen';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles } from '#/ui/theme';
 
 /**
  * Shown in place of a page (or a whole tab) that failed to draw. The error is reported once; the
  * stored data is left as it is, and "Δοκίμασε ξανά" draws the page again.
  */
 export function RouteErrorPage({ error, retry }: ErrorBoundaryProps) {
+  const styles = useStyles();
   useEffect(() => {
     reportError(error, 'render');
   }, [error]);
@@ -35,7 +37,7 @@ export function RouteErrorPage({ error, retry }: ErrorBoundaryProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   content: { padding: space.lg, gap: space.lg, paddingBottom: space.xxl },
   panel: {
     marginTop: space.xxl,
@@ -45,7 +47,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.xxl,
     gap: space.sm,
   },
-});
+}));
 
 /** The root layout's page: it stands in for the whole app, outside the root view's providers. */
 export function RootErrorPage(props: ErrorBoundaryProps) {

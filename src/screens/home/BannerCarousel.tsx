@@ -2,7 +2,6 @@ import { useState } from 'react';
 import {
   FlatList,
   Pressable,
-  StyleSheet,
   View,
   useWindowDimensions,
   type NativeScrollEvent,
@@ -13,7 +12,8 @@ import type { HomeSection } from '#/data/appModels';
 import { RemotePicture } from '#/screens/shared/RemotePicture';
 import { openOutside } from '#/screens/shared/openOutside';
 import { useAnalytics } from '#/services/AnalyticsContext';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles } from '#/ui/theme';
 
 /** The banner's height for a screen width: 428 : 257 across the width less 16 points a side. */
 export function bannerHeight(screenWidth: number): number {
@@ -22,6 +22,7 @@ export function bannerHeight(screenWidth: number): number {
 
 /** A page per book of the section; a tap opens the book's shop page outside the app. */
 export function BannerCarousel({ section }: { section: HomeSection }) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const analytics = useAnalytics();
   const [index, setIndex] = useState(0);
@@ -70,7 +71,7 @@ export function BannerCarousel({ section }: { section: HomeSection }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   page: { paddingHorizontal: space.lg },
   // The neutral placeholder shows while the picture loads and when it fails.
   frame: { borderRadius: radius.md, overflow: 'hidden', backgroundColor: colors.skeleton },
@@ -78,4 +79,4 @@ const styles = StyleSheet.create({
   dot: { width: 6, height: 6, borderRadius: 3 },
   current: { backgroundColor: colors.dotActive },
   other: { backgroundColor: colors.dotInactive },
-});
+}));

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { BookSummary, HomeSection } from '#/data/appModels';
 import { CoverImage } from '#/screens/shared/CoverImage';
@@ -6,7 +6,8 @@ import { DownloadInProgressDialog } from '#/screens/shared/DownloadInProgressDia
 import { usePlayBook } from '#/screens/shared/usePlayBook';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 /** The book the customer is listening to, with a button that resumes it. */
 export function ContinueListeningCard({ section }: { section: HomeSection }) {
@@ -17,6 +18,8 @@ export function ContinueListeningCard({ section }: { section: HomeSection }) {
 }
 
 function ListeningCard({ book }: { book: BookSummary }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { play, blocked, closeDialog } = usePlayBook(book.id);
 
   return (
@@ -50,7 +53,7 @@ function ListeningCard({ book }: { book: BookSummary }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   block: { paddingHorizontal: space.lg, paddingTop: space.lg },
   heading: { marginBottom: 10 },
   card: {
@@ -72,4 +75,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

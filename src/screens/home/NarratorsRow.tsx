@@ -1,16 +1,18 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, View } from 'react-native';
 
 import type { HomeSection } from '#/data/appModels';
 import { addresses } from '#/screens/navigation/addresses';
 import { RemotePicture } from '#/screens/shared/RemotePicture';
 import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { themedStyles } from '#/ui/theme';
 
 const DIAMETER = 100;
 
 /** A row of narrators, each a picture over the name; each opens the narrator's listing. */
 export function NarratorsRow({ section }: { section: HomeSection }) {
+  const styles = useStyles();
   const last = section.books.length - 1;
   return (
     <View>
@@ -51,7 +53,7 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   heading: { paddingHorizontal: space.lg, marginBottom: 10 },
   row: { flexGrow: 0 },
   entry: { width: DIAMETER },
@@ -63,4 +65,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
   },
   name: { marginTop: space.xs },
-});
+}));

@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
 import { push } from '#/screens/navigation/push';
 import { useApiInstance } from '#/screens/shared/instances';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
-import { colors } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 const SIZE = 40;
 
@@ -14,6 +14,8 @@ const initials = (first: string, last: string) => `${[...first][0]}${[...last][0
 
 /** The signed-in customer's initials, or a person icon, opening the profile. */
 export function ProfileButton() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const api = useApiInstance();
   if (!api.data) return <View style={styles.badge} testID="profile-badge-plain" />;
 
@@ -49,7 +51,7 @@ export function ProfileButton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   badge: {
     width: SIZE,
     height: SIZE,
@@ -59,4 +61,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   icon: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
 import { push } from '#/screens/navigation/push';
@@ -12,7 +12,8 @@ import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { useSpeedOfBook } from '#/settings/listening';
 import { listeningTimeText } from '#/ui/timeText';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 import { LibraryCardMenu } from './LibraryCardMenu';
 
@@ -25,6 +26,8 @@ const PROGRESS_WIDTH = 70;
  * thousands of cards.
  */
 export const LibraryCard = memo(function LibraryCard({ item }: { item: LibraryItem }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const analytics = useAnalytics();
   const { play, blocked, closeDialog } = usePlayBook(item.bid);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -91,6 +94,7 @@ function sameRecord(a: { item: LibraryItem }, b: { item: LibraryItem }): boolean
  * as listening time at the speed the book plays at.
  */
 function Remaining({ item }: { item: LibraryItem }) {
+  const styles = useStyles();
   const speed = useSpeedOfBook(item.bid);
   const position = item.currentPosition;
   const duration = item.overallDuration;
@@ -113,7 +117,7 @@ function Remaining({ item }: { item: LibraryItem }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   card: { flexDirection: 'row', alignItems: 'center', paddingEnd: space.sm },
   main: {
     flex: 1,
@@ -136,4 +140,4 @@ const styles = StyleSheet.create({
   },
   fill: { height: 4, borderRadius: radius.full, backgroundColor: colors.brand },
   menuButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-});
+}));

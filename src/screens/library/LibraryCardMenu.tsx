@@ -1,12 +1,13 @@
 import type { Href } from 'expo-router';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
 import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import type { GlyphKey } from '#/ui/glyphs';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 interface Props {
   bid: number;
@@ -21,6 +22,7 @@ interface Props {
  * It names its book, so that the customer (and a screen reader) knows which one it is for.
  */
 export function LibraryCardMenu({ bid, title, visible, onClose }: Props) {
+  const styles = useStyles();
   const go = (href: Href) => {
     onClose();
     push(href);
@@ -68,6 +70,8 @@ function MenuRow({
   spoken: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="menuitem"
@@ -81,11 +85,11 @@ function MenuRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   outside: { flex: 1 },
   sheet: {
-    backgroundColor: colors.background,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: radius.sheet,
     borderTopRightRadius: radius.sheet,
     paddingTop: space.md,
@@ -101,4 +105,4 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.brandWashLight },
   // Leaves the rows above the mini player and the navigation bar's height.
   bottomGap: { height: 90 },
-});
+}));

@@ -5,7 +5,8 @@ import { LibraryFilterState } from '#/store/libraryFilter';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import type { GlyphKey } from '#/ui/glyphs';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { useTheme } from '#/ui/theme';
 
 /** What the empty part of the library says, for each filter. */
 export function libraryEmptyText(filter: LibraryFilterState, domain: string): string {
@@ -46,6 +47,7 @@ export function LibraryEmptyView({
   /** Whether the search service's answer for the search text is still awaited. */
   searching?: boolean;
 }) {
+  const { colors } = useTheme();
   if (searchText !== null && searching) {
     return (
       <View style={styles.empty} testID="library-searching">

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { LibraryFilterState, useLibraryFilter } from '#/store/libraryFilter';
 import { AppText } from '#/ui/AppText';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles } from '#/ui/theme';
 
 const chips: readonly { value: LibraryFilterState; label: string }[] = [
   { value: LibraryFilterState.available, label: 'Διαθέσιμα' },
@@ -12,6 +13,7 @@ const chips: readonly { value: LibraryFilterState; label: string }[] = [
 
 /** The three parts of the library; the current one is drawn selected. */
 export function LibraryFilterChips() {
+  const styles = useStyles();
   const filter = useLibraryFilter();
   return (
     <View accessibilityRole="radiogroup" style={styles.row}>
@@ -26,7 +28,7 @@ export function LibraryFilterChips() {
             onPress={() => filter.set(chip.value)}
             style={[styles.chip, selected && styles.selected]}
           >
-            <AppText type="smallStrong" color={selected ? 'brand' : 'text'}>
+            <AppText type="smallStrong" color={selected ? 'link' : 'text'}>
               {chip.label}
             </AppText>
           </Pressable>
@@ -36,7 +38,7 @@ export function LibraryFilterChips() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
     height: 34,
@@ -48,4 +50,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   selected: { borderColor: colors.brand, borderWidth: 2, backgroundColor: colors.brandWash },
-});
+}));

@@ -25,7 +25,8 @@ import { ErrorRetryView } from '#/ui/ErrorRetryView';
 import { queryPhase } from '#/ui/queryPhase';
 import { Glyph } from '#/ui/Glyph';
 import { Screen } from '#/ui/Screen';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { useTheme } from '#/ui/theme';
 import { usePullToRefresh } from '#/ui/usePullToRefresh';
 
 import { LibraryCard } from './LibraryCard';
@@ -58,6 +59,7 @@ function useReadAgainOnFocus(reread: () => void) {
  * by a search of titles, authors and narrators; pulling the list down loads it from the shop again.
  */
 export function LibraryScreen() {
+  const { colors } = useTheme();
   const ref = useProviderRef();
   const controller = useTextController();
   const filter = useLibraryFilter().value;

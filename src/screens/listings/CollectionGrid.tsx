@@ -7,7 +7,8 @@ import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 import { Screen } from '#/ui/Screen';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { useTheme } from '#/ui/theme';
 
 import { type GridList, useGridList } from './flashList';
 
@@ -28,6 +29,7 @@ export function CollectionGrid({ listing }: { listing: BookListing }) {
 }
 
 function Grid({ listing, List }: { listing: BookListing; List: GridList }) {
+  const { colors } = useTheme();
   const { fontScale } = useWindowDimensions();
   const rowHeight = gridRowHeight(fontScale);
   return (
@@ -38,7 +40,7 @@ function Grid({ listing, List }: { listing: BookListing; List: GridList }) {
         keyExtractor={(book) => String(book.id)}
         ListHeaderComponent={
           <View>
-            <TopBar color={colors.black} />
+            <TopBar color={colors.text} />
             <AppText type="heading" align="center" numberOfLines={2} style={styles.title}>
               {listing.title}
             </AppText>

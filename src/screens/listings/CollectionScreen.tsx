@@ -12,7 +12,8 @@ import { ErrorRetryView } from '#/ui/ErrorRetryView';
 import { queryPhase } from '#/ui/queryPhase';
 import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { useTheme } from '#/ui/theme';
 
 import { CollectionGrid } from './CollectionGrid';
 import { useGridList } from './flashList';
@@ -34,6 +35,7 @@ export function CollectionScreen({ type, id }: { type: string; id: number }) {
 }
 
 function Listing({ kind, id }: { kind: ListingKind; id: number }) {
+  const { colors } = useTheme();
   const ref = useProviderRef();
   const provider = listingProvider(ref, kind, id);
   const listing = useQuery(provider);
@@ -46,7 +48,7 @@ function Listing({ kind, id }: { kind: ListingKind; id: number }) {
     if (isNotFound(listing.error)) return <NotFoundView />;
     return (
       <ErrorRetryView
-        header={<TopBar color={colors.black} />}
+        header={<TopBar color={colors.text} />}
         onRetry={() => ref.queryClient.refetchQueries({ queryKey: provider.queryKey, exact: true })}
       />
     );

@@ -4,7 +4,8 @@ import { goTo } from '#/screens/navigation/goTo';
 import { AppText } from '#/ui/AppText';
 import { LoadingButton } from '#/ui/LoadingButton';
 import { Screen } from '#/ui/Screen';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { useTheme } from '#/ui/theme';
 import { TopBar } from '#/ui/TopBar';
 
 /** An address that matches no page outside the signed-in area: back to the start. */
@@ -18,6 +19,7 @@ export function ShellNotFoundPage() {
 }
 
 function NotFoundScreen({ home }: { home: '/' | '/home' }) {
+  const { colors } = useTheme();
   return (
     <Screen>
       <TopBar color={colors.text} />

@@ -4,7 +4,8 @@ import { goTo } from '#/screens/navigation/goTo';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { NoticePanel, PanelButton } from '#/ui/NoticePanel';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { useTheme } from '#/ui/theme';
 import { TopBar } from '#/ui/TopBar';
 
 export const NOT_FOUND_TITLE = 'Δεν το βρήκαμε';
@@ -15,17 +16,18 @@ export const NOT_FOUND_TITLE = 'Δεν το βρήκαμε';
  * a way home.
  */
 export function NotFoundView() {
+  const { colors } = useTheme();
   return (
     <NoticePanel
-      header={<TopBar color={colors.black} />}
+      header={<TopBar color={colors.text} />}
       title={NOT_FOUND_TITLE}
       text="Ίσως δεν υπάρχει πια ή η διεύθυνση δεν είναι σωστή."
       testID="not-found-panel"
     >
       <PanelButton label="Στην αρχική" onPress={() => goTo('/home')}>
         <View style={styles.buttonRow}>
-          <Glyph name="home" size={18} color={colors.brand} />
-          <AppText type="subheading" color="brand">
+          <Glyph name="home" size={18} color={colors.link} />
+          <AppText type="subheading" color="link">
             Στην αρχική
           </AppText>
         </View>

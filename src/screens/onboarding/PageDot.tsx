@@ -1,9 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '#/ui/tokens';
+import { themedStyles } from '#/ui/theme';
 
 /** One dot of the onboarding page indicator; it does not respond to taps. */
 export function PageDot({ active }: { active: boolean }) {
+  const styles = useStyles();
   return (
     <View
       style={[styles.dot, active ? styles.active : styles.inactive]}
@@ -12,9 +13,9 @@ export function PageDot({ active }: { active: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   dot: { width: 8, height: 8, borderRadius: 4 },
   // The white rim keeps the accent dot visible on the purple background.
   active: { backgroundColor: colors.brand, borderWidth: 1.5, borderColor: colors.onBrand },
   inactive: { backgroundColor: colors.dotInactiveOnImage },
-});
+}));

@@ -26,7 +26,8 @@ import { AppText } from '#/ui/AppText';
 import { CenteredProgress } from '#/ui/CenteredProgress';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
 import { LoadingButton } from '#/ui/LoadingButton';
-import { colors, metrics, space } from '#/ui/tokens';
+import { metrics, space } from '#/ui/tokens';
+import { themedStyles } from '#/ui/theme';
 import { useMounted } from '#/ui/useMounted';
 
 import { OtherTabNotice } from './OtherTabNotice';
@@ -103,6 +104,7 @@ export function WelcomeScreen() {
 }
 
 function Onboarding() {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   // The pages span the screen's width.
   const { width: pageWidth } = useWindowDimensions();
@@ -150,7 +152,7 @@ function Onboarding() {
             Δεν έχεις λογαριασμό;{' '}
             <AppText
               type="subheading"
-              color="brand"
+              color="link"
               accessibilityRole="link"
               onPress={() => push('/login?signup=true')}
             >
@@ -163,8 +165,8 @@ function Onboarding() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.brand },
+const useStyles = themedStyles(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.brandArea },
   pager: { flex: 1 },
   dots: {
     flexDirection: 'row',
@@ -180,4 +182,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.xxl,
   },
   panelColumn: { width: '100%', maxWidth: 400, alignSelf: 'center', gap: 18 },
-});
+}));

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 
-import { colors } from '#/ui/tokens';
+import { themedStyles } from '#/ui/theme';
 
 const CYCLE_MS = 1200;
 
@@ -10,6 +10,7 @@ const CYCLE_MS = 1200;
  * stripe moves by the platform's animation (the native driver), not by renders.
  */
 export function IndeterminateBar() {
+  const styles = useStyles();
   const [width, setWidth] = useState(0);
   const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -54,7 +55,7 @@ export function IndeterminateBar() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   track: { height: 4, overflow: 'hidden', backgroundColor: colors.onDarkMuted, borderRadius: 2 },
   stripe: { height: 4, backgroundColor: colors.onBrand },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
-import { colors } from '#/ui/tokens';
+import { themedStyles } from '#/ui/theme';
 
 const CYCLE_MS = 1200;
 
@@ -9,6 +9,7 @@ const CYCLE_MS = 1200;
  * browser the stripe is a CSS animation, which runs without any script.
  */
 export function IndeterminateBar() {
+  const styles = useStyles();
   return (
     <View
       accessibilityRole="progressbar"
@@ -21,7 +22,7 @@ export function IndeterminateBar() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   track: { height: 4, overflow: 'hidden', backgroundColor: colors.onDarkMuted, borderRadius: 2 },
   stripe: { width: '33.333%', height: 4, backgroundColor: colors.onBrand },
   // React Native Web's keyframe styles (only in a style sheet), which React Native's own style
@@ -34,4 +35,4 @@ const styles = StyleSheet.create({
     animationTimingFunction: 'linear',
     animationIterationCount: 'infinite',
   } as unknown as ViewStyle,
-});
+}));

@@ -11,7 +11,8 @@ import { MINI_PLAYER_HEIGHT } from '#/screens/shared/BottomSpacer';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { listeningTimeText } from '#/ui/timeText';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 import { bookRemainingMs } from './bookRemaining';
 import { usePositionTicker, useSteppedSeconds, wholeMinutes, wholeSeconds } from './positionTicker';
@@ -34,6 +35,7 @@ function LoadedBook({ handler }: { handler: AudioPlayerHandler }) {
 }
 
 function Bar({ handler }: { handler: AudioPlayerHandler }) {
+  const styles = useStyles();
   // Keyed by the item's identifier: the bar takes a new item only when that changes.
   const [item] = useState(() => handler.mediaItem.getState()!);
   const open = () => push(addresses.player(item.extras.bid));
@@ -74,6 +76,7 @@ function ProgressLine({
   handler: AudioPlayerHandler;
   durationMs: number | null;
 }) {
+  const styles = useStyles();
   const seconds = useSteppedSeconds(handler, wholeMinutes);
   const total = Math.floor((durationMs ?? 0) / 1000);
   const fraction = total > 0 ? Math.min(1, seconds / total) : 0;
@@ -90,13 +93,15 @@ function Remaining({ handler }: { handler: AudioPlayerHandler }) {
   const queue = useStore(handler.queue);
   const speed = useStore(handler.playbackState, (s) => s.speed);
   return (
-    <AppText type="caption" color="brand" numberOfLines={1} testID="mini-player-remaining">
+    <AppText type="caption" color="link" numberOfLines={1} testID="mini-player-remaining">
       {`Απομένουν ${listeningTimeText(bookRemainingMs(item, queue, second * 1000) / 1000, speed)}`}
     </AppText>
   );
 }
 
 function PlayPause({ handler }: { handler: AudioPlayerHandler }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const playing = useStore(handler.playbackState, (s) => s.playing);
   return (
     <Pressable
@@ -111,7 +116,7 @@ function PlayPause({ handler }: { handler: AudioPlayerHandler }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   bar: {
     width: '100%',
     height: MINI_PLAYER_HEIGHT,
@@ -139,4 +144,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   divider: { height: DIVIDER, backgroundColor: colors.divider },
-});
+}));

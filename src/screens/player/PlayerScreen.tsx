@@ -1,14 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useNavigation } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  I18nManager,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { I18nManager, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -26,7 +19,8 @@ import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import type { GlyphKey } from '#/ui/glyphs';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 import { ChapterPanel } from './ChapterPanel';
 import { ControlsRow } from './ControlsRow';
@@ -49,6 +43,7 @@ export function PlayerScreen() {
 }
 
 function BookPlayer({ bid }: { bid: number }) {
+  const styles = useStyles();
   const ref = useProviderRef();
   const start = useQuery(startPlaybackProvider(ref, bid));
   const audio = useAudioInstance();
@@ -90,6 +85,7 @@ function PlayerLayout({
   bid: number;
   coverUrl: string | null;
 }) {
+  const styles = useStyles();
   const [overlay, setOverlay] = useState<Overlay>(null);
   const close = () => setOverlay(null);
   const { width, height } = useWindowDimensions();
@@ -134,6 +130,7 @@ function PlayerLayout({
 
 /** The chapter now playing and its author. */
 function NowPlaying({ handler }: { handler: AudioPlayerHandler }) {
+  const styles = useStyles();
   const title = useStore(handler.mediaItem, (item) => item?.title ?? '');
   const artist = useStore(handler.mediaItem, (item) => item?.artist ?? '');
   return (
@@ -157,6 +154,8 @@ function Action({
   label: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -177,6 +176,8 @@ function Action({
  * has a way back: into the app through the start route.
  */
 function PlayerHeader({ title }: { title?: ReactNode }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const navigation = useNavigation();
   return (
     <View style={styles.header}>
@@ -207,7 +208,7 @@ function PlayerHeader({ title }: { title?: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.surfaceDark },
   scroll: { flexGrow: 1, alignItems: 'center', paddingBottom: space.xxl },
   // As tall as the page at least: on a short screen it scrolls, on a tall one its parts spread.
@@ -256,4 +257,4 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   pressed: { opacity: 0.6 },
-});
+}));

@@ -5,7 +5,8 @@ import { useStore } from 'zustand';
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { AppText } from '#/ui/AppText';
 import { clockText, listeningTimeText } from '#/ui/timeText';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { useTheme } from '#/ui/theme';
 
 import { bookRemainingMs } from './bookRemaining';
 import { IndeterminateBar } from './IndeterminateBar';
@@ -35,6 +36,7 @@ export function SeekBar({ handler }: { handler: AudioPlayerHandler }) {
 }
 
 function ChapterSeekBar({ handler }: { handler: AudioPlayerHandler }) {
+  const { colors } = useTheme();
   // Keyed by the item's identifier: a new item with the same identifier is the same chapter.
   const [item] = useState(() => handler.mediaItem.getState()!);
   const queue = useStore(handler.queue);

@@ -1,17 +1,20 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { clockText } from '#/ui/timeText';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 /**
  * The running sleep timer's remaining time; nothing without a timer. It counts while the book
  * plays and stands still, still shown, while it is paused.
  */
 export function SleepTimerChip({ handler }: { handler: AudioPlayerHandler }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [remainingMs, setRemainingMs] = useState(() => handler.currentSleepRemaining());
   useEffect(() => handler.sleepRemaining.add(setRemainingMs), [handler]);
 
@@ -32,7 +35,7 @@ export function SleepTimerChip({ handler }: { handler: AudioPlayerHandler }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -42,4 +45,4 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     backgroundColor: colors.surfaceDarkRaised,
   },
-});
+}));

@@ -3,7 +3,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { AppText } from '#/ui/AppText';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles } from '#/ui/theme';
 
 interface Choice {
   label: string;
@@ -30,6 +31,7 @@ interface Props {
 
 /** The sleep-timer choices, from the bottom of the screen; a choice acts and closes the sheet. */
 export function SleepTimerSheet({ handler, visible, onClose }: Props) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -67,10 +69,10 @@ export function SleepTimerSheet({ handler, visible, onClose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   fill: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
-    backgroundColor: colors.background,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: radius.sheetLarge,
     borderTopRightRadius: radius.sheetLarge,
     paddingTop: space.xl,
@@ -81,4 +83,4 @@ const styles = StyleSheet.create({
   title: { marginBottom: space.sm },
   choice: { paddingHorizontal: space.xxl, paddingVertical: space.md + space.xxs },
   pressed: { backgroundColor: colors.brandWashLight },
-});
+}));

@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 
-import { colors } from '#/ui/tokens';
+import { useTheme } from '#/ui/theme';
 
 interface Props {
   minimumValue: number;
@@ -63,13 +63,17 @@ export function Slider({
   onSlidingComplete,
   accessibilityLabel,
   valueText,
-  trackColor = colors.outlineStrong,
-  fillColor = colors.brand,
-  thumbColor = colors.brand,
+  trackColor,
+  fillColor,
+  thumbColor,
   takeFocus = false,
   onRemoved,
   testID,
 }: Props) {
+  const { colors } = useTheme();
+  trackColor ??= colors.outlineStrong;
+  fillColor ??= colors.brand;
+  thumbColor ??= colors.brand;
   const [width, setWidth] = useState(0);
   // Where the track starts on the page, taken at the press: moves are read against it, so that
   // leaving the track while dragging still follows the pointer.

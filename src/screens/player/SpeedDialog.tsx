@@ -1,9 +1,10 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { AppText } from '#/ui/AppText';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 import { Slider } from './Slider';
 
@@ -18,6 +19,7 @@ interface Props {
 
 /** The playback speed, 0.5x to 2.0x in steps of 0.1, set while the slider moves. */
 export function SpeedDialog({ handler, visible, onClose }: Props) {
+  const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.fill}>
@@ -55,10 +57,11 @@ function SpeedControl({ handler }: { handler: AudioPlayerHandler }) {
 }
 
 function SpeedView({ speed, onChange }: { speed: number | null; onChange?: (v: number) => void }) {
+  const { colors } = useTheme();
   const shown = speed ?? 1;
   return (
     <>
-      <AppText type="display" color="brand" align="center" testID="speed-text">
+      <AppText type="display" color="link" align="center" testID="speed-text">
         {`${shown.toFixed(1)}x`}
       </AppText>
       <Slider
@@ -76,7 +79,7 @@ function SpeedView({ speed, onChange }: { speed: number | null; onChange?: (v: n
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   fill: {
     flex: 1,
     alignItems: 'center',
@@ -87,7 +90,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: colors.background,
+    backgroundColor: colors.surface,
     borderRadius: radius.xl,
     padding: space.xxl,
     gap: space.lg,
@@ -102,4 +105,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.85 },
-});
+}));

@@ -4,12 +4,14 @@ import { addresses } from '#/screens/navigation/addresses';
 import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
-import { colors } from '#/ui/tokens';
+import { useTheme } from '#/ui/theme';
 
-import { headerButtonStyles } from './FavouriteButton';
+import { useHeaderButtonStyles } from './FavouriteButton';
 
 /** Opens the book's download page; only an owned book can be downloaded. */
 export function DownloadButton({ bookId, purchased }: { bookId: number; purchased: boolean }) {
+  const { colors } = useTheme();
+  const headerButtonStyles = useHeaderButtonStyles();
   return (
     <Pressable
       accessibilityRole="button"

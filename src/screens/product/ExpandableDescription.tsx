@@ -1,17 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Animated, Easing, Pressable, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { linearGradient } from '#/ui/gradient';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 export const COLLAPSED_HEIGHT = 110;
 
@@ -25,6 +19,8 @@ export function expandDurationMs(fullHeight: number): number {
  * box that starts collapsed and animates between 110 points and that height.
  */
 export function ExpandableDescription({ text }: { text: string }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [fullHeight, setFullHeight] = useState<number | null>(null);
   const [expanded, setExpanded] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
@@ -92,21 +88,21 @@ export function ExpandableDescription({ text }: { text: string }) {
         onPress={toggle}
         style={styles.toggle}
       >
-        <AppText type="bodyStrong" color="brand">
+        <AppText type="bodyStrong" color="link">
           {expanded ? 'Λιγότερα' : 'Περισσότερα'}
         </AppText>
         <Glyph
           name={expanded ? 'chevronUp' : 'chevronDown'}
           variant="filled"
           size={20}
-          color={colors.brand}
+          color={colors.link}
         />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   box: { overflow: 'hidden' },
   text: { lineHeight: 24 },
   fade: {
@@ -125,4 +121,4 @@ const styles = StyleSheet.create({
     gap: space.xs,
     paddingVertical: space.md,
   },
-});
+}));

@@ -7,7 +7,7 @@ import { useAnalytics } from '#/services/AnalyticsContext';
 import { setFavoriteProvider } from '#/store/library';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
-import { colors } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 export const HEADER_BUTTON_WIDTH = 110;
 const CIRCLE = 48;
@@ -24,6 +24,8 @@ interface Props {
  * accepted the change; presses while a change runs are ignored.
  */
 export function FavouriteButton({ bookId, initialFavorite, onFailed }: Props) {
+  const { colors } = useTheme();
+  const headerButtonStyles = useHeaderButtonStyles();
   const ref = useProviderRef();
   const analytics = useAnalytics();
   const mounted = useMounted();
@@ -55,9 +57,9 @@ export function FavouriteButton({ bookId, initialFavorite, onFailed }: Props) {
       accessibilityLabel={caption}
       aria-busy={busy}
       onPress={() => void press()}
-      style={styles.button}
+      style={headerButtonStyles.button}
     >
-      <View style={styles.circle}>
+      <View style={headerButtonStyles.circle}>
         {busy ? (
           <ActivityIndicator color={colors.brand} style={styles.spinner} testID="favourite-busy" />
         ) : (
@@ -76,7 +78,7 @@ export function FavouriteButton({ bookId, initialFavorite, onFailed }: Props) {
   );
 }
 
-export const headerButtonStyles = StyleSheet.create({
+export const useHeaderButtonStyles = themedStyles(({ colors }) => ({
   button: { width: HEADER_BUTTON_WIDTH, alignItems: 'center', gap: 6 },
   circle: {
     width: CIRCLE,
@@ -86,9 +88,8 @@ export const headerButtonStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));
 
 const styles = StyleSheet.create({
-  ...headerButtonStyles,
   spinner: { width: 24, height: 24 },
 });

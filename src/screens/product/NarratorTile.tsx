@@ -5,7 +5,8 @@ import { RemotePicture } from '#/screens/shared/RemotePicture';
 import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 const DIAMETER = 64;
 
@@ -17,6 +18,8 @@ interface Props {
 
 /** The narrator between two dividers; opens the narrator's listing when the id is known. */
 export function NarratorTile({ narratorId, name, pictureUrl }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const initial = name.trim().charAt(0).toUpperCase();
   const content = (
     <>
@@ -63,7 +66,7 @@ export function NarratorTile({ narratorId, name, pictureUrl }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   frame: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -83,4 +86,4 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: space.xxs },
   mirrored: { transform: [{ scaleX: -1 }] },
-});
+}));

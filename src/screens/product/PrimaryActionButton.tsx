@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { settings } from '#/boot/settings';
 import type { BookDetails } from '#/data/appModels';
@@ -8,7 +8,8 @@ import { usePlayBook } from '#/screens/shared/usePlayBook';
 import { useAnalytics } from '#/services/AnalyticsContext';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 /** The buy button's label: the price with two decimals and a point, e.g. "Αγορά με 9.90€". */
 export function buyLabel(price: number): string {
@@ -26,6 +27,8 @@ export function PrimaryActionButton({ book }: { book: BookDetails }) {
 }
 
 function PlayButton({ bookId }: { bookId: number }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { play, blocked, closeDialog } = usePlayBook(bookId);
 
   return (
@@ -47,6 +50,7 @@ function PlayButton({ bookId }: { bookId: number }) {
 }
 
 function BuyButton({ book }: { book: BookDetails }) {
+  const styles = useStyles();
   const analytics = useAnalytics();
   const label = buyLabel(book.price);
 
@@ -69,7 +73,7 @@ function BuyButton({ book }: { book: BookDetails }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   button: {
     alignSelf: 'stretch',
     height: 50,
@@ -81,4 +85,4 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   pressed: { opacity: 0.85 },
-});
+}));

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BookDetails } from '#/data/appModels';
@@ -8,7 +8,8 @@ import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { linearGradient } from '#/ui/gradient';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 import { DetailRow, listingLink } from './DetailRow';
 import { DownloadButton } from './DownloadButton';
@@ -25,6 +26,8 @@ export const LINK_COPIED = 'Ο σύνδεσμος αντιγράφηκε';
 
 /** The top of the product page on its dark diagonal gradient: cover, title, people, actions. */
 export function ProductHeader({ book, notify }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
 
   const share = async () => {
@@ -89,7 +92,7 @@ export function ProductHeader({ book, notify }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   header: {
     alignSelf: 'stretch',
     paddingBottom: space.xxl,
@@ -100,4 +103,4 @@ const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingHorizontal: space.lg, paddingTop: space.sm },
   title: { marginTop: space.lg, marginBottom: space.sm },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: space.xxl, marginTop: space.xl },
-});
+}));

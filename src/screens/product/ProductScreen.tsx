@@ -16,7 +16,8 @@ import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
 import { Screen } from '#/ui/Screen';
 import { clockText } from '#/ui/timeText';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 import { usePullToRefresh } from '#/ui/usePullToRefresh';
 
 import { DetailRow, listingLink } from './DetailRow';
@@ -38,6 +39,8 @@ export function ProductRoute() {
 
 /** One book of the shop: header, actions, description, sample, details and books like it. */
 export function ProductScreen({ id }: { id: number }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const ref = useProviderRef();
   const provider = getProductDataProvider(ref, id);
   const product = useQuery(provider);
@@ -50,7 +53,7 @@ export function ProductScreen({ id }: { id: number }) {
   const phase = queryPhase(product, { keepDataOnError: true });
   if (phase.kind === 'error') {
     if (isNotFound(product.error)) return <NotFoundView />;
-    return <ErrorRetryView header={<TopBar color={colors.black} />} onRetry={reload} />;
+    return <ErrorRetryView header={<TopBar color={colors.text} />} onRetry={reload} />;
   }
   if (phase.kind === 'loading') return <CenteredProgress testID="product-progress" />;
 
@@ -96,6 +99,7 @@ export function ProductScreen({ id }: { id: number }) {
  * the id is known too. The category needs both its name and its id.
  */
 function BookDetailRows({ book }: { book: BookDetails }) {
+  const styles = useStyles();
   return (
     <View style={styles.rows}>
       {book.author !== null ? (
@@ -127,7 +131,7 @@ function BookDetailRows({ book }: { book: BookDetails }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   column: {
     width: '100%',
     maxWidth: COLUMN_MAX_WIDTH,
@@ -140,4 +144,4 @@ const styles = StyleSheet.create({
   sample: { marginTop: space.lg },
   rows: { marginTop: space.md },
   relatedHeading: { marginTop: space.xxl, marginBottom: space.md },
-});
+}));

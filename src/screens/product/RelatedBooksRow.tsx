@@ -5,7 +5,8 @@ import { useProviderRef } from '#/boot/ProviderRefContext';
 import { getRelatedBooksProvider } from '#/data/catalogue';
 import { BookCard } from '#/screens/shared/BookCard';
 import { AppText } from '#/ui/AppText';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { useTheme } from '#/ui/theme';
 
 const ENTRY_WIDTH = 170;
 
@@ -16,6 +17,7 @@ export function relatedRowHeight(fontScale: number): number {
 
 /** Books like this one, in a horizontal row; a failure shows "error" in the row alone. */
 export function RelatedBooksRow({ bookId }: { bookId: number }) {
+  const { colors } = useTheme();
   const related = useQuery(getRelatedBooksProvider(useProviderRef(), bookId));
   const { fontScale } = useWindowDimensions();
   const height = relatedRowHeight(fontScale);

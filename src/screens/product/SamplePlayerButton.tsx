@@ -1,12 +1,13 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import type { SamplePlayer } from '#/platform/samplePlayer';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { ProgressRing } from '#/ui/ProgressRing';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 import { SamplePlayerContext } from './SamplePlayerContext';
 
@@ -20,6 +21,8 @@ const RING = 30;
  * is released when the page closes.
  */
 export function SamplePlayerButton({ url }: { url: string }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const ref = useProviderRef();
   const createPlayer = useContext(SamplePlayerContext);
   const [phase, setPhaseState] = useState<Phase>('idle');
@@ -102,20 +105,20 @@ export function SamplePlayerButton({ url }: { url: string }) {
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {phase === 'loading' ? (
-        <ActivityIndicator color={colors.brand} style={styles.spinner} testID="sample-loading" />
+        <ActivityIndicator color={colors.link} style={styles.spinner} testID="sample-loading" />
       ) : (
         <>
           {phase === 'playing' ? (
             <View style={styles.ringBox}>
               <ProgressRing fraction={progress} size={RING} thickness={3} />
               <View style={styles.ringIcon}>
-                <Glyph name="stop" variant="filled" size={16} color={colors.brand} />
+                <Glyph name="stop" variant="filled" size={16} color={colors.link} />
               </View>
             </View>
           ) : (
-            <Glyph name="play" variant="filled" size={22} color={colors.brand} />
+            <Glyph name="play" variant="filled" size={22} color={colors.link} />
           )}
-          <AppText type="bodyStrong" color="brand">
+          <AppText type="bodyStrong" color="link">
             Απόσπασμα
           </AppText>
         </>
@@ -124,7 +127,7 @@ export function SamplePlayerButton({ url }: { url: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   button: {
     alignSelf: 'stretch',
     height: 50,
@@ -147,4 +150,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -91,7 +91,7 @@ function Section({ title, text, children }: { title: string; text?: string; chil
   return (
     <View style={styles.section}>
       <View style={styles.sectionHead}>
-        <AppText type="labelStrong" color="brand" accessibilityRole="header">
+        <AppText type="labelStrong" color="link" accessibilityRole="header">
           {title.toLocaleUpperCase('el')}
         </AppText>
         {text ? (
@@ -112,7 +112,7 @@ function SkipChoice({ label, setting }: { label: string; setting: DeviceSetting<
     <View style={styles.choiceBlock}>
       <View style={styles.choiceHead}>
         <AppText type="bodyStrong">{label}</AppText>
-        <AppText type="body" color="brand">{`${value} δευτερόλεπτα`}</AppText>
+        <AppText type="body" color="link">{`${value} δευτερόλεπτα`}</AppText>
       </View>
       <SegmentedChoice
         label={label}

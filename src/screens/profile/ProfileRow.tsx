@@ -1,9 +1,10 @@
-import { I18nManager, Pressable, StyleSheet } from 'react-native';
+import { I18nManager, Pressable } from 'react-native';
 
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import type { GlyphKey } from '#/ui/glyphs';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 interface Props {
   icon: GlyphKey;
@@ -13,6 +14,8 @@ interface Props {
 
 /** A full-width row of the profile: icon, label, and a chevron at the end. */
 export function ProfileRow({ icon, label, onPress }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -34,7 +37,7 @@ export function ProfileRow({ icon, label, onPress }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -46,4 +49,4 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.navigationBar },
   label: { flex: 1 },
   mirrored: { transform: [{ scaleX: -1 }] },
-});
+}));

@@ -18,7 +18,8 @@ import * as session from '#/session/signOut';
 import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 import { usePullToRefresh } from '#/ui/usePullToRefresh';
 
 import { DeleteAccountDialog } from './DeleteAccountDialog';
@@ -38,6 +39,8 @@ export function initialsOf(firstName: string, lastName: string): string {
 
 /** "/profile": who is signed in, the shop's help pages, and the account's actions. */
 export function ProfileScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const ref = useProviderRef();
   const api = useApiInstance();
   // Read while rendering, so that the page renders again once the manager is ready.
@@ -94,7 +97,7 @@ export function ProfileScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <ScrollView refreshControl={refreshControl} {...pullProps} testID="profile-list">
-        <TopBar color={colors.black} />
+        <TopBar color={colors.text} />
         {/* The browser draws no refresh control of its own. */}
         {refreshing && Platform.OS === 'web' ? (
           <ActivityIndicator color={colors.brand} style={styles.webRefreshing} />
@@ -192,7 +195,7 @@ export function ProfileScreen() {
 
 const BADGE = 76;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
   identity: { alignItems: 'center', gap: space.xs, paddingHorizontal: space.lg },
   badge: {
@@ -221,4 +224,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   footerLine: { marginTop: space.md },
   webRefreshing: { marginBottom: space.md },
-});
+}));

@@ -149,7 +149,7 @@ const useStyles = themedStyles(({ colors }) => ({
     width: THUMB,
     height: THUMB,
     borderRadius: radius.full,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.onBrand,
   },
   thumbOn: { alignSelf: 'flex-end' },
 }));

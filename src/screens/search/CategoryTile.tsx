@@ -1,10 +1,11 @@
 import { Image, type ImageProps } from 'expo-image';
-import { Platform, Pressable, StyleSheet, type TextStyle } from 'react-native';
+import { Platform, Pressable, type TextStyle } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
 import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles } from '#/ui/theme';
 
 interface Props {
   name: string;
@@ -32,6 +33,7 @@ const wholeWords = Platform.select({
 
 /** A category in the accent colour, its picture tilted and hanging out of the end corner. */
 export function CategoryTile({ name, id, image }: Props) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="link"
@@ -53,12 +55,12 @@ export function CategoryTile({ name, id, image }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   tile: {
     flex: 1,
     borderRadius: radius.sm,
     overflow: 'hidden',
-    backgroundColor: colors.brand,
+    backgroundColor: colors.brandArea,
     elevation: 1,
     shadowColor: colors.black,
     shadowOpacity: 0.12,
@@ -76,4 +78,4 @@ const styles = StyleSheet.create({
     bottom: -OVERHANG_BOTTOM,
     transform: [{ rotate: `${TILT}rad` }],
   },
-});
+}));

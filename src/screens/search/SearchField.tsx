@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import { AppText, textStyle } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 /** The text of a field and its setter: the screen owns it, so it outlives the field's focus. */
 export interface TextController {
@@ -26,6 +27,8 @@ interface Props {
 
 /** A single-line search field: hint, search icon, and the accent border while focused. */
 export function SearchField({ controller, onChanged }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.box, focused && styles.focused]} testID="search-field">
@@ -65,7 +68,7 @@ export function SearchField({ controller, onChanged }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -91,4 +94,4 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-});
+}));

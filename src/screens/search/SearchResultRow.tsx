@@ -1,14 +1,16 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { SearchResult } from '#/data/models';
 import { addresses } from '#/screens/navigation/addresses';
 import { push } from '#/screens/navigation/push';
 import { CoverImage } from '#/screens/shared/CoverImage';
 import { AppText } from '#/ui/AppText';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { themedStyles } from '#/ui/theme';
 
 /** One search hit: cover, title and author; opens the book's product page. */
 export function SearchResultRow({ hit }: { hit: SearchResult }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="link"
@@ -29,7 +31,7 @@ export function SearchResultRow({ hit }: { hit: SearchResult }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -39,4 +41,4 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.brandWashLight },
   texts: { flex: 1, gap: space.xs },
-});
+}));

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { BookSummary } from '#/data/appModels';
 import { addresses } from '#/screens/navigation/addresses';
 import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
-import { colors, radius, space } from '#/ui/tokens';
+import { radius, space } from '#/ui/tokens';
+import { themedStyles } from '#/ui/theme';
 
 import { CoverImage } from './CoverImage';
 
@@ -26,6 +27,7 @@ export function bookCardLabel(book: Pick<BookSummary, 'title' | 'author' | 'pric
 
 /** A book in a row or grid: cover, title, author and the availability chip; opens the product page. */
 export function BookCard({ book }: { book: BookSummary }) {
+  const styles = useStyles();
   const chip = priceChipText(book);
   return (
     <Pressable
@@ -50,7 +52,7 @@ export function BookCard({ book }: { book: BookSummary }) {
       </AppText>
       {chip !== null && (
         <View style={[styles.chip, book.purchased ? styles.ownedChip : null]}>
-          <AppText type="labelStrong" color={book.purchased ? 'success' : 'brand'}>
+          <AppText type="labelStrong" color={book.purchased ? 'success' : 'link'}>
             {chip}
           </AppText>
         </View>
@@ -59,7 +61,7 @@ export function BookCard({ book }: { book: BookSummary }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   card: { width: COVER_SIZE, borderRadius: radius.md, paddingBottom: space.xs },
   pressed: { opacity: 0.8 },
   title: { marginTop: space.sm },
@@ -73,4 +75,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandWash,
   },
   ownedChip: { backgroundColor: colors.successWash },
-});
+}));

@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { getDownloadedImageProvider } from '#/downloads/downloadStatus';
-import { colors, radius } from '#/ui/tokens';
+import { radius } from '#/ui/tokens';
+import { themedStyles } from '#/ui/theme';
 
 import { buildCoverPolicy, coverTransitionTag, isLoadableCover } from './coverAddress';
 import { useCoverFileUri } from './useCoverFileUri';
@@ -35,6 +36,7 @@ export function CoverImage({
   productTag = false,
   elevation = 0,
 }: Props) {
+  const styles = useStyles();
   const ref = useProviderRef();
   const downloaded = useQuery(getDownloadedImageProvider(ref, bookId));
   const fileUri = useCoverFileUri(downloaded.data ?? null);
@@ -73,7 +75,7 @@ export function CoverImage({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   square: { borderRadius: radius.md, backgroundColor: 'transparent' },
   raised: {
     elevation: 1,
@@ -90,4 +92,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

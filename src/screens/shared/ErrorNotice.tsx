@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { AppText } from '#/ui/AppText';
-import { floatingBar } from '#/ui/floatingBar';
+import { useFloatingBar } from '#/ui/floatingBar';
 import { space } from '#/ui/tokens';
 
 const SHOWN_MS = 4000;
@@ -48,6 +48,7 @@ export function useErrorNotice() {
 
 function ErrorSnackBar({ text }: { text: string }) {
   const insets = useSafeAreaInsets();
+  const floatingBar = useFloatingBar();
   return (
     <View pointerEvents="none" style={[floatingBar.place, { bottom: space.lg + insets.bottom }]}>
       <View

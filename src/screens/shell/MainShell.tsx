@@ -10,7 +10,8 @@ import { MiniPlayer } from '#/screens/player/MiniPlayer';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import type { GlyphKey } from '#/ui/glyphs';
-import { colors, metrics, space } from '#/ui/tokens';
+import { metrics, space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 interface Destination {
   /** The branch's route group. */
@@ -41,6 +42,7 @@ export function MainShell({ miniPlayer = <MiniPlayer /> }: { miniPlayer?: ReactN
 }
 
 function Shell({ miniPlayer }: { miniPlayer: ReactNode }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.shell}>
@@ -67,6 +69,8 @@ function Shell({ miniPlayer }: { miniPlayer: ReactNode }) {
 }
 
 function NavigationBar({ state, emitter, navigateToTab }: BottomTabBarProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const current = state.routes[state.index];
 
@@ -106,11 +110,11 @@ function NavigationBar({ state, emitter, navigateToTab }: BottomTabBarProps) {
               name={destination.glyph}
               variant={selected ? 'filled' : 'regular'}
               size={24}
-              color={selected ? colors.brand : colors.iconInactive}
+              color={selected ? colors.link : colors.iconInactive}
             />
             <AppText
               type={selected ? 'labelStrong' : 'label'}
-              color={selected ? 'brand' : 'iconInactive'}
+              color={selected ? 'link' : 'iconInactive'}
             >
               {destination.label}
             </AppText>
@@ -121,7 +125,7 @@ function NavigationBar({ state, emitter, navigateToTab }: BottomTabBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   shell: { flex: 1 },
   miniPlayerPlace: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   bar: {
@@ -131,4 +135,4 @@ const styles = StyleSheet.create({
     borderTopColor: colors.divider,
   },
   destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.xs },
-});
+}));

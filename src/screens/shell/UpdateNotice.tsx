@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppUpdates } from '#/platform/appUpdates';
 import { appUpdates } from '#/platform/appUpdates/appUpdates';
 import { AppText } from '#/ui/AppText';
-import { floatingBar } from '#/ui/floatingBar';
+import { useFloatingBar } from '#/ui/floatingBar';
 import { radius, space } from '#/ui/tokens';
 
 export const NEW_VERSION_TEXT = 'Νέα έκδοση διαθέσιμη';
@@ -17,6 +17,7 @@ export const RELOAD_TEXT = 'Ανανέωση';
  */
 export function UpdateNotice({ updates = appUpdates }: { updates?: AppUpdates }) {
   const insets = useSafeAreaInsets();
+  const floatingBar = useFloatingBar();
   const [ready, setReady] = useState(false);
   const [applying, setApplying] = useState(false);
 

@@ -6,7 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { addresses } from '#/screens/navigation/addresses';
 import { push } from '#/screens/navigation/push';
 import { renderApp, settle } from '#/screens/testing/renderApp';
-import { colors } from '#/ui/tokens';
+import { lightTheme } from '#/ui/theme';
 import { TopBar } from '#/ui/TopBar';
 
 /** A tab's own page with the controls that open the pages every tab can show. */
@@ -20,7 +20,7 @@ function tabRoot(name: string) {
   return function TabRoot() {
     return (
       <View>
-        <TopBar color={colors.black} title={<Text>{`${name} page`}</Text>} />
+        <TopBar color={lightTheme.colors.black} title={<Text>{`${name} page`}</Text>} />
         {links.map(([label, href]) => (
           <Pressable key={label} accessibilityRole="button" onPress={() => push(href)}>
             <Text>{label}</Text>
@@ -36,7 +36,7 @@ function page(name: string) {
     const params = useLocalSearchParams();
     return (
       <View>
-        <TopBar color={colors.black} title={<Text>{`${name} ${params.id}`}</Text>} />
+        <TopBar color={lightTheme.colors.black} title={<Text>{`${name} ${params.id}`}</Text>} />
       </View>
     );
   };

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { AppText } from '#/ui/AppText';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 interface Props {
   checked: boolean;
@@ -13,6 +14,8 @@ interface Props {
 
 /** A check box at the start of a row of small text; the whole row toggles it. */
 export function CheckboxRow({ checked, onToggle, text, error = false }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const boxColor = error ? colors.error : checked ? colors.brand : colors.outlineStrong;
   return (
     <Pressable
@@ -35,7 +38,7 @@ export function CheckboxRow({ checked, onToggle, text, error = false }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   box: {
     width: 20,
@@ -57,4 +60,4 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '45deg' }],
   },
   text: { flex: 1 },
-});
+}));

@@ -1,8 +1,9 @@
 import { type ComponentRef, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { TextInput, View, useWindowDimensions } from 'react-native';
 
 import { AppText } from '#/ui/AppText';
-import { colors, radius, typography } from '#/ui/tokens';
+import { radius, typography } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 export const CODE_LENGTH = 6;
 
@@ -32,6 +33,8 @@ interface Props {
  * Pasted text is filtered before it is cut to six, so "123 456" gives all six digits.
  */
 export function CodeField({ value, onChangeText, error }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { width } = useWindowDimensions();
   const input = useRef<ComponentRef<typeof TextInput>>(null);
   const [focused, setFocused] = useState(false);
@@ -92,7 +95,7 @@ export function CodeField({ value, onChangeText, error }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   field: { alignSelf: 'stretch' },
   box: {
     height: 64,
@@ -123,4 +126,4 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   error: { marginTop: 6, marginHorizontal: 14 },
-});
+}));

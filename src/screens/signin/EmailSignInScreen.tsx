@@ -74,7 +74,7 @@ export function EmailSignInScreen({ signup }: { signup: boolean }) {
         {signup ? 'Έχεις ήδη λογαριασμό; ' : 'Δεν έχεις λογαριασμό; '}
         <AppText
           type="subheading"
-          color="brand"
+          color="link"
           accessibilityRole="link"
           onPress={() => router.replace(`/login?signup=${signup ? 'false' : 'true'}`)}
         >

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppText, textStyle } from '#/ui/AppText';
-import { colors, radius } from '#/ui/tokens';
+import { radius } from '#/ui/tokens';
+import { themedStyles, useTheme } from '#/ui/theme';
 
 interface Props {
   label: string;
@@ -30,6 +31,8 @@ export function FormTextField({
   onSubmitEditing,
   returnKeyType,
 }: Props) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [focused, setFocused] = useState(false);
   const raised = focused || value !== '';
   const borderColor = error ? colors.error : focused ? colors.brand : colors.outline;
@@ -55,7 +58,7 @@ export function FormTextField({
         <View style={styles.labelPlace} pointerEvents="none">
           <AppText
             type={raised ? 'label' : 'input'}
-            color={error ? 'error' : focused ? 'brand' : 'textMuted'}
+            color={error ? 'error' : focused ? 'link' : 'textMuted'}
             style={[styles.label, raised ? styles.labelRaised : styles.labelResting]}
             numberOfLines={1}
           >
@@ -72,7 +75,7 @@ export function FormTextField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors }) => ({
   field: { alignSelf: 'stretch' },
   box: { height: 58, borderWidth: 1, borderRadius: radius.md, backgroundColor: colors.surface },
   boxEmphasis: { borderWidth: 2, margin: -1, height: 60 },
@@ -93,4 +96,4 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   error: { marginTop: 6, marginHorizontal: 14 },
-});
+}));

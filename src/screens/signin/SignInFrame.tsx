@@ -10,7 +10,8 @@ import {
 
 import { AppText } from '#/ui/AppText';
 import { Screen } from '#/ui/Screen';
-import { colors, space } from '#/ui/tokens';
+import { space } from '#/ui/tokens';
+import { useTheme } from '#/ui/theme';
 import { TopBar } from '#/ui/TopBar';
 
 interface Props {
@@ -25,9 +26,10 @@ interface Props {
 
 /** The page of a sign-in step: a column at most 400 points wide at the top centre. */
 export function SignInFrame({ backBar, title, subtitle, children, overlay }: Props) {
+  const { colors } = useTheme();
   return (
     <Screen edges={allEdges}>
-      {backBar && <TopBar color={colors.black} />}
+      {backBar && <TopBar color={colors.text} />}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         {/* A tap beside the fields takes the focus away. */}
         <Pressable accessible={false} onPress={dismissUnlessOnField} style={styles.scroll}>

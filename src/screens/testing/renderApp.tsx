@@ -6,6 +6,7 @@ import { join, sep } from 'node:path';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useAppTheme } from '#/boot/appTheme';
 import { lazy } from '#/boot/lazy';
 import type { ProviderRef } from '#/boot/providerRef';
 import { ProviderRefContext } from '#/boot/ProviderRefContext';
@@ -31,6 +32,7 @@ import { AnalyticsContext } from '#/services/AnalyticsContext';
 import { PushContext } from '#/services/notificationPermission';
 import { useScreenViews } from '#/services/screenViews';
 import { LocalStore } from '#/store/localStore';
+import { ThemeScope } from '#/ui/theme';
 import { Auth, type PlaybackData } from '#/store/records';
 import type { TaskState } from '#/downloads/taskState';
 
@@ -249,22 +251,25 @@ export async function renderApp(options: AppOptions = {}) {
 
   function TestRoot() {
     useScreenViews(analytics);
+    const theme = useAppTheme();
     return (
-      <ProviderRefContext.Provider value={ref}>
-        <QueryClientProvider client={ref.queryClient}>
-          <AnalyticsContext.Provider value={analytics}>
-            <PushContext.Provider value={push}>
-              <SearchSettingsContext.Provider value={search}>
-                <SamplePlayerContext.Provider value={createSamplePlayer}>
-                  <SafeAreaProvider initialMetrics={phone}>
-                    <Stack screenOptions={{ headerShown: false }} />
-                  </SafeAreaProvider>
-                </SamplePlayerContext.Provider>
-              </SearchSettingsContext.Provider>
-            </PushContext.Provider>
-          </AnalyticsContext.Provider>
-        </QueryClientProvider>
-      </ProviderRefContext.Provider>
+      <ThemeScope theme={theme}>
+        <ProviderRefContext.Provider value={ref}>
+          <QueryClientProvider client={ref.queryClient}>
+            <AnalyticsContext.Provider value={analytics}>
+              <PushContext.Provider value={push}>
+                <SearchSettingsContext.Provider value={search}>
+                  <SamplePlayerContext.Provider value={createSamplePlayer}>
+                    <SafeAreaProvider initialMetrics={phone}>
+                      <Stack screenOptions={{ headerShown: false }} />
+                    </SafeAreaProvider>
+                  </SamplePlayerContext.Provider>
+                </SearchSettingsContext.Provider>
+              </PushContext.Provider>
+            </AnalyticsContext.Provider>
+          </QueryClientProvider>
+        </ProviderRefContext.Provider>
+      </ThemeScope>
     );
   }
 
