@@ -16,7 +16,7 @@ import {
 import type { Bookmark } from '#/store/records';
 import { AppText } from '#/ui/AppText';
 import { CenteredProgress } from '#/ui/CenteredProgress';
-import { floatingBar } from '#/ui/floatingBar';
+import { useFloatingBar } from '#/ui/floatingBar';
 import { Glyph } from '#/ui/Glyph';
 import { themedStyles, useTheme } from '#/ui/theme';
 import { clockText } from '#/ui/timeText';
@@ -235,6 +235,7 @@ function useUndo(bid: number) {
   const ref = useProviderRef();
   const { clock } = ref;
   const styles = useStyles();
+  const floatingBar = useFloatingBar();
   const [deleted, setDeleted] = useState<Bookmark | null>(null);
   const timer = useRef<unknown>(null);
 
