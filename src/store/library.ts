@@ -17,6 +17,8 @@ import { refreshPlaybackData } from '#/playback/playbackData';
 import type { LibraryPart, LocalStore } from '#/store/localStore';
 import { libraryKeys } from '#/store/libraryKeys';
 import { mergeLibrary } from '#/store/libraryMerge';
+import { firstInOrder } from '#/store/librarySort';
+import type { LibrarySort } from '#/settings/listening';
 import { LibraryItem } from '#/store/records';
 
 export { libraryKeys };
@@ -58,15 +60,40 @@ const FIRST_SCREEN_BOOKS = 12;
 
 /**
  * The stored books that the library screen shows first in a part of the library, in the order
- * of their stored positions: read at once, while the whole library is read, merged and perhaps
+ * of the sort choice: read at once, while the whole library is read, merged and perhaps
  * fetched, which takes long for a library of thousands of books. Empty when nothing is stored.
  */
-export function getLibraryFirstScreenProvider(ref: ProviderRef, part: LibraryPart) {
+export function getLibraryFirstScreenProvider(
+  ref: ProviderRef,
+  part: LibraryPart,
+  sort: LibrarySort = 'recent',
+) {
   return queryOptions({
     ...autoDispose,
-    queryKey: libraryKeys.firstScreen(part),
-    queryFn: async () => (await ref.store()).libraryItems.findFirstOfPart(part, FIRST_SCREEN_BOOKS),
+    queryKey: libraryKeys.firstScreen(part, sort),
+    queryFn: () => readFirstScreen(ref, part, sort),
   });
+}
+
+async function readFirstScreen(
+  ref: ProviderRef,
+  part: LibraryPart,
+  sort: LibrarySort,
+): Promise<LibraryItem[]> {
+  const { libraryItems } = await ref.store();
+  // The stored order is the recent one, which an index of the store gives at once.
+  if (sort === 'recent') return libraryItems.findFirstOfPart(part, FIRST_SCREEN_BOOKS);
+  // Titles and authors in Greek order: the store cannot sort so, so the few fields the order
+  // needs are read for the whole part, and the first books in full.
+  const first = firstInOrder(
+    await libraryItems.findOrderKeysOfPart(part),
+    sort,
+    FIRST_SCREEN_BOOKS,
+  );
+  const byId = new Map(
+    (await libraryItems.findByIds(first.map((key) => key.id))).map((item) => [item.id, item]),
+  );
+  return first.flatMap((key) => byId.get(key.id) ?? []);
 }
 
 export function useLibraryBooks() {

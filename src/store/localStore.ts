@@ -17,6 +17,7 @@ import {
   migrate,
   type PropertyDef,
 } from './schema';
+import type { LibraryOrderKey } from './librarySort';
 import { MIRROR_PROPERTY, secretKeyOf } from './secretKeys';
 import { StoreLock } from './storeLock';
 
@@ -36,6 +37,13 @@ export interface LibraryItemCollection {
    * the library screen shows first, read before the whole library is.
    */
   findFirstOfPart(part: LibraryPart, limit: number): Promise<LibraryItem[]>;
+  /**
+   * What the library's orders look at (id, title, author, position) of every record of one part
+   * of the library, in id order: a light read, to find the books an order shows first.
+   */
+  findOrderKeysOfPart(part: LibraryPart): Promise<LibraryOrderKey[]>;
+  /** The records with these ids, in id order; ids without a record are left out. */
+  findByIds(ids: readonly number[]): Promise<LibraryItem[]>;
   put(x: LibraryItem): Promise<number>;
   putAll(list: readonly LibraryItem[]): Promise<void>;
   clear(): Promise<void>;
@@ -55,6 +63,8 @@ export interface PlaybackDataCollection {
   /** In id order. */
   findAll(): Promise<PlaybackData[]>;
   findFirstByBid(bid: number): Promise<PlaybackData | null>;
+  /** The records of these books, in id order (a book's first record first). */
+  findByBids(bids: readonly number[]): Promise<PlaybackData[]>;
   deleteById(id: number): Promise<boolean>;
   put(x: PlaybackData): Promise<number>;
   clear(): Promise<void>;
@@ -179,6 +189,43 @@ class Table<R extends { id: number }> {
       for (const row of rows) records.push(await this.fromRow(row));
       return records;
     });
+  }
+
+  /**
+   * Some plain properties of the records that meet the condition, with the id, each read as
+   * its property reads it.
+   */
+  async pick<K extends string>(
+    names: readonly K[],
+    condition: string,
+    order = 'id',
+  ): Promise<({ id: number } & Record<K, unknown>)[]> {
+    const picked = names.map((name) => {
+      const p = this.columns.find((c) => c.name === name);
+      if (!p) throw new Error(`${this.schema.name} has no plain property ${name}`);
+      return p;
+    });
+    const sql =
+      `SELECT id, ${picked.map((p) => `"${p.name}"`).join(', ')} FROM "${this.schema.name}"` +
+      `${condition ? ` WHERE ${condition}` : ''} ORDER BY ${order}`;
+    return this.view.read(async () => {
+      const rows = await this.view.driver.all(sql, []);
+      return rows.map((row) => {
+        const values: Record<string, unknown> = { id: row.id };
+        for (const p of picked) values[p.name] = p.fromStored(row[p.name]);
+        return values as { id: number } & Record<K, unknown>;
+      });
+    });
+  }
+
+  /** The records whose integer property `name` is one of `values`, a statement per few hundred. */
+  async whereIn(name: string, values: readonly number[]): Promise<R[]> {
+    const found: R[] = [];
+    for (let start = 0; start < values.length; start += PARAMS_PER_STATEMENT) {
+      const part = values.slice(start, start + PARAMS_PER_STATEMENT);
+      found.push(...(await this.where(`"${name}" IN (?${', ?'.repeat(part.length - 1)})`, part)));
+    }
+    return values.length > PARAMS_PER_STATEMENT ? found.sort((a, b) => a.id - b.id) : found;
   }
 
   async first(condition: string, params: readonly SqlValue[]): Promise<R | null> {
@@ -319,6 +366,11 @@ function collectionsOf(tables: Tables): StoreCollections {
       findFirstByBid: (bid) => library.first('"bid" = ?', [bid]),
       findFirstOfPart: (part, limit) =>
         library.where(partConditions[part], [], limit, 'COALESCE("currentPosition", 0) DESC, id'),
+      findOrderKeysOfPart: (part) =>
+        library.pick(['title', 'author', 'currentPosition'], partConditions[part]) as Promise<
+          LibraryOrderKey[]
+        >,
+      findByIds: (ids) => library.whereIn('id', ids),
       put: (x) => library.put(x),
       putAll: (list) => library.putAll(list),
       clear: () => library.clear(),
@@ -326,6 +378,7 @@ function collectionsOf(tables: Tables): StoreCollections {
     playbackData: {
       findAll: () => playback.where('', []),
       findFirstByBid: (bid) => playback.first('"bid" = ?', [bid]),
+      findByBids: (bids) => playback.whereIn('bid', bids),
       deleteById: (id) => playback.deleteById(id),
       put: (x) => playback.put(x),
       clear: () => playback.clear(),
