@@ -10,7 +10,7 @@ export interface LibraryOrderKey {
 
 /**
  * Greek alphabetical order with accents and letter case ignored: "Άνεμος", "ανεμος" and
- * "ΑΝΕΜΟΣ" are the same word; Latin names come before Greek ones.
+ * "ΑΝΕΜΟΣ" are the same word; as Greek dictionaries have it, Greek letters come before Latin.
  */
 const collator = new Intl.Collator('el', { sensitivity: 'base' });
 
