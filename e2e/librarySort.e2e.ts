@@ -1,6 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { bearerToken, openTab, shown, shownText, signUpNewCustomer } from './customer';
+import { chapterTitle } from '../server/catalogue';
+
+import { bearerToken, openTab, shown, shownButton, shownText, signUpNewCustomer } from './customer';
+
+const DOWNLOADED = 'Αποθηκευμένο στη συσκευή';
 
 /** The demo books every new customer owns, in Greek alphabetical order of their titles. */
 const byTitle = [
@@ -67,7 +71,7 @@ test('the customer sorts the library by title, and the choice stays after a relo
   await page.screenshot({ path: test.info().outputPath('library-by-author.png') });
 });
 
-test('a book the customer has heard to its end shows as finished in the library', async ({
+test('a book heard to its end shows as finished, and a book with a chapter on the phone is marked', async ({
   page,
 }) => {
   await signUpNewCustomer(page, 'finisher');
@@ -101,6 +105,21 @@ test('a book the customer has heard to its end shows as finished in the library'
   const card = shown(page, page.getByTestId(`library-card-${bid}`));
   await expect(card.getByText('Ολοκληρώθηκε', { exact: true })).toBeVisible();
   await expect(card.getByText(/ακόμα$/)).toHaveCount(0);
+  await expect(card.getByRole('progressbar')).toHaveCount(0);
+
+  // One chapter of another book downloaded from its download page.
+  const other = shown(page, page.getByTestId('library-card-1064'));
+  await expect(other.getByRole('img', { name: DOWNLOADED })).toHaveCount(0);
+  await other.getByRole('button', { name: 'Επιλογές' }).click();
+  await page.getByRole('menu').getByRole('menuitem', { name: 'Λήψεις' }).click();
+  await shownButton(page, `Λήψη: ${chapterTitle(1)}`).click();
+  await expect(shownButton(page, `Αφαίρεση λήψης: ${chapterTitle(1)}`)).toBeVisible({
+    timeout: 30_000,
+  });
+  await shownButton(page, 'Πίσω').click();
+  await expect(other.getByRole('img', { name: DOWNLOADED })).toBeVisible();
+  await expect(card.getByRole('img', { name: DOWNLOADED })).toHaveCount(0);
+  await other.scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: test.info().outputPath('library-finished.png') });
+  await page.screenshot({ path: test.info().outputPath('library-marks.png') });
 });
