@@ -85,16 +85,14 @@ describe('finished books', () => {
     const now = new Date(clock.now());
     const listening = playback(7, [[ListeningState.listening, MIN, 5 * MIN]], now);
     await app.store.writeTxn((tx) => tx.playbackData.put(listening));
-    const observed = app.queryClient.getQueryCache().build(app.queryClient, {
-      ...getBookFinishedProvider(app.ref, 7),
-    });
+    const answer = () => app.queryClient.getQueryData(libraryKeys.finished(7));
     await app.queryClient.fetchQuery(getBookFinishedProvider(app.ref, 7));
-    expect(observed.state.data).toBe(false);
+    expect(answer()).toBe(false);
 
     listening.chapters[0].state = ListeningState.done;
     await app.store.writeTxn((tx) => tx.playbackData.put(listening));
     await app.queryClient.invalidateQueries({ queryKey: libraryKeys.all, refetchType: 'all' });
 
-    expect(observed.state.data).toBe(true);
+    expect(answer()).toBe(true);
   });
 });

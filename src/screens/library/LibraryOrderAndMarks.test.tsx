@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { createMemorySettingsStorage } from '#/platform/deviceSettings';
 import { laterPages } from '#/screens/testing/pageFixtures';
-import { renderApp, settle } from '#/screens/testing/renderApp';
+import { renderApp, settle, type AppOptions } from '#/screens/testing/renderApp';
 import { ShopDouble, type LibraryBookJson } from '#/screens/testing/shopDouble';
 import { installSettingsStorage } from '#/settings/deviceSetting';
 import { librarySort } from '#/settings/listening';
@@ -48,7 +48,7 @@ function prepared(bid: number, chapters: [ListeningState, number, number][], now
   );
 }
 
-async function openLibrary(seed?: Parameters<typeof renderApp>[0]['seed']) {
+async function openLibrary(seed?: AppOptions['seed']) {
   const shop = new ShopDouble();
   shop.ownedBooks = owned;
   shop.favoriteBooks = [];
