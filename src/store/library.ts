@@ -17,7 +17,7 @@ import { refreshPlaybackData } from '#/playback/playbackData';
 import type { LibraryPart, LocalStore } from '#/store/localStore';
 import { libraryKeys } from '#/store/libraryKeys';
 import { mergeLibrary } from '#/store/libraryMerge';
-import { firstInOrder } from '#/store/librarySort';
+import { firstInOrder, lettersToRead } from '#/store/librarySort';
 import type { LibrarySort } from '#/settings/listening';
 import { LibraryItem } from '#/store/records';
 
@@ -83,10 +83,17 @@ async function readFirstScreen(
   const { libraryItems } = await ref.store();
   // The stored order is the recent one, which an index of the store gives at once.
   if (sort === 'recent') return libraryItems.findFirstOfPart(part, FIRST_SCREEN_BOOKS);
-  // Titles and authors in Greek order: the store cannot sort so, so the few fields the order
-  // needs are read for the whole part, and the first books in full.
+  // Titles and authors in Greek order, which the store cannot sort by: the books of the first
+  // few letters are found by counting the books under each letter, the few fields the order
+  // needs are read for those books, and the first ones in full.
+  const of = sort === 'author' ? 'author' : 'title';
+  const letters = lettersToRead(
+    await libraryItems.countByFirstLetter(part, of),
+    of,
+    FIRST_SCREEN_BOOKS,
+  );
   const first = firstInOrder(
-    await libraryItems.findOrderKeysOfPart(part),
+    await libraryItems.findOrderKeysOfPart(part, of, letters),
     sort,
     FIRST_SCREEN_BOOKS,
   );

@@ -1,7 +1,13 @@
 import { FakeClock } from '#/platform/clock/fakeClock';
 import type { LibrarySort } from '#/settings/listening';
 import { getLibraryFirstScreenProvider } from '#/store/library';
-import { firstInOrder, libraryOrder, type LibraryOrderKey, sortLibrary } from '#/store/librarySort';
+import {
+  firstInOrder,
+  lettersToRead,
+  libraryOrder,
+  type LibraryOrderKey,
+  sortLibrary,
+} from '#/store/librarySort';
 import { LibraryItem } from '#/store/records';
 import { startTestApp, type TestApp } from '#/store/testing/libraryHarness';
 
@@ -88,6 +94,37 @@ describe('the library’s order', () => {
   });
 });
 
+describe('the first letters the first books of an order begin with', () => {
+  const counts = [
+    { letter: 'Β', count: 5 },
+    { letter: 'α', count: 3 },
+    { letter: null, count: 4 },
+    { letter: 'Ά', count: 2 },
+    { letter: 'Γ', count: 10 },
+  ];
+  it.each([
+    {
+      name: 'a letter with all its accents and cases',
+      sort: 'author',
+      limit: 4,
+      expected: ['Ά', 'α'],
+    },
+    { name: 'the next letters until enough', sort: 'author', limit: 6, expected: ['Ά', 'Β', 'α'] },
+    {
+      name: 'books without an author last',
+      sort: 'author',
+      limit: 21,
+      expected: ['Ά', 'Β', 'Γ', 'α', null],
+    },
+    { name: 'an empty title first', sort: 'title', limit: 4, expected: [null] },
+    { name: 'an empty title, then letters', sort: 'title', limit: 5, expected: ['Ά', 'α', null] },
+  ] as const)('$name', ({ sort, limit, expected }) => {
+    const sorted = (letters: (string | null)[]) =>
+      [...letters].sort((a, b) => String(a).localeCompare(String(b)));
+    expect(sorted(lettersToRead(counts, sort, limit))).toEqual(sorted([...expected]));
+  });
+});
+
 describe('the first screen of a sorted library', () => {
   let app: TestApp;
   const clock = new FakeClock(Date.UTC(2026, 0, 15));
@@ -133,5 +170,50 @@ describe('the first screen of a sorted library', () => {
     expect(await first('recent')).toHaveLength(12);
     expect((await first('recent'))[0]).toBe(1);
     expect(await first('title')).toHaveLength(12);
+  });
+
+  it('reads the same first books as a sort of the whole library, over letters of every accent and case', async () => {
+    const now = new Date(clock.now());
+    const words = [
+      'Άνεμος',
+      'ανεμος',
+      'ΑΝΕΜΟΣ',
+      'αγάπη',
+      'Ώρα',
+      'ωδή',
+      'Zorba',
+      '  Βροχή',
+      'Έαρ',
+      'εαρ',
+    ];
+    const stored = Array.from(
+      { length: 300 },
+      (_, i) =>
+        new LibraryItem(
+          {
+            bid: 1_000 + i,
+            title: `${words[(i * 7) % words.length]} ${i % 13}`,
+            author: i % 11 === 0 ? null : words[(i * 3) % words.length],
+            imgUrl: null,
+            overallDuration: 600,
+            isAvailable: i % 4 !== 0,
+            isFavorite: false,
+          },
+          now,
+        ),
+    );
+    stored.forEach((item, i) => (item.currentPosition = i % 5 === 0 ? null : (i * 37) % 101));
+    await app.store.writeTxn((tx) => tx.libraryItems.putAll(stored));
+    const all = (await app.store.libraryItems.findAll()).filter((item) => item.isAvailable);
+    for (const sort of ['title', 'author'] as const) {
+      const firstScreen = await app.queryClient.fetchQuery(
+        getLibraryFirstScreenProvider(app.ref, 'isAvailable', sort),
+      );
+      expect(firstScreen.map((item) => item.bid)).toEqual(
+        sortLibrary(all, sort)
+          .slice(0, 12)
+          .map((item) => item.bid),
+      );
+    }
   });
 });

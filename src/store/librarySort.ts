@@ -27,7 +27,7 @@ const byTitle = (a: LibraryOrderKey, b: LibraryOrderKey) => collator.compare(a.t
 function byAuthor(a: LibraryOrderKey, b: LibraryOrderKey): number {
   const known = Number(hasAuthor(b)) - Number(hasAuthor(a));
   if (known !== 0 || !hasAuthor(a)) return known;
-  return collator.compare(a.author!, b.author!);
+  return collator.compare(a.author!.trim(), b.author!.trim());
 }
 
 /**
@@ -78,4 +78,38 @@ export function firstInOrder<T extends LibraryOrderKey>(
     if (best.length > limit) best.pop();
   }
   return best;
+}
+
+/**
+ * Which first letters (of the title, or of the author for the author order) the first `limit`
+ * books of an order begin with, from the count of books under each letter (null: no text): the
+ * letters in order until they hold `limit` books, and every letter the same as the last one
+ * but for its accent or case ("Α", "α", "Ά"), whose books mingle with its own. Books without an
+ * author come last; an empty title comes first, as the order has them.
+ */
+export function lettersToRead(
+  counts: readonly { letter: string | null; count: number }[],
+  sort: 'title' | 'author',
+  limit: number,
+): (string | null)[] {
+  const noText = sort === 'author' ? 1 : -1;
+  const ordered = [...counts].sort((a, b) =>
+    a.letter === null || b.letter === null
+      ? (a.letter === null ? noText : 0) - (b.letter === null ? noText : 0)
+      : collator.compare(a.letter, b.letter),
+  );
+  const letters: (string | null)[] = [];
+  let books = 0;
+  for (const [i, group] of ordered.entries()) {
+    const last = ordered[i - 1];
+    const sameAsLast =
+      last !== undefined &&
+      last.letter !== null &&
+      group.letter !== null &&
+      collator.compare(last.letter, group.letter) === 0;
+    if (books >= limit && !sameAsLast) break;
+    letters.push(group.letter);
+    books += group.count;
+  }
+  return letters;
 }

@@ -38,15 +38,47 @@ export interface LibraryItemCollection {
    */
   findFirstOfPart(part: LibraryPart, limit: number): Promise<LibraryItem[]>;
   /**
-   * What the library's orders look at (id, title, author, position) of every record of one part
-   * of the library, in id order: a light read, to find the books an order shows first.
+   * How many records of one part of the library begin with each letter, their title or their
+   * author (blanks before it left out); a record without that text counts under null.
    */
-  findOrderKeysOfPart(part: LibraryPart): Promise<LibraryOrderKey[]>;
+  countByFirstLetter(part: LibraryPart, of: SortedText): Promise<FirstLetterCount[]>;
+  /**
+   * What the library's orders look at (id, title, author, position) of the records of one part
+   * of the library whose title or author begins with one of `letters` (null: has none), in id
+   * order: a light read, to find the books an order shows first.
+   */
+  findOrderKeysOfPart(
+    part: LibraryPart,
+    of: SortedText,
+    letters: readonly (string | null)[],
+  ): Promise<LibraryOrderKey[]>;
   /** The records with these ids, in id order; ids without a record are left out. */
   findByIds(ids: readonly number[]): Promise<LibraryItem[]>;
   put(x: LibraryItem): Promise<number>;
   putAll(list: readonly LibraryItem[]): Promise<void>;
   clear(): Promise<void>;
+}
+
+/** The text of a library record that an order of the library sorts by. */
+export type SortedText = 'title' | 'author';
+
+export interface FirstLetterCount {
+  readonly letter: string | null;
+  readonly count: number;
+}
+
+// The first letter of the text, null for a missing or empty one.
+const firstLetterOf: Record<SortedText, string> = {
+  title: `NULLIF(substr("title", 1, 1), '')`,
+  author: `NULLIF(substr(TRIM("author"), 1, 1), '')`,
+};
+
+function beginsWithOneOf(of: SortedText, letters: readonly (string | null)[]): string {
+  const some = letters.filter((l) => l !== null);
+  const alternatives =
+    some.length > 0 ? [`${firstLetterOf[of]} IN (?${', ?'.repeat(some.length - 1)})`] : [];
+  if (some.length < letters.length) alternatives.push(`${firstLetterOf[of]} IS NULL`);
+  return alternatives.length > 0 ? `(${alternatives.join(' OR ')})` : '0';
 }
 
 /** A part of the library by the flag its records carry. */
@@ -198,6 +230,7 @@ class Table<R extends { id: number }> {
   async pick<K extends string>(
     names: readonly K[],
     condition: string,
+    params: readonly SqlValue[] = [],
     order = 'id',
   ): Promise<({ id: number } & Record<K, unknown>)[]> {
     const picked = names.map((name) => {
@@ -209,13 +242,29 @@ class Table<R extends { id: number }> {
       `SELECT id, ${picked.map((p) => `"${p.name}"`).join(', ')} FROM "${this.schema.name}"` +
       `${condition ? ` WHERE ${condition}` : ''} ORDER BY ${order}`;
     return this.view.read(async () => {
-      const rows = await this.view.driver.all(sql, []);
+      const rows = await this.view.driver.all(sql, params);
       return rows.map((row) => {
         const values: Record<string, unknown> = { id: row.id };
         for (const p of picked) values[p.name] = p.fromStored(row[p.name]);
         return values as { id: number } & Record<K, unknown>;
       });
     });
+  }
+
+  /** How many records that meet the condition give each value of the expression. */
+  async countBy(
+    expression: string,
+    condition: string,
+  ): Promise<{ value: unknown; count: number }[]> {
+    const sql =
+      `SELECT ${expression} AS value, COUNT(*) AS count FROM "${this.schema.name}"` +
+      `${condition ? ` WHERE ${condition}` : ''} GROUP BY 1`;
+    return this.view.read(async () =>
+      (await this.view.driver.all(sql, [])).map((row) => ({
+        value: row.value,
+        count: Number(row.count),
+      })),
+    );
   }
 
   /** The records whose integer property `name` is one of `values`, a statement per few hundred. */
@@ -366,10 +415,19 @@ function collectionsOf(tables: Tables): StoreCollections {
       findFirstByBid: (bid) => library.first('"bid" = ?', [bid]),
       findFirstOfPart: (part, limit) =>
         library.where(partConditions[part], [], limit, 'COALESCE("currentPosition", 0) DESC, id'),
-      findOrderKeysOfPart: (part) =>
-        library.pick(['title', 'author', 'currentPosition'], partConditions[part]) as Promise<
-          LibraryOrderKey[]
-        >,
+      countByFirstLetter: async (part, of) =>
+        (await library.countBy(firstLetterOf[of], partConditions[part])).map(
+          ({ value, count }) => ({
+            letter: typeof value === 'string' ? value : null,
+            count,
+          }),
+        ),
+      findOrderKeysOfPart: (part, of, letters) =>
+        library.pick(
+          ['title', 'author', 'currentPosition'],
+          `${partConditions[part]} AND ${beginsWithOneOf(of, letters)}`,
+          letters.filter((l) => l !== null),
+        ) as Promise<LibraryOrderKey[]>,
       findByIds: (ids) => library.whereIn('id', ids),
       put: (x) => library.put(x),
       putAll: (list) => library.putAll(list),
