@@ -17,7 +17,8 @@ import { refreshPlaybackData } from '#/playback/playbackData';
 import type { LibraryPart, LocalStore } from '#/store/localStore';
 import { libraryKeys } from '#/store/libraryKeys';
 import { mergeLibrary } from '#/store/libraryMerge';
-import { firstInOrder, lettersToRead } from '#/store/librarySort';
+import { rememberedFirstScreen } from '#/store/firstScreenMemory';
+import { firstInOrder, lettersToRead, libraryOrder } from '#/store/librarySort';
 import type { LibrarySort } from '#/settings/listening';
 import { LibraryItem } from '#/store/records';
 
@@ -56,7 +57,7 @@ export function getLibraryBooksProvider(ref: ProviderRef, deps: LibraryDeps = de
 }
 
 /** About the cards one screen holds, and a few more. */
-const FIRST_SCREEN_BOOKS = 12;
+export const FIRST_SCREEN_BOOKS = 12;
 
 /**
  * The stored books that the library screen shows first in a part of the library, in the order
@@ -83,9 +84,16 @@ async function readFirstScreen(
   const { libraryItems } = await ref.store();
   // The stored order is the recent one, which an index of the store gives at once.
   if (sort === 'recent') return libraryItems.findFirstOfPart(part, FIRST_SCREEN_BOOKS);
-  // Titles and authors in Greek order, which the store cannot sort by: the books of the first
-  // few letters are found by counting the books under each letter, the few fields the order
-  // needs are read for those books, and the first ones in full.
+  // Titles and authors in Greek order, which the store cannot sort by. The books shown first
+  // the last time, in the order of their records now: one short read.
+  const order = libraryOrder(sort);
+  const remembered = rememberedFirstScreen(part, sort);
+  if (remembered.length > 0) {
+    const shown = await libraryItems.findByBidsOfPart(part, remembered);
+    if (shown.length > 0) return shown.sort(order);
+  }
+  // Else the books of the first few letters are found by counting the books under each
+  // letter, the few fields the order needs are read for those books, and the first ones in full.
   const of = sort === 'author' ? 'author' : 'title';
   const letters = lettersToRead(
     await libraryItems.countByFirstLetter(part, of),

@@ -1,4 +1,7 @@
 import { FakeClock } from '#/platform/clock/fakeClock';
+import { createMemorySettingsStorage } from '#/platform/deviceSettings';
+import { installSettingsStorage } from '#/settings/deviceSetting';
+import { rememberFirstScreen } from '#/store/firstScreenMemory';
 import type { LibrarySort } from '#/settings/listening';
 import { getLibraryFirstScreenProvider } from '#/store/library';
 import {
@@ -130,6 +133,7 @@ describe('the first screen of a sorted library', () => {
   const clock = new FakeClock(Date.UTC(2026, 0, 15));
 
   beforeEach(async () => {
+    installSettingsStorage(createMemorySettingsStorage());
     app = await startTestApp({ clock, baseUrl: 'http://127.0.0.1:9/v1/el' });
   });
   afterEach(() => app.close());
@@ -170,6 +174,40 @@ describe('the first screen of a sorted library', () => {
     expect(await first('recent')).toHaveLength(12);
     expect((await first('recent'))[0]).toBe(1);
     expect(await first('title')).toHaveLength(12);
+  });
+
+  it('reads the books shown first the last time, those still in the part, in the order of their records now', async () => {
+    const now = new Date(clock.now());
+    const book = (bid: number, title: string, more = {}) =>
+      new LibraryItem(
+        {
+          bid,
+          title,
+          author: null,
+          imgUrl: null,
+          overallDuration: 600,
+          isAvailable: true,
+          isFavorite: false,
+          ...more,
+        },
+        now,
+      );
+    await app.store.writeTxn((tx) =>
+      tx.libraryItems.putAll([
+        book(1, 'Γάμμα'),
+        book(2, 'άλφα'),
+        // No longer owned: no more in the part.
+        book(3, 'Αβγό', { isAvailable: false }),
+        book(4, 'Δέλτα'),
+        book(5, 'Α'),
+      ]),
+    );
+    // Book 6 has left the library; book 2 was renamed since.
+    rememberFirstScreen('isAvailable', 'title', [6, 3, 1, 2]);
+    const first = await app.queryClient.fetchQuery(
+      getLibraryFirstScreenProvider(app.ref, 'isAvailable', 'title'),
+    );
+    expect(first.map((item) => item.bid)).toEqual([2, 1]);
   });
 
   it('reads the same first books as a sort of the whole library, over letters of every accent and case', async () => {

@@ -54,6 +54,8 @@ export interface LibraryItemCollection {
   ): Promise<LibraryOrderKey[]>;
   /** The records with these ids, in id order; ids without a record are left out. */
   findByIds(ids: readonly number[]): Promise<LibraryItem[]>;
+  /** The records of one part of the library of these books, in id order. */
+  findByBidsOfPart(part: LibraryPart, bids: readonly number[]): Promise<LibraryItem[]>;
   put(x: LibraryItem): Promise<number>;
   putAll(list: readonly LibraryItem[]): Promise<void>;
   clear(): Promise<void>;
@@ -268,11 +270,12 @@ class Table<R extends { id: number }> {
   }
 
   /** The records whose integer property `name` is one of `values`, a statement per few hundred. */
-  async whereIn(name: string, values: readonly number[]): Promise<R[]> {
+  async whereIn(name: string, values: readonly number[], also = ''): Promise<R[]> {
     const found: R[] = [];
     for (let start = 0; start < values.length; start += PARAMS_PER_STATEMENT) {
       const part = values.slice(start, start + PARAMS_PER_STATEMENT);
-      found.push(...(await this.where(`"${name}" IN (?${', ?'.repeat(part.length - 1)})`, part)));
+      const condition = `"${name}" IN (?${', ?'.repeat(part.length - 1)})`;
+      found.push(...(await this.where(also ? `${also} AND ${condition}` : condition, part)));
     }
     return values.length > PARAMS_PER_STATEMENT ? found.sort((a, b) => a.id - b.id) : found;
   }
@@ -429,6 +432,7 @@ function collectionsOf(tables: Tables): StoreCollections {
           letters.filter((l) => l !== null),
         ) as Promise<LibraryOrderKey[]>,
       findByIds: (ids) => library.whereIn('id', ids),
+      findByBidsOfPart: (part, bids) => library.whereIn('bid', bids, partConditions[part]),
       put: (x) => library.put(x),
       putAll: (list) => library.putAll(list),
       clear: () => library.clear(),

@@ -6,6 +6,7 @@ import { renderApp, settle, type AppOptions } from '#/screens/testing/renderApp'
 import { ShopDouble, type LibraryBookJson } from '#/screens/testing/shopDouble';
 import { installSettingsStorage } from '#/settings/deviceSetting';
 import { librarySort } from '#/settings/listening';
+import { rememberedFirstScreen } from '#/store/firstScreenMemory';
 import { LibraryFilterState, libraryFilterProvider } from '#/store/libraryFilter';
 import { ListeningState, PlaybackChapter, PlaybackData } from '#/store/records';
 
@@ -103,6 +104,8 @@ describe('the library’s order', () => {
     const first = await openLibrary();
     await press(sortChoice('Τίτλος'));
     expect(librarySort.get()).toBe('title');
+    // What the next start shows first, before it has read the whole library.
+    expect(rememberedFirstScreen('isAvailable', 'title')).toEqual([1003, 1002, 1004, 1001]);
     first.view.unmount();
 
     // The app started again on the same device: the choice is read from the device anew.

@@ -9,16 +9,19 @@ import { SearchField, useTextController } from '#/screens/search/SearchField';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';
 import {
   getLibraryBooksProvider,
+  FIRST_SCREEN_BOOKS,
   getLibraryFirstScreenProvider,
   libraryKeys,
   refreshLibraryBooksProvider,
 } from '#/store/library';
 import {
   filterLibrary,
+  type LibraryFilterState,
   libraryPartOf,
   matchesLibraryFilter,
   useLibraryFilter,
 } from '#/store/libraryFilter';
+import { rememberFirstScreen } from '#/store/firstScreenMemory';
 import { sortLibrary } from '#/store/librarySort';
 import type { LibraryItem } from '#/store/records';
 import { useSetting } from '#/settings/deviceSetting';
@@ -40,6 +43,16 @@ import { useIndexMatches } from './useIndexMatches';
 const PULL_HINT = 'Σύρε προς τα κάτω για να ανανεώσεις τη βιβλιοθήκη σου';
 
 const keyOf = (item: LibraryItem) => `${item.bid}`;
+
+/** The books the library shows first in a part of it, in the order given. */
+function firstOfPart(items: readonly LibraryItem[], filter: LibraryFilterState): number[] {
+  const first: number[] = [];
+  for (const item of items) {
+    if (first.length === FIRST_SCREEN_BOOKS) break;
+    if (matchesLibraryFilter(item, filter)) first.push(item.bid);
+  }
+  return first;
+}
 const renderCard = ({ item }: { item: LibraryItem }) => <LibraryCard item={item} />;
 
 /**
@@ -98,6 +111,12 @@ export function LibraryScreen() {
   const data = library.data ?? (firstScreen.data?.length ? firstScreen.data : undefined);
   // Sorted once per library and choice, not on every keystroke of the search.
   const sorted = useMemo(() => (data ? sortLibrary(data, sort) : undefined), [data, sort]);
+  // The next start shows these first, before the whole library has been read again.
+  const part = libraryPartOf[filter];
+  useEffect(() => {
+    if (!library.data || !sorted || sort === 'recent') return;
+    rememberFirstScreen(part, sort, firstOfPart(sorted, filter));
+  }, [library.data, sorted, sort, part, filter]);
   const search = controller.text;
   // Titles and authors match at once; the books whose narrator matches are known only to the
   // search service, and join when it answers.
