@@ -18,7 +18,7 @@ import type { LibraryPart, LocalStore } from '#/store/localStore';
 import { libraryKeys } from '#/store/libraryKeys';
 import { mergeLibrary } from '#/store/libraryMerge';
 import { rememberedFirstScreen } from '#/store/firstScreenMemory';
-import { firstInOrder, lettersToRead, libraryOrder } from '#/store/librarySort';
+import { libraryOrder } from '#/store/librarySort';
 import type { LibrarySort } from '#/settings/listening';
 import { LibraryItem } from '#/store/records';
 
@@ -84,31 +84,12 @@ async function readFirstScreen(
   const { libraryItems } = await ref.store();
   // The stored order is the recent one, which an index of the store gives at once.
   if (sort === 'recent') return libraryItems.findFirstOfPart(part, FIRST_SCREEN_BOOKS);
-  // Titles and authors in Greek order, which the store cannot sort by. The books shown first
-  // the last time, in the order of their records now: one short read.
-  const order = libraryOrder(sort);
+  // Titles and authors in Greek order, which the store cannot sort by: the books shown first
+  // the last time, in the order of their records now, in one short read. Without them, the
+  // screen waits for the whole library.
   const remembered = rememberedFirstScreen(part, sort);
-  if (remembered.length > 0) {
-    const shown = await libraryItems.findByBidsOfPart(part, remembered);
-    if (shown.length > 0) return shown.sort(order);
-  }
-  // Else the books of the first few letters are found by counting the books under each
-  // letter, the few fields the order needs are read for those books, and the first ones in full.
-  const of = sort === 'author' ? 'author' : 'title';
-  const letters = lettersToRead(
-    await libraryItems.countByFirstLetter(part, of),
-    of,
-    FIRST_SCREEN_BOOKS,
-  );
-  const first = firstInOrder(
-    await libraryItems.findOrderKeysOfPart(part, of, letters),
-    sort,
-    FIRST_SCREEN_BOOKS,
-  );
-  const byId = new Map(
-    (await libraryItems.findByIds(first.map((key) => key.id))).map((item) => [item.id, item]),
-  );
-  return first.flatMap((key) => byId.get(key.id) ?? []);
+  if (remembered.length === 0) return [];
+  return (await libraryItems.findByBidsOfPart(part, remembered)).sort(libraryOrder(sort));
 }
 
 export function useLibraryBooks() {

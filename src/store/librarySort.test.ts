@@ -4,13 +4,7 @@ import { installSettingsStorage } from '#/settings/deviceSetting';
 import { rememberFirstScreen } from '#/store/firstScreenMemory';
 import type { LibrarySort } from '#/settings/listening';
 import { getLibraryFirstScreenProvider } from '#/store/library';
-import {
-  firstInOrder,
-  lettersToRead,
-  libraryOrder,
-  type LibraryOrderKey,
-  sortLibrary,
-} from '#/store/librarySort';
+import { libraryOrder, type LibraryOrderKey, sortLibrary } from '#/store/librarySort';
 import { LibraryItem } from '#/store/records';
 import { startTestApp, type TestApp } from '#/store/testing/libraryHarness';
 
@@ -76,55 +70,8 @@ describe('the library’s order', () => {
     },
   ])('$name', ({ sort, books, expected }) => {
     expect(titles(sortLibrary(books, sort))).toEqual(expected);
-    // The first few, picked without sorting everything, are the sorted list's first few.
-    for (const limit of [1, 2, books.length + 1]) {
-      expect(titles(firstInOrder(books, sort, limit))).toEqual(expected.slice(0, limit));
-    }
-  });
-
-  it('picks the first books of a large library as a full sort orders them', () => {
-    const words = ['Άνεμος', 'ανεμος', 'ΒΡΟΧΗ', 'Έαρ', 'ωδή', 'Ηλιος', 'ήλιος'];
-    const books = Array.from({ length: 500 }, (_, i) => ({
-      id: i + 1,
-      title: `${words[(i * 7) % words.length]} ${(i * 13) % 17}`,
-      author: i % 9 === 0 ? null : words[(i * 3) % words.length],
-      currentPosition: (i * 37) % 11 === 0 ? null : (i * 37) % 11,
-    }));
-    for (const sort of ['recent', 'title', 'author'] as const) {
-      const sorted = [...books].sort(libraryOrder(sort));
-      expect(firstInOrder(books, sort, 12)).toEqual(sorted.slice(0, 12));
-    }
-  });
-});
-
-describe('the first letters the first books of an order begin with', () => {
-  const counts = [
-    { letter: 'Β', count: 5 },
-    { letter: 'α', count: 3 },
-    { letter: null, count: 4 },
-    { letter: 'Ά', count: 2 },
-    { letter: 'Γ', count: 10 },
-  ];
-  it.each([
-    {
-      name: 'a letter with all its accents and cases',
-      sort: 'author',
-      limit: 4,
-      expected: ['Ά', 'α'],
-    },
-    { name: 'the next letters until enough', sort: 'author', limit: 6, expected: ['Ά', 'Β', 'α'] },
-    {
-      name: 'books without an author last',
-      sort: 'author',
-      limit: 21,
-      expected: ['Ά', 'Β', 'Γ', 'α', null],
-    },
-    { name: 'an empty title first', sort: 'title', limit: 4, expected: [null] },
-    { name: 'an empty title, then letters', sort: 'title', limit: 5, expected: ['Ά', 'α', null] },
-  ] as const)('$name', ({ sort, limit, expected }) => {
-    const sorted = (letters: (string | null)[]) =>
-      [...letters].sort((a, b) => String(a).localeCompare(String(b)));
-    expect(sorted(lettersToRead(counts, sort, limit))).toEqual(sorted([...expected]));
+    // Wherever the sort starts from.
+    expect(titles([...books].reverse().sort(libraryOrder(sort)))).toEqual(expected);
   });
 });
 
@@ -138,42 +85,32 @@ describe('the first screen of a sorted library', () => {
   });
   afterEach(() => app.close());
 
-  it('reads the first books of the part in the chosen order from the store', async () => {
+  it('reads nothing for a sorted library not shown so before, the recent order at once', async () => {
     const now = new Date(clock.now());
-    const book = (bid: number, title: string, author: string | null, more = {}) =>
-      new LibraryItem(
-        {
-          bid,
-          title,
-          author,
-          imgUrl: null,
-          overallDuration: 600,
-          isAvailable: true,
-          isFavorite: false,
-          ...more,
-        },
-        now,
-      );
-    const stored = [
-      book(1, 'Ωδή στη θάλασσα', 'Ζωή Καρρά', { currentPosition: 300 }),
-      book(2, 'ΈΓΚΛΗΜΑ', 'Άρης Δήμου'),
-      book(3, 'Αγάπη', null, { isAvailable: false, isFavorite: true }),
-      book(4, 'βροχή', 'άρης δήμου'),
-      ...Array.from({ length: 20 }, (_, i) => book(100 + i, `Φ ${i}`, 'Ψ')),
-    ];
-    await app.store.writeTxn((tx) => tx.libraryItems.putAll(stored));
-    const first = async (sort: LibrarySort) =>
-      (
-        await app.queryClient.fetchQuery(
-          getLibraryFirstScreenProvider(app.ref, 'isAvailable', sort),
-        )
-      ).map((item) => item.bid);
-
-    expect((await first('title')).slice(0, 4)).toEqual([4, 2, 100, 101]);
-    expect((await first('author')).slice(0, 3)).toEqual([4, 2, 1]);
+    await app.store.writeTxn((tx) =>
+      tx.libraryItems.putAll(
+        Array.from(
+          { length: 20 },
+          (_, i) =>
+            new LibraryItem(
+              {
+                bid: 100 + i,
+                title: `Φ ${i}`,
+                author: null,
+                imgUrl: null,
+                overallDuration: 600,
+                isAvailable: true,
+                isFavorite: false,
+              },
+              now,
+            ),
+        ),
+      ),
+    );
+    const first = (sort: LibrarySort) =>
+      app.queryClient.fetchQuery(getLibraryFirstScreenProvider(app.ref, 'isAvailable', sort));
+    expect(await first('title')).toEqual([]);
     expect(await first('recent')).toHaveLength(12);
-    expect((await first('recent'))[0]).toBe(1);
-    expect(await first('title')).toHaveLength(12);
   });
 
   it('reads the books shown first the last time, those still in the part, in the order of their records now', async () => {
@@ -208,50 +145,5 @@ describe('the first screen of a sorted library', () => {
       getLibraryFirstScreenProvider(app.ref, 'isAvailable', 'title'),
     );
     expect(first.map((item) => item.bid)).toEqual([2, 1]);
-  });
-
-  it('reads the same first books as a sort of the whole library, over letters of every accent and case', async () => {
-    const now = new Date(clock.now());
-    const words = [
-      'Άνεμος',
-      'ανεμος',
-      'ΑΝΕΜΟΣ',
-      'αγάπη',
-      'Ώρα',
-      'ωδή',
-      'Zorba',
-      '  Βροχή',
-      'Έαρ',
-      'εαρ',
-    ];
-    const stored = Array.from(
-      { length: 300 },
-      (_, i) =>
-        new LibraryItem(
-          {
-            bid: 1_000 + i,
-            title: `${words[(i * 7) % words.length]} ${i % 13}`,
-            author: i % 11 === 0 ? null : words[(i * 3) % words.length],
-            imgUrl: null,
-            overallDuration: 600,
-            isAvailable: i % 4 !== 0,
-            isFavorite: false,
-          },
-          now,
-        ),
-    );
-    stored.forEach((item, i) => (item.currentPosition = i % 5 === 0 ? null : (i * 37) % 101));
-    await app.store.writeTxn((tx) => tx.libraryItems.putAll(stored));
-    const all = (await app.store.libraryItems.findAll()).filter((item) => item.isAvailable);
-    for (const sort of ['title', 'author'] as const) {
-      const firstScreen = await app.queryClient.fetchQuery(
-        getLibraryFirstScreenProvider(app.ref, 'isAvailable', sort),
-      );
-      expect(firstScreen.map((item) => item.bid)).toEqual(
-        sortLibrary(all, sort)
-          .slice(0, 12)
-          .map((item) => item.bid),
-      );
-    }
   });
 });

@@ -17,7 +17,6 @@ import {
   migrate,
   type PropertyDef,
 } from './schema';
-import type { LibraryOrderKey } from './librarySort';
 import { MIRROR_PROPERTY, secretKeyOf } from './secretKeys';
 import { StoreLock } from './storeLock';
 
@@ -37,50 +36,11 @@ export interface LibraryItemCollection {
    * the library screen shows first, read before the whole library is.
    */
   findFirstOfPart(part: LibraryPart, limit: number): Promise<LibraryItem[]>;
-  /**
-   * How many records of one part of the library begin with each letter, their title or their
-   * author (blanks before it left out); a record without that text counts under null.
-   */
-  countByFirstLetter(part: LibraryPart, of: SortedText): Promise<FirstLetterCount[]>;
-  /**
-   * What the library's orders look at (id, title, author, position) of the records of one part
-   * of the library whose title or author begins with one of `letters` (null: has none), in id
-   * order: a light read, to find the books an order shows first.
-   */
-  findOrderKeysOfPart(
-    part: LibraryPart,
-    of: SortedText,
-    letters: readonly (string | null)[],
-  ): Promise<LibraryOrderKey[]>;
-  /** The records with these ids, in id order; ids without a record are left out. */
-  findByIds(ids: readonly number[]): Promise<LibraryItem[]>;
   /** The records of one part of the library of these books, in id order. */
   findByBidsOfPart(part: LibraryPart, bids: readonly number[]): Promise<LibraryItem[]>;
   put(x: LibraryItem): Promise<number>;
   putAll(list: readonly LibraryItem[]): Promise<void>;
   clear(): Promise<void>;
-}
-
-/** The text of a library record that an order of the library sorts by. */
-export type SortedText = 'title' | 'author';
-
-export interface FirstLetterCount {
-  readonly letter: string | null;
-  readonly count: number;
-}
-
-// The first letter of the text, null for a missing or empty one.
-const firstLetterOf: Record<SortedText, string> = {
-  title: `NULLIF(substr("title", 1, 1), '')`,
-  author: `NULLIF(substr(TRIM("author"), 1, 1), '')`,
-};
-
-function beginsWithOneOf(of: SortedText, letters: readonly (string | null)[]): string {
-  const some = letters.filter((l) => l !== null);
-  const alternatives =
-    some.length > 0 ? [`${firstLetterOf[of]} IN (?${', ?'.repeat(some.length - 1)})`] : [];
-  if (some.length < letters.length) alternatives.push(`${firstLetterOf[of]} IS NULL`);
-  return alternatives.length > 0 ? `(${alternatives.join(' OR ')})` : '0';
 }
 
 /** A part of the library by the flag its records carry. */
@@ -223,50 +183,6 @@ class Table<R extends { id: number }> {
       for (const row of rows) records.push(await this.fromRow(row));
       return records;
     });
-  }
-
-  /**
-   * Some plain properties of the records that meet the condition, with the id, each read as
-   * its property reads it.
-   */
-  async pick<K extends string>(
-    names: readonly K[],
-    condition: string,
-    params: readonly SqlValue[] = [],
-    order = 'id',
-  ): Promise<({ id: number } & Record<K, unknown>)[]> {
-    const picked = names.map((name) => {
-      const p = this.columns.find((c) => c.name === name);
-      if (!p) throw new Error(`${this.schema.name} has no plain property ${name}`);
-      return p;
-    });
-    const sql =
-      `SELECT id, ${picked.map((p) => `"${p.name}"`).join(', ')} FROM "${this.schema.name}"` +
-      `${condition ? ` WHERE ${condition}` : ''} ORDER BY ${order}`;
-    return this.view.read(async () => {
-      const rows = await this.view.driver.all(sql, params);
-      return rows.map((row) => {
-        const values: Record<string, unknown> = { id: row.id };
-        for (const p of picked) values[p.name] = p.fromStored(row[p.name]);
-        return values as { id: number } & Record<K, unknown>;
-      });
-    });
-  }
-
-  /** How many records that meet the condition give each value of the expression. */
-  async countBy(
-    expression: string,
-    condition: string,
-  ): Promise<{ value: unknown; count: number }[]> {
-    const sql =
-      `SELECT ${expression} AS value, COUNT(*) AS count FROM "${this.schema.name}"` +
-      `${condition ? ` WHERE ${condition}` : ''} GROUP BY 1`;
-    return this.view.read(async () =>
-      (await this.view.driver.all(sql, [])).map((row) => ({
-        value: row.value,
-        count: Number(row.count),
-      })),
-    );
   }
 
   /** The records whose integer property `name` is one of `values`, a statement per few hundred. */
@@ -418,20 +334,6 @@ function collectionsOf(tables: Tables): StoreCollections {
       findFirstByBid: (bid) => library.first('"bid" = ?', [bid]),
       findFirstOfPart: (part, limit) =>
         library.where(partConditions[part], [], limit, 'COALESCE("currentPosition", 0) DESC, id'),
-      countByFirstLetter: async (part, of) =>
-        (await library.countBy(firstLetterOf[of], partConditions[part])).map(
-          ({ value, count }) => ({
-            letter: typeof value === 'string' ? value : null,
-            count,
-          }),
-        ),
-      findOrderKeysOfPart: (part, of, letters) =>
-        library.pick(
-          ['title', 'author', 'currentPosition'],
-          `${partConditions[part]} AND ${beginsWithOneOf(of, letters)}`,
-          letters.filter((l) => l !== null),
-        ) as Promise<LibraryOrderKey[]>,
-      findByIds: (ids) => library.whereIn('id', ids),
       findByBidsOfPart: (part, bids) => library.whereIn('bid', bids, partConditions[part]),
       put: (x) => library.put(x),
       putAll: (list) => library.putAll(list),

@@ -99,6 +99,10 @@ const migrations: readonly string[] = [
   );`,
   // The library screen reads the books of the largest positions first, before the whole library.
   `CREATE INDEX "LibraryItem_position" ON "LibraryItem" (COALESCE("currentPosition", 0) DESC, id);`,
+  // A sorted library's first screen and the finished marks of the cards shown read a few books
+  // by number: without these, each such read goes through every record of the table.
+  `CREATE INDEX "LibraryItem_bid" ON "LibraryItem" (bid);
+  CREATE INDEX "PlaybackData_bid" ON "PlaybackData" (bid);`,
 ];
 
 export const SCHEMA_VERSION = migrations.length;
