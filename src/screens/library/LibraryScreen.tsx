@@ -43,6 +43,7 @@ import { useIndexMatches } from './useIndexMatches';
 const PULL_HINT = 'Σύρε προς τα κάτω για να ανανεώσεις τη βιβλιοθήκη σου';
 
 const keyOf = (item: LibraryItem) => `${item.bid}`;
+const renderCard = ({ item }: { item: LibraryItem }) => <LibraryCard item={item} />;
 
 /** The books the library shows first in a part of it, in the order given. */
 function firstOfPart(items: readonly LibraryItem[], filter: LibraryFilterState): number[] {
@@ -53,7 +54,6 @@ function firstOfPart(items: readonly LibraryItem[], filter: LibraryFilterState):
   }
   return first;
 }
-const renderCard = ({ item }: { item: LibraryItem }) => <LibraryCard item={item} />;
 
 /**
  * Reads the library again each time the tab is shown anew (the tab stays mounted while the
