@@ -8,7 +8,10 @@
 // reversed every other round, A B C C B A …), each with its own customer in its own browser
 // context of one browser. Prints medians with the spread (min–max) and the load average.
 //
-//   npx tsx bench/library.ts [--rounds 15] [--no-build] [--web-dir DIR] [--skip-node]
+// `--sort title` (or `author`) measures the library as sorted by that choice, as the customer
+// left it on the device.
+//
+//   npx tsx bench/library.ts [--rounds 15] [--no-build] [--web-dir DIR] [--skip-node] [--sort S]
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -36,6 +39,7 @@ const rounds = Number(arg('--rounds')) || 15;
 const build = !process.argv.includes('--no-build');
 const webDir = arg('--web-dir') ?? join(root, 'bench/out/app-web');
 const sizes = [50, 2_000, 10_000] as const;
+const sort = arg('--sort') ?? 'recent';
 const SCROLL_PX = 3_000;
 /** The cards the screen shows before the whole library has been read. */
 const FIRST_SCREEN_CARDS = 12;
@@ -345,6 +349,11 @@ async function webFigures(): Promise<void> {
       // tsx names functions through a helper of its own, which the page lacks.
       await context.addInitScript({ content: 'window.__name = (f) => f;' });
       await context.addInitScript(pageProbe);
+      // The sort choice as the library screen keeps it on the device.
+      await context.addInitScript(
+        (chosen) => window.localStorage.setItem('talvora.setting.library.sort', chosen),
+        sort,
+      );
       const page = await context.newPage();
       let covers: string[] = [];
       await context.route('**/v1/el/Books/GetPurchasedBooks', async (route) => {
@@ -392,7 +401,7 @@ async function webFigures(): Promise<void> {
       }
     }
     console.log(
-      `\nChromium 412×915, median [min–max] of ${rounds} rounds; load before ${loadBefore}, after ${load()}`,
+      `\nChromium 412×915, sorted ${sort}, median [min–max] of ${rounds} rounds; load before ${loadBefore}, after ${load()}`,
     );
     console.log(
       `books    first visit ms   first card ms            scroll ${SCROLL_PX} px: dropped frames   long tasks ms     longest task ms`,

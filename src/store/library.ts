@@ -17,6 +17,9 @@ import { refreshPlaybackData } from '#/playback/playbackData';
 import type { LibraryPart, LocalStore } from '#/store/localStore';
 import { libraryKeys } from '#/store/libraryKeys';
 import { mergeLibrary } from '#/store/libraryMerge';
+import { rememberedFirstScreen } from '#/store/firstScreenMemory';
+import { libraryOrder } from '#/store/librarySort';
+import type { LibrarySort } from '#/settings/listening';
 import { LibraryItem } from '#/store/records';
 
 export { libraryKeys };
@@ -54,19 +57,39 @@ export function getLibraryBooksProvider(ref: ProviderRef, deps: LibraryDeps = de
 }
 
 /** About the cards one screen holds, and a few more. */
-const FIRST_SCREEN_BOOKS = 12;
+export const FIRST_SCREEN_BOOKS = 12;
 
 /**
  * The stored books that the library screen shows first in a part of the library, in the order
- * of their stored positions: read at once, while the whole library is read, merged and perhaps
+ * of the sort choice: read at once, while the whole library is read, merged and perhaps
  * fetched, which takes long for a library of thousands of books. Empty when nothing is stored.
  */
-export function getLibraryFirstScreenProvider(ref: ProviderRef, part: LibraryPart) {
+export function getLibraryFirstScreenProvider(
+  ref: ProviderRef,
+  part: LibraryPart,
+  sort: LibrarySort = 'recent',
+) {
   return queryOptions({
     ...autoDispose,
-    queryKey: libraryKeys.firstScreen(part),
-    queryFn: async () => (await ref.store()).libraryItems.findFirstOfPart(part, FIRST_SCREEN_BOOKS),
+    queryKey: libraryKeys.firstScreen(part, sort),
+    queryFn: () => readFirstScreen(ref, part, sort),
   });
+}
+
+async function readFirstScreen(
+  ref: ProviderRef,
+  part: LibraryPart,
+  sort: LibrarySort,
+): Promise<LibraryItem[]> {
+  const { libraryItems } = await ref.store();
+  // The stored order is the recent one, which an index of the store gives at once.
+  if (sort === 'recent') return libraryItems.findFirstOfPart(part, FIRST_SCREEN_BOOKS);
+  // Titles and authors in Greek order, which the store cannot sort by: the books shown first
+  // the last time, in the order of their records now, in one short read. Without them, the
+  // screen waits for the whole library.
+  const remembered = rememberedFirstScreen(part, sort);
+  if (remembered.length === 0) return [];
+  return (await libraryItems.findByBidsOfPart(part, remembered)).sort(libraryOrder(sort));
 }
 
 export function useLibraryBooks() {

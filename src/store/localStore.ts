@@ -37,6 +37,8 @@ export interface LibraryItemCollection {
    * the library screen shows first, read before the whole library is.
    */
   findFirstOfPart(part: LibraryPart, limit: number): Promise<LibraryItem[]>;
+  /** The records of one part of the library of these books, in id order. */
+  findByBidsOfPart(part: LibraryPart, bids: readonly number[]): Promise<LibraryItem[]>;
   put(x: LibraryItem): Promise<number>;
   putAll(list: readonly LibraryItem[]): Promise<void>;
   clear(): Promise<void>;
@@ -56,6 +58,8 @@ export interface PlaybackDataCollection {
   /** In id order. */
   findAll(): Promise<PlaybackData[]>;
   findFirstByBid(bid: number): Promise<PlaybackData | null>;
+  /** The records of these books, in id order (a book's first record first). */
+  findByBids(bids: readonly number[]): Promise<PlaybackData[]>;
   deleteById(id: number): Promise<boolean>;
   put(x: PlaybackData): Promise<number>;
   clear(): Promise<void>;
@@ -192,6 +196,17 @@ class Table<R extends { id: number }> {
       for (const row of rows) records.push(await this.fromRow(row));
       return records;
     });
+  }
+
+  /** The records whose integer property `name` is one of `values`, a statement per few hundred. */
+  async whereIn(name: string, values: readonly number[], also = ''): Promise<R[]> {
+    const found: R[] = [];
+    for (let start = 0; start < values.length; start += PARAMS_PER_STATEMENT) {
+      const part = values.slice(start, start + PARAMS_PER_STATEMENT);
+      const condition = `"${name}" IN (?${', ?'.repeat(part.length - 1)})`;
+      found.push(...(await this.where(also ? `${also} AND ${condition}` : condition, part)));
+    }
+    return values.length > PARAMS_PER_STATEMENT ? found.sort((a, b) => a.id - b.id) : found;
   }
 
   async first(condition: string, params: readonly SqlValue[]): Promise<R | null> {
@@ -345,6 +360,7 @@ function collectionsOf(tables: Tables): StoreCollections {
       findFirstByBid: (bid) => library.first('"bid" = ?', [bid]),
       findFirstOfPart: (part, limit) =>
         library.where(partConditions[part], [], limit, 'COALESCE("currentPosition", 0) DESC, id'),
+      findByBidsOfPart: (part, bids) => library.whereIn('bid', bids, partConditions[part]),
       put: (x) => library.put(x),
       putAll: (list) => library.putAll(list),
       clear: () => library.clear(),
@@ -352,6 +368,7 @@ function collectionsOf(tables: Tables): StoreCollections {
     playbackData: {
       findAll: () => playback.where('', []),
       findFirstByBid: (bid) => playback.first('"bid" = ?', [bid]),
+      findByBids: (bids) => playback.whereIn('bid', bids),
       deleteById: (id) => playback.deleteById(id),
       put: (x) => playback.put(x),
       clear: () => playback.clear(),

@@ -111,6 +111,10 @@ const migrations: readonly string[] = [
     uid INTEGER
   );
   CREATE INDEX "Bookmark_customerBook" ON "Bookmark" (uid, bid, createdAt DESC, id DESC);`,
+  // A sorted library's first screen and the finished marks of the cards shown read a few books
+  // by number: without these, each such read goes through every record of the table.
+  `CREATE INDEX "LibraryItem_bid" ON "LibraryItem" (bid);
+  CREATE INDEX "PlaybackData_bid" ON "PlaybackData" (bid);`,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -16,6 +16,7 @@ import { radius, space } from '#/ui/tokens';
 import { themedStyles, useTheme } from '#/ui/theme';
 
 import { LibraryCardMenu } from './LibraryCardMenu';
+import { DownloadedMark, FinishedMark, useBookFinished } from './LibraryCardMarks';
 
 const PROGRESS_WIDTH = 70;
 
@@ -31,6 +32,7 @@ export const LibraryCard = memo(function LibraryCard({ item }: { item: LibraryIt
   const analytics = useAnalytics();
   const { play, blocked, closeDialog } = usePlayBook(item.bid);
   const [menuOpen, setMenuOpen] = useState(false);
+  const finished = useBookFinished(item);
 
   const open = () => {
     if (item.isAvailable) void play();
@@ -48,7 +50,10 @@ export const LibraryCard = memo(function LibraryCard({ item }: { item: LibraryIt
         onPress={open}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
-        <CoverImage bookId={item.bid} url={item.imgUrl} size={80} bordered elevation={1} />
+        <View>
+          <CoverImage bookId={item.bid} url={item.imgUrl} size={80} bordered elevation={1} />
+          {item.isDownloaded ? <DownloadedMark /> : null}
+        </View>
         <View style={styles.texts}>
           <AppText type="subheading" numberOfLines={2}>
             {item.title}
@@ -56,7 +61,7 @@ export const LibraryCard = memo(function LibraryCard({ item }: { item: LibraryIt
           <AppText type="caption" color="textMuted" numberOfLines={1}>
             {item.author ?? ''}
           </AppText>
-          <Remaining item={item} />
+          {finished ? <FinishedMark /> : <Remaining item={item} />}
         </View>
       </Pressable>
       {item.isAvailable ? (

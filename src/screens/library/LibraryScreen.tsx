@@ -9,17 +9,23 @@ import { SearchField, useTextController } from '#/screens/search/SearchField';
 import { BottomSpacer } from '#/screens/shared/BottomSpacer';
 import {
   getLibraryBooksProvider,
+  FIRST_SCREEN_BOOKS,
   getLibraryFirstScreenProvider,
   libraryKeys,
   refreshLibraryBooksProvider,
 } from '#/store/library';
 import {
   filterLibrary,
+  type LibraryFilterState,
   libraryPartOf,
   matchesLibraryFilter,
   useLibraryFilter,
 } from '#/store/libraryFilter';
+import { rememberFirstScreen } from '#/store/firstScreenMemory';
+import { sortLibrary } from '#/store/librarySort';
 import type { LibraryItem } from '#/store/records';
+import { useSetting } from '#/settings/deviceSetting';
+import { librarySort } from '#/settings/listening';
 import { AppText } from '#/ui/AppText';
 import { ErrorRetryView } from '#/ui/ErrorRetryView';
 import { queryPhase } from '#/ui/queryPhase';
@@ -32,12 +38,23 @@ import { usePullToRefresh } from '#/ui/usePullToRefresh';
 import { LibraryCard } from './LibraryCard';
 import { LibraryEmptyView } from './LibraryEmptyView';
 import { LibraryFilterChips } from './LibraryFilterChips';
+import { LibrarySortChoice } from './LibrarySortChoice';
 import { useIndexMatches } from './useIndexMatches';
 
 const PULL_HINT = 'Σύρε προς τα κάτω για να ανανεώσεις τη βιβλιοθήκη σου';
 
 const keyOf = (item: LibraryItem) => `${item.bid}`;
 const renderCard = ({ item }: { item: LibraryItem }) => <LibraryCard item={item} />;
+
+/** The books the library shows first in a part of it, in the order given. */
+function firstOfPart(items: readonly LibraryItem[], filter: LibraryFilterState): number[] {
+  const first: number[] = [];
+  for (const item of items) {
+    if (first.length === FIRST_SCREEN_BOOKS) break;
+    if (matchesLibraryFilter(item, filter)) first.push(item.bid);
+  }
+  return first;
+}
 
 /**
  * Reads the library again each time the tab is shown anew (the tab stays mounted while the
@@ -63,10 +80,11 @@ export function LibraryScreen() {
   const ref = useProviderRef();
   const controller = useTextController();
   const filter = useLibraryFilter().value;
+  const sort = useSetting(librarySort);
   // What the screen shows first comes before the whole library, which takes long for thousands
   // of books; it is read only until the whole library is there.
   const firstScreen = useQuery({
-    ...getLibraryFirstScreenProvider(ref, libraryPartOf[filter]),
+    ...getLibraryFirstScreenProvider(ref, libraryPartOf[filter], sort),
     enabled: !ref.queryClient.getQueryData(libraryKeys.all),
   });
   // After the first screen has been read and drawn: the database answers one statement at a
@@ -93,18 +111,26 @@ export function LibraryScreen() {
   );
   // The first screen stands in only while it has books: an empty store is not yet an empty library.
   const data = library.data ?? (firstScreen.data?.length ? firstScreen.data : undefined);
+  // Sorted once per library and choice, not on every keystroke of the search.
+  const sorted = useMemo(() => (data ? sortLibrary(data, sort) : undefined), [data, sort]);
+  // The next start shows these first, before the whole library has been read again.
+  const part = libraryPartOf[filter];
+  useEffect(() => {
+    if (!library.data || !sorted || sort === 'recent') return;
+    rememberFirstScreen(part, sort, firstOfPart(sorted, filter));
+  }, [library.data, sorted, sort, part, filter]);
   const search = controller.text;
   // Titles and authors match at once; the books whose narrator matches are known only to the
   // search service, and join when it answers.
   const index = useIndexMatches(search);
   const { books, partHasBooks } = useMemo(() => {
-    const all = data ?? [];
+    const all = sorted ?? [];
     const listed = filterLibrary(all, filter, search, index.bids);
     return {
       books: listed,
       partHasBooks: listed.length > 0 || all.some((item) => matchesLibraryFilter(item, filter)),
     };
-  }, [data, filter, search, index.bids]);
+  }, [sorted, filter, search, index.bids]);
 
   let body;
   // A library already shown stays while a reload fails: only a first read that fails is an error.
@@ -154,6 +180,7 @@ export function LibraryScreen() {
         </DismissKeyboardArea>
         <SearchField controller={controller} />
         <LibraryFilterChips />
+        <LibrarySortChoice />
         {/* Also a button: a pull is no gesture for a mouse or a screen reader. */}
         <Pressable
           accessibilityRole="button"
