@@ -59,6 +59,7 @@ async function openLibrary(seed?: AppOptions['seed']) {
     routes: laterPages,
     shop,
     seed,
+    settingsStorage: settings,
   });
   await settle();
   return app;
@@ -109,7 +110,6 @@ describe('the library’s order', () => {
     first.view.unmount();
 
     // The app started again on the same device: the choice is read from the device anew.
-    installSettingsStorage(settings);
     await openLibrary();
     expect(sortChoice('Τίτλος', true)).toBeTruthy();
     expect(listed()).toEqual([1003, 1002, 1004, 1001]);

@@ -23,7 +23,7 @@ import { FakeClock } from '#/platform/clock/fakeClock';
 import { FakeSamplePlayer } from '#/platform/samplePlayer/fakeSamplePlayer';
 import { RecordingMediaSession } from '#/platform/mediaSession/recordingMediaSession';
 import { MemorySecretStore } from '#/platform/secrets/memorySecretStore';
-import { createMemorySettingsStorage } from '#/platform/deviceSettings';
+import { createMemorySettingsStorage, type DeviceSettingsStorage } from '#/platform/deviceSettings';
 import { installSettingsStorage } from '#/settings/deviceSetting';
 import { openNodeSqlDriver } from '#/platform/sqlite/nodeSqlDriver';
 import { SearchSettingsContext } from '#/screens/search/searchSettings';
@@ -138,6 +138,8 @@ export interface AppOptions {
   routes?: Record<string, ComponentType>;
   /** The listener's choices kept on the device from an earlier run (setting key → value). */
   settings?: Record<string, string>;
+  /** The device's settings storage itself, to keep the choices across two renders. */
+  settingsStorage?: DeviceSettingsStorage;
 }
 
 /**
@@ -147,7 +149,7 @@ export interface AppOptions {
 export async function renderApp(options: AppOptions = {}) {
   const clock = options.clock ?? new FakeClock(new Date(2026, 0, 15, 10, 0));
   // A device of its own: no choice of an earlier test carries over.
-  installSettingsStorage(createMemorySettingsStorage(options.settings));
+  installSettingsStorage(options.settingsStorage ?? createMemorySettingsStorage(options.settings));
   const shop = options.shop ?? new ShopDouble();
   const analytics = new RecordingAnalytics();
   const push = new RecordingPushClient(options.notifications ?? false);
