@@ -6,7 +6,7 @@ import { colors } from './tokens';
 export function CenteredProgress({ testID }: { testID?: string }) {
   return (
     <View style={styles.center} testID={testID}>
-      <ActivityIndicator color={colors.brand} size="large" />
+      <ActivityIndicator color={colors.brand} size="large" accessibilityLabel="Φόρτωση" />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-nat
 
 import { AppText } from './AppText';
 import { colors, radius, space } from './tokens';
+import { useInitialFocus } from './useInitialFocus';
 
 interface Props {
   visible: boolean;
@@ -24,26 +25,31 @@ interface Props {
 /** A two-button dialog. Neither button closes it by itself: the actions do. */
 export function ConfirmDialog(props: Props) {
   const sideBySide = props.layout === 'sideBySide';
+  // The choice that changes nothing takes the focus first.
+  const secondary = useInitialFocus(props.visible);
   return (
     <Modal
       transparent
       animationType="fade"
       visible={props.visible}
       onRequestClose={props.onDismiss}
+      accessibilityLabel={props.title}
     >
       <View style={styles.backdrop}>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Κλείσιμο"
           style={StyleSheet.absoluteFill}
           onPress={props.onDismiss}
         />
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+        <View style={styles.dialog}>
           <AppText type="heading">{props.title}</AppText>
           <AppText type="paragraph" style={styles.text}>
             {props.text}
           </AppText>
           <View style={sideBySide ? styles.row : styles.stack}>
             <Pressable
+              ref={secondary}
               accessibilityRole="button"
               onPress={props.onSecondary}
               style={({ pressed }) => [
@@ -68,7 +74,11 @@ export function ConfirmDialog(props: Props) {
               ]}
             >
               {props.busy ? (
-                <ActivityIndicator size="small" color={colors.onBrand} />
+                <ActivityIndicator
+                  size="small"
+                  color={colors.onBrand}
+                  accessibilityLabel="Φόρτωση"
+                />
               ) : (
                 <AppText type="bodyStrong" color="onBrand">
                   {props.primaryLabel}

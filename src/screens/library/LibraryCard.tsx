@@ -41,6 +41,8 @@ export const LibraryCard = memo(function LibraryCard({ item }: { item: LibraryIt
     <View style={styles.card} testID={`library-card-${item.bid}`}>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={libraryCardLabel(item)}
+        accessibilityHint={item.isAvailable ? 'Ακρόαση' : 'Πληροφορίες'}
         onPress={open}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
@@ -81,6 +83,23 @@ export const LibraryCard = memo(function LibraryCard({ item }: { item: LibraryIt
   );
 }, sameRecord);
 
+/** What a screen reader says for a card: the title, the author when known, and the time left. */
+export function libraryCardLabel(
+  item: Pick<LibraryItem, 'title' | 'author' | 'currentPosition' | 'overallDuration'>,
+): string {
+  return [item.title, item.author?.trim() || null, remainingText(item)]
+    .filter((part): part is string => part !== null)
+    .join(', ');
+}
+
+/** "2ω 05λ ακόμα" once listening has started and the length is known; else null. */
+function remainingText(item: Pick<LibraryItem, 'currentPosition' | 'overallDuration'>) {
+  const position = item.currentPosition;
+  const duration = item.overallDuration;
+  if (!position || duration === null) return null;
+  return `${hoursMinutesText(duration - position)} ακόμα`;
+}
+
 function sameRecord(a: { item: LibraryItem }, b: { item: LibraryItem }): boolean {
   return a.item.equals(b.item);
 }
@@ -89,20 +108,24 @@ function sameRecord(a: { item: LibraryItem }, b: { item: LibraryItem }): boolean
 function Remaining({ item }: { item: LibraryItem }) {
   const position = item.currentPosition;
   const duration = item.overallDuration;
-  if (!position || duration === null) return null;
+  const left = remainingText(item);
+  if (!position || duration === null || left === null) return null;
   const share = duration > 0 ? Math.min(Math.max(position / duration, 0), 1) : 1;
   return (
     <View style={styles.progressRow}>
       <View
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+        accessibilityLabel="Ακρόαση"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(share * 100)}
         style={styles.track}
         testID="library-progress"
       >
         <View style={[styles.fill, { width: PROGRESS_WIDTH * share }]} />
       </View>
       <AppText type="label" color="textMuted">
-        {`${hoursMinutesText(duration - position)} ακόμα`}
+        {left}
       </AppText>
     </View>
   );

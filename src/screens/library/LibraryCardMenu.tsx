@@ -1,4 +1,5 @@
 import type { Href } from 'expo-router';
+import type { Ref } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
@@ -7,6 +8,7 @@ import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import type { GlyphKey } from '#/ui/glyphs';
 import { colors, radius, space } from '#/ui/tokens';
+import { type FocusTarget, useInitialFocus } from '#/ui/useInitialFocus';
 
 interface Props {
   bid: number;
@@ -25,10 +27,22 @@ export function LibraryCardMenu({ bid, title, visible, onClose }: Props) {
     onClose();
     push(href);
   };
+  const first = useInitialFocus(visible);
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={onClose}
+      accessibilityLabel={`Επιλογές για «${title}»`}
+    >
       <View style={styles.backdrop}>
-        <Pressable accessibilityLabel="Κλείσιμο" style={styles.outside} onPress={onClose} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Κλείσιμο"
+          style={styles.outside}
+          onPress={onClose}
+        />
         <View
           style={styles.sheet}
           accessibilityRole="menu"
@@ -39,6 +53,7 @@ export function LibraryCardMenu({ bid, title, visible, onClose }: Props) {
             {title}
           </AppText>
           <MenuRow
+            ref={first}
             glyph="info"
             label="Πληροφορίες"
             spoken={`Πληροφορίες για «${title}»`}
@@ -58,11 +73,13 @@ export function LibraryCardMenu({ bid, title, visible, onClose }: Props) {
 }
 
 function MenuRow({
+  ref,
   glyph,
   label,
   spoken,
   onPress,
 }: {
+  ref?: Ref<FocusTarget>;
   glyph: GlyphKey;
   label: string;
   spoken: string;
@@ -70,6 +87,7 @@ function MenuRow({
 }) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="menuitem"
       accessibilityLabel={spoken}
       onPress={onPress}

@@ -9,6 +9,7 @@ import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { clockText } from '#/ui/timeText';
 import { colors, radius, space } from '#/ui/tokens';
+import { webAria } from '#/ui/webAria';
 
 import { ControlsRow } from './ControlsRow';
 
@@ -23,7 +24,12 @@ interface Props {
 /** The book's chapters over the whole width; a tap on another chapter starts it. */
 export function ChapterPanel({ handler, visible, onClose }: Props) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Κεφάλαια"
+    >
       <SafeAreaView style={styles.panel} testID="chapter-panel">
         <View style={styles.header}>
           <Pressable
@@ -103,8 +109,8 @@ function ChapterRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={item.title}
-      aria-selected={current}
       accessibilityState={{ selected: current }}
+      {...webAria({ 'aria-current': current })}
       disabled={current}
       onPress={onPress}
       style={({ pressed }) => [styles.row, current && styles.current, pressed && styles.pressed]}

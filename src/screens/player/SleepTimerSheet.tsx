@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { AppText } from '#/ui/AppText';
 import { colors, radius, space } from '#/ui/tokens';
+import { useInitialFocus } from '#/ui/useInitialFocus';
 
 interface Choice {
   label: string;
@@ -31,25 +32,35 @@ interface Props {
 /** The sleep-timer choices, from the bottom of the screen; a choice acts and closes the sheet. */
 export function SleepTimerSheet({ handler, visible, onClose }: Props) {
   const insets = useSafeAreaInsets();
+  const first = useInitialFocus(visible);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Χρονοδιακόπτης"
+    >
       <View style={styles.fill}>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Κλείσιμο"
           onPress={onClose}
           style={StyleSheet.absoluteFill}
         />
         <View
           accessibilityRole="menu"
+          accessibilityLabel="Χρονοδιακόπτης"
           style={[styles.sheet, { paddingBottom: space.lg + insets.bottom }]}
           testID="sleep-timer-sheet"
         >
           <AppText type="heading" align="center" style={styles.title}>
             Χρονοδιακόπτης
           </AppText>
-          {sleepChoices.map((choice) => (
+          {sleepChoices.map((choice, at) => (
             <Pressable
               key={choice.label}
+              ref={at === 0 ? first : undefined}
               accessibilityRole="menuitem"
               accessibilityLabel={choice.label}
               onPress={() => {

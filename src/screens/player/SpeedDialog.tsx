@@ -19,9 +19,15 @@ interface Props {
 /** The playback speed, 0.5x to 2.0x in steps of 0.1, set while the slider moves. */
 export function SpeedDialog({ handler, visible, onClose }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel="Ταχύτητα αναπαραγωγής"
+    >
       <View style={styles.fill}>
-        <View accessibilityRole="alert" style={styles.dialog} testID="speed-dialog">
+        <View style={styles.dialog} testID="speed-dialog">
           <AppText type="heading" align="center">
             Ταχύτητα αναπαραγωγής
           </AppText>
