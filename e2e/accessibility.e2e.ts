@@ -13,7 +13,7 @@ import {
 // From the demo catalogue: a book every new customer owns (six chapters), one of the home
 // screen's new books that a new customer does not own, and a typed search that finds a book.
 const OWNED = 1064;
-const NOT_OWNED = 1004;
+const NOT_OWNED = { id: 1004, title: 'Το σπίτι στην άκρη του ποταμού' };
 const SEARCH = 'κήποι της Σεβίλης';
 
 const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
@@ -131,10 +131,14 @@ async function walk(browser: Browser, colorScheme: 'light' | 'dark', findings: F
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await shownButton(page, 'Πίσω').click();
 
-    // A product page the customer does not own.
-    await page.goto(`/product/${NOT_OWNED}`);
+    // A product page the customer does not own, from its card on home.
+    await shownButton(page, new RegExp(`^${NOT_OWNED.title}, .+, \\d+\\.\\d\\d€$`))
+      .first()
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/product/${NOT_OWNED.id}$`));
     await expect(shownButton(page, /^Αγορά με /)).toBeVisible();
     await audit(page, 'product (not owned)', findings);
+    await shownButton(page, 'Πίσω').click();
 
     // Search: the categories, then a search with results, then a category's listing.
     await openTab(page, 'Αναζήτηση');
@@ -191,8 +195,15 @@ async function walk(browser: Browser, colorScheme: 'light' | 'dark', findings: F
     await expect(shownButton(page, 'Λήψη: Πρόλογος')).toBeVisible();
     await page.request.delete('/dev/faults');
 
-    // The owned book's product page, and the player with its overlays.
-    await page.goto(`/product/${OWNED}`);
+    // The owned book's product page, from its card's menu, and the player with its overlays.
+    await shownButton(page, 'Πίσω').click();
+    await shown(page, page.getByTestId(`library-card-${OWNED}`))
+      .getByRole('button', { name: /^Επιλογές/ })
+      .click();
+    await page
+      .getByRole('menu')
+      .getByRole('menuitem', { name: /Πληροφορίες/ })
+      .click();
     await expect(shownButton(page, 'Άκουσέ το')).toBeVisible();
     await audit(page, 'product (owned)', findings);
     await shownButton(page, 'Άκουσέ το').click();
@@ -305,7 +316,7 @@ test('a customer signs in and starts a book with the keyboard alone', async ({ p
   await expect
     .poll(async () => Number(await seekBar.getAttribute('aria-valuenow')))
     .toBeGreaterThanOrEqual(before + 4);
-  await expect(seekBar).toHaveAttribute('aria-valuetext', /^\d+:\d\d:\d\d$/);
+  await expect(seekBar).toHaveAttribute('aria-valuetext', /^\d+:\d\d:\d\d από \d+:\d\d:\d\d$/);
 
   // A dialog takes the focus and gives it back to its button when it closes.
   const speed = shownButton(page, 'Ταχύτητα');
