@@ -184,7 +184,8 @@ async function walk(browser: Browser, colorScheme: 'light' | 'dark', findings: F
       data: { path: `/media/audio/${OWNED}/`, kind: 'stall', afterBytes: 40_000, count: 1 },
     });
     await shownButton(page, 'Λήψη: Πρόλογος').click();
-    await expect(shown(page, page.getByTestId('download-button-progress'))).toBeVisible();
+    // The button says how far the download got.
+    await expect(shownButton(page, /^Ακύρωση λήψης: Πρόλογος, \d+%$/)).toBeVisible();
     await audit(page, 'download page (downloading)', findings);
     await shownButton(page, 'Ακρόαση').click();
     await expect(shownText(page, 'Λήψη βιβλίου')).toBeVisible();
@@ -214,6 +215,11 @@ async function walk(browser: Browser, colorScheme: 'light' | 'dark', findings: F
     await audit(page, 'player', findings);
     await shownButton(page, 'Κεφάλαια').click();
     await expect(page.getByTestId('chapter-panel')).toBeVisible();
+    // The chapter playing is the current one.
+    await expect(page.getByRole('button', { name: 'Πρόλογος', exact: true })).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
     await audit(page, 'player chapters', findings);
     await page.getByRole('button', { name: 'Κλείσιμο' }).click();
     await expect(page.getByTestId('chapter-panel')).toHaveCount(0);
