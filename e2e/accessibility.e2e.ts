@@ -305,6 +305,18 @@ test('a customer signs in and starts a book with the keyboard alone', async ({ p
   await tabTo(page, verify);
   await page.keyboard.press(' ');
 
+  // Space selects a tab and a filter of the library as well.
+  await expect(page).toHaveURL(/\/home$/);
+  await tabTo(page, page.getByRole('tab', { name: 'Βιβλιοθήκη' }));
+  await page.keyboard.press(' ');
+  await expect(page.getByRole('tab', { name: 'Βιβλιοθήκη', selected: true })).toBeVisible();
+  const favourites = shown(page, page.getByRole('radio', { name: 'Αγαπημένα' }));
+  await tabTo(page, favourites, 'Shift+Tab');
+  await page.keyboard.press(' ');
+  await expect(favourites).toBeChecked();
+  await tabTo(page, page.getByRole('tab', { name: 'Αρχική' }));
+  await page.keyboard.press('Enter');
+
   // Home: the book last listened to starts from its card.
   await expect(page).toHaveURL(/\/home$/);
   await expect(shownText(page, 'Συνέχισε να ακούς')).toBeVisible();

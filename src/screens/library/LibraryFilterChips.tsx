@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { LibraryFilterState, useLibraryFilter } from '#/store/libraryFilter';
 import { AppText } from '#/ui/AppText';
+import { pressOnSpace } from '#/ui/spaceKey';
 import { colors, radius, space } from '#/ui/tokens';
 
 const chips: readonly { value: LibraryFilterState; label: string }[] = [
@@ -24,6 +25,7 @@ export function LibraryFilterChips() {
             accessibilityLabel={chip.label}
             aria-checked={selected}
             onPress={() => filter.set(chip.value)}
+            {...pressOnSpace(() => filter.set(chip.value))}
             style={[styles.chip, selected && styles.selected]}
           >
             <AppText type="smallStrong" color={selected ? 'brand' : 'text'}>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/ui/AppText';
+import { pressOnSpace } from '#/ui/spaceKey';
 import { colors, space } from '#/ui/tokens';
 
 interface Props {
@@ -20,6 +21,7 @@ export function CheckboxRow({ checked, onToggle, text, error = false }: Props) {
       aria-checked={checked}
       accessibilityLabel={text}
       onPress={onToggle}
+      {...pressOnSpace(onToggle)}
       style={styles.row}
     >
       <View
