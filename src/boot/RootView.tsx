@@ -96,6 +96,8 @@ export function RootView() {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.documentElement.lang = appLocale;
       document.title = localizations.title;
+      // The app is the page's main content, which assistive technology can jump to.
+      document.getElementById('root')?.setAttribute('role', 'main');
     }
   }, []);
 

@@ -8,7 +8,7 @@ export function CenteredProgress({ testID }: { testID?: string }) {
   const { colors } = useTheme();
   return (
     <View style={styles.center} testID={testID}>
-      <ActivityIndicator color={colors.brand} size="large" />
+      <ActivityIndicator color={colors.brand} size="large" accessibilityLabel="Φόρτωση" />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-nat
 import { AppText } from './AppText';
 import { radius, space } from './tokens';
 import { themedStyles, useTheme } from './theme';
+import { useInitialFocus } from './useInitialFocus';
 
 interface Props {
   visible: boolean;
@@ -28,26 +29,31 @@ export function ConfirmDialog(props: Props) {
   const { colors } = useTheme();
   const onPrimary = props.tone === 'danger' ? 'onError' : 'onBrand';
   const sideBySide = props.layout === 'sideBySide';
+  // The choice that changes nothing takes the focus first.
+  const secondary = useInitialFocus(props.visible);
   return (
     <Modal
       transparent
       animationType="fade"
       visible={props.visible}
       onRequestClose={props.onDismiss}
+      accessibilityLabel={props.title}
     >
       <View style={styles.backdrop}>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Κλείσιμο"
           style={StyleSheet.absoluteFill}
           onPress={props.onDismiss}
         />
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+        <View style={styles.dialog}>
           <AppText type="heading">{props.title}</AppText>
           <AppText type="paragraph" style={styles.text}>
             {props.text}
           </AppText>
           <View style={sideBySide ? styles.row : styles.stack}>
             <Pressable
+              ref={secondary}
               accessibilityRole="button"
               onPress={props.onSecondary}
               style={({ pressed }) => [
@@ -72,7 +78,11 @@ export function ConfirmDialog(props: Props) {
               ]}
             >
               {props.busy ? (
-                <ActivityIndicator size="small" color={colors[onPrimary]} />
+                <ActivityIndicator
+                  size="small"
+                  color={colors[onPrimary]}
+                  accessibilityLabel="Φόρτωση"
+                />
               ) : (
                 <AppText type="bodyStrong" color={onPrimary}>
                   {props.primaryLabel}

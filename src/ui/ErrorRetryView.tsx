@@ -43,7 +43,12 @@ export function ErrorRetryView({ onRetry, header }: Props) {
     >
       <PanelButton label="Δοκίμασε ξανά" busy={retrying} onPress={retry}>
         {retrying ? (
-          <ActivityIndicator size="small" color={colors.link} style={styles.spinner} />
+          <ActivityIndicator
+            size="small"
+            color={colors.link}
+            style={styles.spinner}
+            accessibilityLabel="Φόρτωση"
+          />
         ) : (
           <View style={styles.buttonRow}>
             <AppText type="subheading" color="link">

@@ -56,6 +56,7 @@ export function LoadingButton({ label, onPress, ref }: Props) {
         <ActivityIndicator
           color={colors.onBrand}
           style={styles.spinner}
+          accessibilityLabel="Φόρτωση"
           testID="loading-button-spinner"
         />
       ) : (

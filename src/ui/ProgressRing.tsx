@@ -8,13 +8,18 @@ interface Props {
   /** 0 to 1: the share of the ring drawn in the brand colour, clockwise from the top. */
   fraction: number;
   thickness?: number;
+  /**
+   * Names the ring for assistive technology, which then hears its percentage. Without a name the
+   * ring is only drawn: the control it sits in says how far it got.
+   */
+  label?: string;
 }
 
 // Short arcs around the circle: an even ring on every platform without a drawing library.
 const SEGMENTS = 48;
 
 /** A circular progress ring over a pale track. */
-export function ProgressRing({ size, fraction, thickness = 3 }: Props) {
+export function ProgressRing({ size, fraction, thickness = 3, label }: Props) {
   const { colors } = useTheme();
   const filled = Math.round(Math.min(1, Math.max(0, fraction)) * SEGMENTS);
   const radius = (size - thickness) / 2;
@@ -23,10 +28,15 @@ export function ProgressRing({ size, fraction, thickness = 3 }: Props) {
     <View
       style={[styles.ring, { width: size, height: size }]}
       pointerEvents="none"
-      accessibilityRole="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(fraction * 100)}
+      {...(label === undefined
+        ? { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const }
+        : {
+            accessibilityRole: 'progressbar' as const,
+            accessibilityLabel: label,
+            'aria-valuemin': 0,
+            'aria-valuemax': 100,
+            'aria-valuenow': percent(fraction),
+          })}
       testID="progress-ring"
     >
       {Array.from({ length: SEGMENTS }, (_, i) => {
@@ -49,6 +59,11 @@ export function ProgressRing({ size, fraction, thickness = 3 }: Props) {
       })}
     </View>
   );
+}
+
+/** A share from 0 to 1 as a whole percentage. */
+export function percent(fraction: number): number {
+  return Math.round(Math.min(1, Math.max(0, fraction)) * 100);
 }
 
 const styles = StyleSheet.create({ ring: { position: 'absolute' } });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { DownloadStatus } from '#/downloads/downloadStatus';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
-import { ProgressRing } from '#/ui/ProgressRing';
+import { percent, ProgressRing } from '#/ui/ProgressRing';
 import { radius } from '#/ui/tokens';
 import { themedStyles, useTheme } from '#/ui/theme';
 
@@ -26,6 +26,12 @@ const ACTION_LABEL: Record<ButtonFace['kind'], string> = {
   idle: 'Λήψη',
   downloaded: 'Αφαίρεση λήψης',
 };
+
+/** What the button does, for what, and how far a running download got: "Ακύρωση λήψης: Πρόλογος, 40%". */
+export function downloadButtonLabel(face: ButtonFace, title: string): string {
+  const action = `${ACTION_LABEL[face.kind]}: ${title}`;
+  return face.kind === 'progress' ? `${action}, ${percent(face.fraction)}%` : action;
+}
 
 /**
  * A round download button that follows a download status: empty while the status loads,
@@ -50,7 +56,7 @@ export function DownloadRingButton({ status, face, onPress, label }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${ACTION_LABEL[look.kind]}: ${label}`}
+      accessibilityLabel={downloadButtonLabel(look, label)}
       onPress={() => onPress(shown)}
       hitSlop={6}
       style={({ pressed }) => [
@@ -62,7 +68,12 @@ export function DownloadRingButton({ status, face, onPress, label }: Props) {
       testID={`download-button-${look.kind}`}
     >
       {look.kind === 'spinning' ? (
-        <ActivityIndicator color={colors.brand} size={SIZE - 4} style={StyleSheet.absoluteFill} />
+        <ActivityIndicator
+          color={colors.brand}
+          size={SIZE - 4}
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Φόρτωση"
+        />
       ) : null}
       {look.kind === 'progress' ? <ProgressRing size={SIZE} fraction={look.fraction} /> : null}
       {look.kind === 'idle' ? <ProgressRing size={SIZE} fraction={0} /> : null}

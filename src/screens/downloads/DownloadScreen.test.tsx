@@ -181,8 +181,16 @@ describe('the download page', () => {
     app.downloads.activeChapters.set(`${BOOK}/11`, { state: TaskState.running, progress: 40 });
     await act(() => app.ref.queryClient.invalidateQueries());
     await settle();
-    const rings = screen.getAllByTestId('progress-ring');
-    expect(rings.map((ring) => ring.props['aria-valuenow'])).toEqual([40, 0, 0]);
+    // The rings are drawn only: hidden from screen readers.
+    const rings = screen.getAllByTestId('progress-ring', { includeHiddenElements: true });
+    const filled = rings.map(
+      (ring) =>
+        within(ring).queryAllByTestId('ring-filled', { includeHiddenElements: true }).length,
+    );
+    // 40% of the ring's 48 arcs; the idle rings are empty.
+    expect(filled).toEqual([19, 0, 0]);
+    // A screen reader hears the percentage on the button itself.
+    expect(screen.getByLabelText('Ακύρωση λήψης: Η άφιξη, 40%')).toBeTruthy();
   });
 
   it('shows the download dialog instead of the player while the book downloads', async () => {

@@ -20,6 +20,7 @@ import { TopBar } from '#/ui/TopBar';
 import { usePlayBook } from '#/screens/shared/usePlayBook';
 import type { PlaybackChapter, PlaybackData } from '#/store/records';
 import { AppText } from '#/ui/AppText';
+import { webAria } from '#/ui/webAria';
 import { Glyph } from '#/ui/Glyph';
 import { hoursMinutesText } from '#/ui/timeText';
 import { radius, space } from '#/ui/tokens';
@@ -104,7 +105,12 @@ function BookSection({ book }: { book: PlaybackData }) {
   const { play, blocked, closeDialog } = usePlayBook(book.bid);
   return (
     <View>
-      <AppText type="heading" style={styles.heading}>
+      <AppText
+        type="heading"
+        style={styles.heading}
+        accessibilityRole="header"
+        {...webAria({ 'aria-level': 2 })}
+      >
         Λήψη ολόκληρου του audiobook
       </AppText>
       <View style={styles.bookRow}>
@@ -135,7 +141,12 @@ function BookSection({ book }: { book: PlaybackData }) {
         />
       </View>
       <View style={styles.divider} />
-      <AppText type="heading" style={styles.heading}>
+      <AppText
+        type="heading"
+        style={styles.heading}
+        accessibilityRole="header"
+        {...webAria({ 'aria-level': 2 })}
+      >
         Λήψη μεμονομένων κεφαλαίων
       </AppText>
       <DownloadInProgressDialog bookId={book.bid} visible={blocked} onClose={closeDialog} />

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { HomeSection } from '#/data/appModels';
 import { BookCard } from '#/screens/shared/BookCard';
 import { AppText } from '#/ui/AppText';
+import { webAria } from '#/ui/webAria';
 import { space } from '#/ui/tokens';
 
 const ENTRY_WIDTH = 170;
@@ -18,7 +19,9 @@ export function CollectionRow({ section }: { section: HomeSection }) {
   return (
     <View>
       <View style={styles.titleBlock}>
-        <AppText type="heading">{section.title}</AppText>
+        <AppText type="heading" accessibilityRole="header" {...webAria({ 'aria-level': 2 })}>
+          {section.title}
+        </AppText>
         {section.description ? (
           <AppText type="caption" color="textMuted" style={styles.description}>
             {section.description}

@@ -5,6 +5,7 @@ import { CoverImage } from '#/screens/shared/CoverImage';
 import { DownloadInProgressDialog } from '#/screens/shared/DownloadInProgressDialog';
 import { usePlayBook } from '#/screens/shared/usePlayBook';
 import { AppText } from '#/ui/AppText';
+import { webAria } from '#/ui/webAria';
 import { Glyph } from '#/ui/Glyph';
 import { radius, space } from '#/ui/tokens';
 import { themedStyles, useTheme } from '#/ui/theme';
@@ -24,7 +25,12 @@ function ListeningCard({ book }: { book: BookSummary }) {
 
   return (
     <View style={styles.block}>
-      <AppText type="heading" style={styles.heading}>
+      <AppText
+        type="heading"
+        style={styles.heading}
+        accessibilityRole="header"
+        {...webAria({ 'aria-level': 2 })}
+      >
         Συνέχισε να ακούς
       </AppText>
       <View style={styles.card}>

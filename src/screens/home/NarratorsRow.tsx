@@ -5,6 +5,7 @@ import { addresses } from '#/screens/navigation/addresses';
 import { RemotePicture } from '#/screens/shared/RemotePicture';
 import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
+import { webAria } from '#/ui/webAria';
 import { space } from '#/ui/tokens';
 import { themedStyles } from '#/ui/theme';
 
@@ -16,7 +17,12 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
   const last = section.books.length - 1;
   return (
     <View>
-      <AppText type="heading" style={styles.heading}>
+      <AppText
+        type="heading"
+        style={styles.heading}
+        accessibilityRole="header"
+        {...webAria({ 'aria-level': 2 })}
+      >
         {section.title}
       </AppText>
       <FlatList

@@ -33,6 +33,7 @@ export const LibraryCard = memo(function LibraryCard({ item }: { item: LibraryIt
   const { play, blocked, closeDialog } = usePlayBook(item.bid);
   const [menuOpen, setMenuOpen] = useState(false);
   const finished = useBookFinished(item);
+  const speed = useSpeedOfBook(item.bid);
 
   const open = () => {
     if (item.isAvailable) void play();
@@ -47,6 +48,8 @@ export const LibraryCard = memo(function LibraryCard({ item }: { item: LibraryIt
     <View style={styles.card} testID={`library-card-${item.bid}`}>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={libraryCardLabel(item, speed, finished)}
+        accessibilityHint={item.isAvailable ? 'Ακρόαση' : 'Πληροφορίες'}
         onPress={open}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
@@ -90,6 +93,38 @@ export const LibraryCard = memo(function LibraryCard({ item }: { item: LibraryIt
   );
 }, sameRecord);
 
+/**
+ * What a screen reader says for a card: the title, the author when known, and the time left at
+ * the book's speed, or that it is finished.
+ */
+export function libraryCardLabel(
+  item: Pick<LibraryItem, 'title' | 'author' | 'currentPosition' | 'overallDuration'>,
+  speed = 1,
+  finished = false,
+): string {
+  return [
+    item.title,
+    item.author?.trim() || null,
+    finished ? 'Ολοκληρώθηκε' : remainingText(item, speed),
+  ]
+    .filter((part): part is string => part !== null)
+    .join(', ');
+}
+
+/**
+ * "2ω 05λ ακόμα", listening time at the speed, once listening has started and the length is
+ * known; else null.
+ */
+function remainingText(
+  item: Pick<LibraryItem, 'currentPosition' | 'overallDuration'>,
+  speed: number,
+) {
+  const position = item.currentPosition;
+  const duration = item.overallDuration;
+  if (!position || duration === null) return null;
+  return `${listeningTimeText(duration - position, speed)} ακόμα`;
+}
+
 function sameRecord(a: { item: LibraryItem }, b: { item: LibraryItem }): boolean {
   return a.item.equals(b.item);
 }
@@ -103,20 +138,24 @@ function Remaining({ item }: { item: LibraryItem }) {
   const speed = useSpeedOfBook(item.bid);
   const position = item.currentPosition;
   const duration = item.overallDuration;
-  if (!position || duration === null) return null;
+  const left = remainingText(item, speed);
+  if (!position || duration === null || left === null) return null;
   const share = duration > 0 ? Math.min(Math.max(position / duration, 0), 1) : 1;
   return (
     <View style={styles.progressRow}>
       <View
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+        accessibilityLabel="Ακρόαση"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(share * 100)}
         style={styles.track}
         testID="library-progress"
       >
         <View style={[styles.fill, { width: PROGRESS_WIDTH * share }]} />
       </View>
       <AppText type="label" color="textMuted">
-        {`${listeningTimeText(duration - position, speed)} ακόμα`}
+        {left}
       </AppText>
     </View>
   );

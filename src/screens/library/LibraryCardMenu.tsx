@@ -1,4 +1,5 @@
 import type { Href } from 'expo-router';
+import type { Ref } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
@@ -8,6 +9,7 @@ import { Glyph } from '#/ui/Glyph';
 import type { GlyphKey } from '#/ui/glyphs';
 import { radius, space } from '#/ui/tokens';
 import { themedStyles, useTheme } from '#/ui/theme';
+import { type FocusTarget, useInitialFocus } from '#/ui/useInitialFocus';
 
 interface Props {
   bid: number;
@@ -27,10 +29,22 @@ export function LibraryCardMenu({ bid, title, visible, onClose }: Props) {
     onClose();
     push(href);
   };
+  const first = useInitialFocus(visible);
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={onClose}
+      accessibilityLabel={`Επιλογές για «${title}»`}
+    >
       <View style={styles.backdrop}>
-        <Pressable accessibilityLabel="Κλείσιμο" style={styles.outside} onPress={onClose} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Κλείσιμο"
+          style={styles.outside}
+          onPress={onClose}
+        />
         <View
           style={styles.sheet}
           accessibilityRole="menu"
@@ -41,6 +55,7 @@ export function LibraryCardMenu({ bid, title, visible, onClose }: Props) {
             {title}
           </AppText>
           <MenuRow
+            ref={first}
             glyph="info"
             label="Πληροφορίες"
             spoken={`Πληροφορίες για «${title}»`}
@@ -60,11 +75,13 @@ export function LibraryCardMenu({ bid, title, visible, onClose }: Props) {
 }
 
 function MenuRow({
+  ref,
   glyph,
   label,
   spoken,
   onPress,
 }: {
+  ref?: Ref<FocusTarget>;
   glyph: GlyphKey;
   label: string;
   spoken: string;
@@ -74,6 +91,7 @@ function MenuRow({
   const { colors } = useTheme();
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="menuitem"
       accessibilityLabel={spoken}
       onPress={onPress}

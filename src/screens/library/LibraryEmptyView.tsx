@@ -51,7 +51,7 @@ export function LibraryEmptyView({
   if (searchText !== null && searching) {
     return (
       <View style={styles.empty} testID="library-searching">
-        <ActivityIndicator color={colors.brand} size="large" />
+        <ActivityIndicator color={colors.brand} size="large" accessibilityLabel="Αναζήτηση" />
       </View>
     );
   }

@@ -2,6 +2,7 @@ import { Pressable, View } from 'react-native';
 
 import { LibraryFilterState, useLibraryFilter } from '#/store/libraryFilter';
 import { AppText } from '#/ui/AppText';
+import { pressOnSpace } from '#/ui/spaceKey';
 import { radius, space } from '#/ui/tokens';
 import { themedStyles } from '#/ui/theme';
 
@@ -26,6 +27,7 @@ export function LibraryFilterChips() {
             accessibilityLabel={chip.label}
             aria-checked={selected}
             onPress={() => filter.set(chip.value)}
+            {...pressOnSpace(() => filter.set(chip.value))}
             style={[styles.chip, selected && styles.selected]}
           >
             <AppText type="smallStrong" color={selected ? 'link' : 'text'}>

@@ -309,7 +309,11 @@ describe('the library screen', () => {
       expect(progress).toBeNull();
       expect(card(1001).queryByText(/ακόμα$/)).toBeNull();
     } else {
-      expect(progress?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: share });
+      expect(progress?.props).toMatchObject({
+        'aria-valuemin': 0,
+        'aria-valuemax': 100,
+        'aria-valuenow': share,
+      });
       expect(card(1001).getByText(left!)).toBeTruthy();
     }
   });

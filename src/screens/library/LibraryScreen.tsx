@@ -192,7 +192,7 @@ export function LibraryScreen() {
             {PULL_HINT}
           </AppText>
           {refreshing ? (
-            <ActivityIndicator size="small" color={colors.brand} />
+            <ActivityIndicator size="small" color={colors.brand} accessibilityLabel="Φόρτωση" />
           ) : (
             <Glyph name="pullDown" size={18} color={colors.textMuted} />
           )}

@@ -41,7 +41,13 @@ function Grid({ listing, List }: { listing: BookListing; List: GridList }) {
         ListHeaderComponent={
           <View>
             <TopBar color={colors.text} />
-            <AppText type="heading" align="center" numberOfLines={2} style={styles.title}>
+            <AppText
+              type="heading"
+              align="center"
+              numberOfLines={2}
+              style={styles.title}
+              accessibilityRole="header"
+            >
               {listing.title}
             </AppText>
           </View>

@@ -21,6 +21,8 @@ export function WelcomePage({ title, text, picture, width, height }: Props) {
         style={styles.picture}
         contentFit="cover"
         accessibilityIgnoresInvertColors
+        // An illustration of the title under it.
+        accessibilityLabel=""
       />
       <AppText
         type="heroTitle"

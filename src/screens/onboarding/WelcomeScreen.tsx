@@ -119,7 +119,12 @@ function Onboarding() {
 
   return (
     <View style={styles.screen}>
-      <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <Image
+        source={background}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        accessibilityLabel=""
+      />
       <View style={{ height: insets.top + 36 }} />
       <View style={styles.pager} onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}>
         <FlatList
@@ -132,6 +137,10 @@ function Onboarding() {
           scrollEventThrottle={16}
           renderItem={({ item }) => <WelcomePage {...item} width={pageWidth} height={pageHeight} />}
           getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
+          // A stop for the keyboard too, whose arrow keys then turn the pages.
+          focusable
+          role="region"
+          accessibilityLabel="Γνωριμία με το Talvora"
           testID="welcome-pages"
         />
       </View>

@@ -12,6 +12,7 @@ import { Glyph } from '#/ui/Glyph';
 import { themedStyles, useTheme } from '#/ui/theme';
 import { clockText } from '#/ui/timeText';
 import { radius, space } from '#/ui/tokens';
+import { webAria } from '#/ui/webAria';
 
 import { type BackSlot, BookmarkList } from './BookmarkList';
 import { ControlsRow } from './ControlsRow';
@@ -41,7 +42,12 @@ export function ChapterPanel({ handler, visible, onClose }: Props) {
   const innerBackRef = useRef<(() => void) | null>(null);
   const back = () => (innerBackRef.current ? innerBackRef.current() : onClose());
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={back}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={back}
+      accessibilityLabel="Κεφάλαια και σελιδοδείκτες"
+    >
       {visible ? (
         <PanelContent handler={handler} onClose={onClose} innerBackRef={innerBackRef} />
       ) : null}
@@ -179,8 +185,8 @@ function ChapterRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={item.title}
-      aria-selected={current}
       accessibilityState={{ selected: current }}
+      {...webAria({ 'aria-current': current })}
       disabled={current}
       onPress={onPress}
       style={({ pressed }) => [styles.row, current && styles.current, pressed && styles.pressed]}

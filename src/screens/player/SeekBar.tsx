@@ -73,7 +73,7 @@ function ChapterSeekBar({ handler }: { handler: AudioPlayerHandler }) {
             setDragging(false);
           }}
           accessibilityLabel="Θέση στο κεφάλαιο"
-          valueText={clockText(position)}
+          valueText={`${clockText(position)} από ${clockText(durationSeconds)}`}
           trackColor={colors.onDarkMuted}
           fillColor={colors.onBrand}
           thumbColor={colors.onBrand}

@@ -5,6 +5,7 @@ import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { AppText } from '#/ui/AppText';
 import { radius, space } from '#/ui/tokens';
 import { themedStyles } from '#/ui/theme';
+import { useInitialFocus } from '#/ui/useInitialFocus';
 
 interface Choice {
   label: string;
@@ -33,25 +34,35 @@ interface Props {
 export function SleepTimerSheet({ handler, visible, onClose }: Props) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
+  const first = useInitialFocus(visible);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Χρονοδιακόπτης"
+    >
       <View style={styles.fill}>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Κλείσιμο"
           onPress={onClose}
           style={StyleSheet.absoluteFill}
         />
         <View
           accessibilityRole="menu"
+          accessibilityLabel="Χρονοδιακόπτης"
           style={[styles.sheet, { paddingBottom: space.lg + insets.bottom }]}
           testID="sleep-timer-sheet"
         >
           <AppText type="heading" align="center" style={styles.title}>
             Χρονοδιακόπτης
           </AppText>
-          {sleepChoices.map((choice) => (
+          {sleepChoices.map((choice, at) => (
             <Pressable
               key={choice.label}
+              ref={at === 0 ? first : undefined}
               accessibilityRole="menuitem"
               accessibilityLabel={choice.label}
               onPress={() => {

@@ -21,9 +21,15 @@ interface Props {
 export function SpeedDialog({ handler, visible, onClose }: Props) {
   const styles = useStyles();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel="Ταχύτητα αναπαραγωγής"
+    >
       <View style={styles.fill}>
-        <View accessibilityRole="alert" style={styles.dialog} testID="speed-dialog">
+        <View style={styles.dialog} testID="speed-dialog">
           <AppText type="heading" align="center">
             Ταχύτητα αναπαραγωγής
           </AppText>

@@ -61,7 +61,12 @@ export function FavouriteButton({ bookId, initialFavorite, onFailed }: Props) {
     >
       <View style={headerButtonStyles.circle}>
         {busy ? (
-          <ActivityIndicator color={colors.brand} style={styles.spinner} testID="favourite-busy" />
+          <ActivityIndicator
+            color={colors.brand}
+            style={styles.spinner}
+            accessibilityLabel="Φόρτωση"
+            testID="favourite-busy"
+          />
         ) : (
           <Glyph
             name="heart"

@@ -14,6 +14,7 @@ import { ErrorRetryView } from '#/ui/ErrorRetryView';
 import { queryPhase } from '#/ui/queryPhase';
 import { TopBar } from '#/ui/TopBar';
 import { AppText } from '#/ui/AppText';
+import { webAria } from '#/ui/webAria';
 import { Screen } from '#/ui/Screen';
 import { clockText } from '#/ui/timeText';
 import { space } from '#/ui/tokens';
@@ -82,7 +83,12 @@ export function ProductScreen({ id }: { id: number }) {
             />
           ) : null}
           <BookDetailRows book={book} />
-          <AppText type="heading" style={styles.relatedHeading}>
+          <AppText
+            type="heading"
+            style={styles.relatedHeading}
+            accessibilityRole="header"
+            {...webAria({ 'aria-level': 2 })}
+          >
             Μπορεί να σου αρέσουν
           </AppText>
         </View>

@@ -8,6 +8,7 @@ import { Glyph } from '#/ui/Glyph';
 import { ProgressRing } from '#/ui/ProgressRing';
 import { radius, space } from '#/ui/tokens';
 import { themedStyles, useTheme } from '#/ui/theme';
+import { webAria } from '#/ui/webAria';
 
 import { SamplePlayerContext } from './SamplePlayerContext';
 
@@ -101,16 +102,29 @@ export function SamplePlayerButton({ url }: { url: string }) {
       accessibilityRole="button"
       accessibilityLabel="Απόσπασμα"
       aria-busy={phase === 'loading'}
+      // A second press stops the sample that plays.
+      accessibilityState={{ checked: phase === 'playing' }}
+      {...webAria({ 'aria-pressed': phase === 'playing' })}
       onPress={() => void press().catch(() => setPhase('idle'))}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {phase === 'loading' ? (
-        <ActivityIndicator color={colors.link} style={styles.spinner} testID="sample-loading" />
+        <ActivityIndicator
+          color={colors.link}
+          style={styles.spinner}
+          accessibilityLabel="Φόρτωση"
+          testID="sample-loading"
+        />
       ) : (
         <>
           {phase === 'playing' ? (
             <View style={styles.ringBox}>
-              <ProgressRing fraction={progress} size={RING} thickness={3} />
+              <ProgressRing
+                fraction={progress}
+                size={RING}
+                thickness={3}
+                label="Πρόοδος αποσπάσματος"
+              />
               <View style={styles.ringIcon}>
                 <Glyph name="stop" variant="filled" size={16} color={colors.link} />
               </View>

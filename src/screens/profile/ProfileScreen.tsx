@@ -100,7 +100,11 @@ export function ProfileScreen() {
         <TopBar color={colors.text} />
         {/* The browser draws no refresh control of its own. */}
         {refreshing && Platform.OS === 'web' ? (
-          <ActivityIndicator color={colors.brand} style={styles.webRefreshing} />
+          <ActivityIndicator
+            color={colors.brand}
+            style={styles.webRefreshing}
+            accessibilityLabel="Ανανέωση"
+          />
         ) : null}
         <View style={styles.identity}>
           <View style={styles.badge} testID="profile-badge">

@@ -50,7 +50,13 @@ export function CategoryTile({ name, id, image }: Props) {
       >
         {name}
       </AppText>
-      <Image source={image} style={styles.picture} contentFit="cover" testID="category-picture" />
+      <Image
+        source={image}
+        style={styles.picture}
+        contentFit="cover"
+        accessibilityLabel=""
+        testID="category-picture"
+      />
     </Pressable>
   );
 }

@@ -55,6 +55,8 @@ export function CoverImage({
         allowDownscaling
         recyclingKey={`${bookId}`}
         accessibilityIgnoresInvertColors
+        // The card or the heading beside a cover names its book: the picture adds nothing to it.
+        accessibilityLabel=""
         testID="cover-image"
       />
     ) : null;

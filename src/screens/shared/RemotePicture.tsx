@@ -18,6 +18,8 @@ export function RemotePicture({ address, testID }: { address: string | null; tes
       cachePolicy="disk"
       allowDownscaling
       accessibilityIgnoresInvertColors
+      // Narrator and banner pictures stand beside their own names: nothing to read out.
+      accessibilityLabel=""
       testID={testID}
     />
   );

@@ -9,6 +9,7 @@ import { SignedInGate } from '#/screens/navigation/SignedInGate';
 import { MiniPlayer } from '#/screens/player/MiniPlayer';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
+import { pressOnSpace } from '#/ui/spaceKey';
 import type { GlyphKey } from '#/ui/glyphs';
 import { metrics, space } from '#/ui/tokens';
 import { themedStyles, useTheme } from '#/ui/theme';
@@ -104,6 +105,7 @@ function NavigationBar({ state, emitter, navigateToTab }: BottomTabBarProps) {
             accessibilityLabel={destination.label}
             aria-selected={selected}
             onPress={() => select(destination)}
+            {...pressOnSpace(() => select(destination))}
             style={styles.destination}
           >
             <Glyph

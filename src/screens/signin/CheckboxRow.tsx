@@ -1,6 +1,7 @@
 import { Pressable, View } from 'react-native';
 
 import { AppText } from '#/ui/AppText';
+import { pressOnSpace } from '#/ui/spaceKey';
 import { space } from '#/ui/tokens';
 import { themedStyles, useTheme } from '#/ui/theme';
 
@@ -23,6 +24,7 @@ export function CheckboxRow({ checked, onToggle, text, error = false }: Props) {
       aria-checked={checked}
       accessibilityLabel={text}
       onPress={onToggle}
+      {...pressOnSpace(onToggle)}
       style={styles.row}
     >
       <View
