@@ -39,7 +39,7 @@ export function LibrarySortChoice() {
                 pressed && !selected && styles.pressed,
               ]}
             >
-              <AppText type="labelStrong" color={selected ? 'brand' : 'textMuted'}>
+              <AppText type="labelStrong" color={selected ? 'link' : 'textMuted'}>
                 {choice.label}
               </AppText>
             </Pressable>
