@@ -18,22 +18,10 @@ import { appLocale, lookupAppLocalizations } from './localizations';
 import { analytics, push } from './platformClients';
 import { appRef } from './providers';
 import { ProviderRefContext } from './ProviderRefContext';
-import { firstScreen } from './firstScreen';
-import { flushProgress, openClientEarly, startFromHand, type FirstPage } from './startRoute';
+import { firstPage } from './firstPage';
+import { flushProgress, openClientEarly } from './startRoute';
 
 const localizations = lookupAppLocalizations(appLocale);
-
-/** The longest that the work the first screen does not need waits for it. */
-const FIRST_SCREEN_AT_THE_LATEST_MS = 3_000;
-
-// In a browser the start decides from what is at hand while the pages' code loads; elsewhere
-// the store decides, and nothing waits for a first screen.
-const firstPage: FirstPage =
-  Platform.OS === 'web' && typeof window !== 'undefined'
-    ? startFromHand(appRef, window.location.pathname)
-    : 'other';
-if (firstPage === 'other') firstScreen.mark();
-else setTimeout(firstScreen.mark, FIRST_SCREEN_AT_THE_LATEST_MS);
 
 // Every navigator's pages stand on the app background, also before a page draws its own.
 const navigationTheme = {
