@@ -73,13 +73,18 @@ export function WelcomeScreen() {
 
   useEffect(() => {
     let live = true;
+    // A visitor known to be signed out has the onboarding already; the store confirms it once
+    // that page is shown.
+    const shownFirst = firstStartDecision(ref) ? ref.firstScreenShown : undefined;
     const frame = requestAnimationFrame(() => {
       flushProgress(ref);
-      void decideStartRoute(ref, backToStart).then((next) => {
-        if (!live) return;
-        if (next.kind === 'go') goOn(ref, next.href);
-        else setStart(next);
-      });
+      void Promise.resolve(shownFirst)
+        .then(() => decideStartRoute(ref, backToStart))
+        .then((next) => {
+          if (!live) return;
+          if (next.kind === 'go') goOn(ref, next.href);
+          else setStart(next);
+        });
     });
     return () => {
       live = false;
