@@ -133,6 +133,8 @@ function Onboarding() {
           scrollEventThrottle={16}
           renderItem={({ item }) => <WelcomePage {...item} width={pageWidth} height={pageHeight} />}
           getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
+          // The first frame draws the page shown; the others follow right after it.
+          initialNumToRender={1}
           testID="welcome-pages"
         />
       </View>
