@@ -1,5 +1,6 @@
 // Start-up of the web build to the first usable screen, against a blank Expo app built by the same
-// toolchain. Both are served by one shop backend stand-in process (the blank app under /blank/),
+// toolchain, its routes in the bundle as the app has them (Expo 58's default async routes would
+// make the blank app's first frame wait out React's suspense throttle). Both are served by one shop backend stand-in process (the blank app under /blank/),
 // in one Chromium, alternating app and blank in pairs (A B, B A, A B, …):
 //   - a new visitor: a fresh browser profile each run, until the welcome page's "Σύνδεση" button
 //     is drawn (the blank app: until its text is drawn);

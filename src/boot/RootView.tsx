@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { goTo } from '#/screens/navigation/goTo';
 import { UpdateNotice } from '#/screens/shell/UpdateNotice';
 import { AnalyticsContext } from '#/services/AnalyticsContext';
 import { PushContext } from '#/services/notificationPermission';
@@ -18,7 +19,8 @@ import { appLocale, lookupAppLocalizations } from './localizations';
 import { analytics, push } from './platformClients';
 import { appRef } from './providers';
 import { ProviderRefContext } from './ProviderRefContext';
-import { openClientEarly } from './startRoute';
+import { firstPage } from './firstPage';
+import { flushProgress, openClientEarly } from './startRoute';
 
 const localizations = lookupAppLocalizations(appLocale);
 
@@ -40,14 +42,14 @@ function navigationThemeOf({ scheme, colors }: Theme) {
 }
 
 // The icon fonts load while the start-up steps run, not after the root view's first render. A
-// font that cannot be loaded does not hold the app up.
-const firstPageReady = Promise.all([
-  appStarted,
-  loadAsync({
-    'fluent-regular': require('../../assets/fonts/fluent-regular.ttf'),
-    'fluent-filled': require('../../assets/fonts/fluent-filled.ttf'),
-  }).catch(() => undefined),
-]);
+// font that cannot be loaded does not hold the app up. A browser draws the pages without
+// waiting for them: it keeps a glyph invisible until its font is there (a few kilobytes, which
+// arrive before the first page's data), where a phone would draw a wrong sign.
+const iconFonts = loadAsync({
+  'fluent-regular': require('../../assets/fonts/fluent-regular.ttf'),
+  'fluent-filled': require('../../assets/fonts/fluent-filled.ttf'),
+}).catch(() => undefined);
+const firstPageReady = Promise.all([appStarted, Platform.OS === 'web' ? null : iconFonts]);
 
 function useStarted(): boolean {
   const [started, setStarted] = useState(false);
@@ -88,7 +90,12 @@ function ScreenViews() {
 export function RootView() {
   const started = useStarted();
   useEffect(() => {
-    const frame = requestAnimationFrame(() => openClientEarly(appRef));
+    // A store that fails after the start went straight home brings the start route back.
+    const frame = requestAnimationFrame(() => {
+      openClientEarly(appRef, firstPage === 'home' ? () => goTo('/') : undefined);
+      // The start route, which sends the stored progress out, is not shown on the way home.
+      if (firstPage === 'home') flushProgress(appRef);
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
 

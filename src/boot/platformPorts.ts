@@ -1,3 +1,4 @@
+import type { SignInStatus } from '#/data/apiClient';
 import type { AudioEngine } from '#/platform/audio';
 import type { BackgroundDownloader } from '#/platform/backgroundDownloader';
 import type { DataOwnership } from '#/platform/dataOwnership';
@@ -35,6 +36,11 @@ export interface PlatformAdapters {
    * (no stored bearer token); false when it cannot tell.
    */
   signedOutAtHand(): boolean;
+  /**
+   * The sign-in the platform can read at once, without the store (the copy kept beside the
+   * token); null when it cannot tell or nobody is signed in. Absent where it answers only later.
+   */
+  signInAtHand?: () => SignInStatus | null;
   /**
    * Reads a secret at once, where the platform's secret store can (the browser's local storage);
    * the store then keeps the customer's plain fields beside the secrets, and the REST client

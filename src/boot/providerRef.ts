@@ -8,6 +8,8 @@ import type { ProgressSync } from '#/playback/progress';
 import type { Clock } from '#/platform/clock';
 import type { LocalStore } from '#/store/localStore';
 
+import type { SignedInRoute } from './startRoute';
+
 /**
  * What a service object or data provider may reach of the provider graph: the four long-lived
  * instances, the store's listening progress with its sync queue, the query cache (for
@@ -29,4 +31,15 @@ export interface ProviderRef {
    * start route then shows the onboarding in its first frame. Absent: not known.
    */
   readonly signedOutAtHand?: () => boolean;
+  /**
+   * Where the sign-in kept at hand sends the customer (home, or the registration not completed),
+   * before the store opens; null when nobody is signed in at hand. Absent: not known.
+   */
+  readonly signedInAtHand?: () => SignedInRoute | null;
+  /**
+   * Settles once the first usable screen has been drawn: start-up work that this screen does not
+   * need (the store when the client could start without it, the download manager, the audio
+   * service) waits for it. Absent: nothing waits.
+   */
+  readonly firstScreenShown?: Promise<void>;
 }

@@ -8,6 +8,7 @@ import type { ApiClient } from '#/data/apiClient';
 import type { LocalStore } from '#/store/localStore';
 import type { Auth } from '#/store/records';
 
+import { firstScreen } from './firstScreen';
 import { lazy } from './lazy';
 import { platform } from './platformAdapters';
 import { analytics } from './platformClients';
@@ -72,7 +73,8 @@ export const apiInstanceProvider = lazy(async () => {
     onRenewalRejected: signOutAndGoHome(appRef, () => goTo('/')),
   });
   await client.start(atHand ?? undefined);
-  if (atHand) void confirmAtHand(client, atHand);
+  // The store opens for it once the first screen is shown.
+  if (atHand) void firstScreen.shown.then(() => confirmAtHand(client, atHand));
   return client;
 });
 
@@ -97,7 +99,10 @@ async function confirmAtHand(client: ApiClient, atHand: Auth): Promise<void> {
   if (signedInRoute(client.signInStatus()) !== before) goTo('/');
 }
 
+// The audio service and the download manager are not part of the first screen (the mini player
+// and the covers show without them); they are made once it is shown.
 export const audioInstanceProvider = lazy(async () => {
+  await firstScreen.shown;
   const [{ AudioPlayerHandler }, { exposePlaybackDevHooks }, services] = await Promise.all([
     import('#/playback/audioPlayerHandler'),
     import('#/playback/devHooks'),
@@ -116,6 +121,7 @@ export const audioInstanceProvider = lazy(async () => {
 });
 
 export const downloadInstanceProvider = lazy(async () => {
+  await firstScreen.shown;
   const [{ DownloadManager }, services] = await Promise.all([
     import('#/downloads/downloadManager'),
     platform.services(),
@@ -154,6 +160,11 @@ export const appRef: ProviderRef = {
   playbackWatches: new PlaybackWatches(queryClient),
   clock,
   signedOutAtHand: platform.signedOutAtHand,
+  signedInAtHand: () => {
+    const status = platform.signInAtHand?.();
+    return status ? signedInRoute(status) : null;
+  },
+  firstScreenShown: firstScreen.shown,
 };
 
 /** How long a hand-over waits for playback to stop and for the queued progress to go out. */

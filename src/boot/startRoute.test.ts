@@ -1,7 +1,14 @@
 import type { ApiClient } from '#/data/apiClient';
 
 import type { ProviderRef } from './providerRef';
-import { decideStartRoute, openClientEarly, signedInRoute } from './startRoute';
+import { createFirstScreen } from './firstScreen';
+import {
+  decideStartRoute,
+  flushProgress,
+  openClientEarly,
+  signedInRoute,
+  startFromHand,
+} from './startRoute';
 
 describe('the sign-in decision', () => {
   it.each([
@@ -102,5 +109,75 @@ describe('opening the client before the start route asks', () => {
     expect(api).toHaveBeenCalledTimes(1);
     expect(downloads).not.toHaveBeenCalled();
     debug.mockRestore();
+  });
+});
+
+describe('start-up work that waits for the first screen', () => {
+  /** A graph whose first screen and store the test settles by hand. */
+  function graph(openStore: () => Promise<void>) {
+    const screen = createFirstScreen();
+    const store = jest.fn(openStore);
+    const downloads = jest.fn(async () => undefined);
+    const audio = jest.fn(async () => undefined);
+    const progress = jest.fn(async () => ({ flush: async () => undefined }));
+    const prefetchQuery = jest.fn(async () => undefined);
+    const ref = {
+      api: async () => ({ signInStatus: () => ({ signedIn: true, registrationCompleted: true }) }),
+      store,
+      downloads,
+      audio,
+      progress,
+      queryClient: { prefetchQuery },
+      signedOutAtHand: () => false,
+      signedInAtHand: () => '/home',
+      firstScreenShown: screen.shown,
+    } as unknown as ProviderRef;
+    return { ref, screen, store, downloads, audio, prefetchQuery };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('opens the store, then the download manager, and sends stored progress only once the first screen is shown', async () => {
+    const { ref, screen, store, downloads, audio } = graph(async () => undefined);
+    openClientEarly(ref);
+    flushProgress(ref);
+    await settle();
+    expect(store).not.toHaveBeenCalled();
+    expect(audio).not.toHaveBeenCalled();
+    screen.mark();
+    screen.mark();
+    await settle();
+    await settle();
+    expect(store).toHaveBeenCalledTimes(1);
+    expect(downloads).toHaveBeenCalledTimes(1);
+    expect(audio).toHaveBeenCalledTimes(1);
+    // The start route's decision takes the early client over.
+    await expect(decideStartRoute(ref)).resolves.toEqual({ kind: 'go', href: '/home' });
+  });
+
+  it('brings a start that went straight home back to the start route when the store fails, whose decision then waits for the store', async () => {
+    const { ref, screen, store, downloads } = graph(async () => {
+      throw new Error('disk I/O error');
+    });
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const storeFailed = jest.fn();
+    openClientEarly(ref, storeFailed);
+    screen.mark();
+    await settle();
+    await settle();
+    expect(storeFailed).toHaveBeenCalledTimes(1);
+    expect(downloads).not.toHaveBeenCalled();
+    await expect(decideStartRoute(ref)).resolves.toEqual({ kind: 'error' });
+    expect(store).toHaveBeenCalledTimes(2);
+    debug.mockRestore();
+  });
+
+  it.each([
+    { name: 'the start route', path: '/', expected: 'start', prefetched: false },
+    { name: 'home, signed in at hand', path: '/home', expected: 'home', prefetched: true },
+    { name: 'a shared book', path: '/product/7', expected: 'other', prefetched: false },
+  ])('knows the first page from the address: $name', ({ path, expected, prefetched }) => {
+    const { ref, prefetchQuery } = graph(async () => undefined);
+    expect(startFromHand(ref, path)).toBe(expected);
+    expect(prefetchQuery).toHaveBeenCalledTimes(prefetched ? 1 : 0);
   });
 });

@@ -1,4 +1,6 @@
 import type { ApiClient, SignInStatus } from '#/data/apiClient';
+import { getHomeScreenProvider } from '#/data/catalogue';
+import { flushUnsynced } from '#/playback/progress';
 import { DataInAnotherTabError } from '#/platform/dataOwnership';
 
 import type { ProviderRef } from './providerRef';
@@ -27,20 +29,62 @@ export type StartDecision =
 let earlyClient: Promise<ApiClient> | null = null;
 
 /**
- * Starts opening the store and the REST client as soon as the root view has drawn its first
- * frame, when a customer may be signed in: the start route's decision waits for them, and the
- * page's own code and fonts load meanwhile. The download manager starts right after them, as
- * the covers on home ask it for downloaded pictures. A visitor known to be signed out is not kept
- * waiting for any of them.
+ * Starts opening the REST client as soon as the root view has drawn its first frame, when a
+ * customer may be signed in: the start route's decision waits for it, and the page's own code
+ * and fonts load meanwhile. The store (when the client could start without it) and then the
+ * download manager open once the first usable screen is shown, so that they do not share its
+ * time; the covers on home ask the manager for downloaded pictures and show the network ones
+ * until it answers. A visitor known to be signed out is not kept waiting for any of them. When
+ * the store then fails, `onStoreFailed` runs, and the start route's next decision waits for it.
  */
-export function openClientEarly(ref: ProviderRef): void {
+export function openClientEarly(ref: ProviderRef, onStoreFailed?: () => void): void {
   if (earlyClient || ref.signedOutAtHand?.()) return;
-  earlyClient = ref.api();
-  // Only a tab that owns the data (its client could be made) may touch the download folders; the
-  // manager waits for the store too, so that home's first frame does not share the time with it.
-  earlyClient
-    .then(() => ref.store())
-    .then(() => ref.downloads())
+  const client = ref.api();
+  earlyClient = client;
+  // Only a tab that owns the data (its client could be made) may touch the download folders.
+  client
+    .then(async () => {
+      await ref.firstScreenShown;
+      try {
+        await ref.store();
+      } catch {
+        if (earlyClient === client) earlyClient = null;
+        onStoreFailed?.();
+        return;
+      }
+      await ref.downloads();
+    })
+    .catch(() => undefined);
+}
+
+/**
+ * How a browser run starts, from the address it opened (the entry has sent a customer whom the
+ * sign-in at hand sends home from the start route to home) and what is at hand: home's sections
+ * are asked for at once, while the pages' code runs. Answers what the first screen is: home
+ * (which marks itself shown), the start route (whose pages, and home after them, mark
+ * themselves shown), or another address (a shared book, the player), whose pages need their
+ * instances at once.
+ */
+export function startFromHand(ref: ProviderRef, path: string): FirstPage {
+  if (path === '/') return 'start';
+  if (path !== '/home') return 'other';
+  if (ref.signedInAtHand?.() === '/home') {
+    void ref.queryClient.prefetchQuery(getHomeScreenProvider(ref));
+  }
+  return 'home';
+}
+
+/** The first page a run shows, as the start knows it from the address. */
+export type FirstPage = 'home' | 'start' | 'other';
+
+/**
+ * Progress stored while offline goes out once the audio handler is ready, after the first
+ * screen; nothing waits for it.
+ */
+export function flushProgress(ref: ProviderRef): void {
+  Promise.resolve(ref.firstScreenShown)
+    .then(() => ref.audio())
+    .then(() => flushUnsynced(ref))
     .catch(() => undefined);
 }
 

@@ -44,6 +44,8 @@ export function BannerCarousel({ section }: { section: HomeSection }) {
         onScroll={scrolled}
         scrollEventThrottle={16}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+        // The first frame draws the page shown and the next one; the rest follow.
+        initialNumToRender={2}
         renderItem={({ item }) => {
           return (
             <Pressable

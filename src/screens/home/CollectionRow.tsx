@@ -15,7 +15,7 @@ export function collectionRowHeight(fontScale: number): number {
 
 /** A titled row of book cards. */
 export function CollectionRow({ section }: { section: HomeSection }) {
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, width } = useWindowDimensions();
   return (
     <View>
       <View style={styles.titleBlock}>
@@ -35,6 +35,13 @@ export function CollectionRow({ section }: { section: HomeSection }) {
         showsHorizontalScrollIndicator={false}
         style={{ height: collectionRowHeight(fontScale), flexGrow: 0 }}
         contentContainerStyle={styles.content}
+        // The first frame draws the cards that fit the screen's width; the rest follow.
+        initialNumToRender={Math.ceil(width / ENTRY_WIDTH) + 1}
+        getItemLayout={(_, i) => ({
+          length: ENTRY_WIDTH,
+          offset: space.sm + ENTRY_WIDTH * i,
+          index: i,
+        })}
         renderItem={({ item }) => (
           <View style={styles.entry}>
             <BookCard book={item} />

@@ -1,6 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { FlatList } from 'react-native';
 
+import { firstScreen } from '#/boot/firstScreen';
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import type { HomeSection } from '#/data/appModels';
 import { getHomeScreenProvider } from '#/data/catalogue';
@@ -37,6 +39,11 @@ export function HomeScreen() {
   const { refreshControl } = usePullToRefresh(reload);
 
   const phase = queryPhase(home);
+  // Home with its sections (or its error view) is the first usable screen of a signed-in start.
+  const settled = phase.kind !== 'loading';
+  useEffect(() => {
+    if (settled) firstScreen.mark();
+  }, [settled]);
   if (phase.kind === 'loading') return <CenteredProgress testID="home-progress" />;
   if (phase.kind === 'error') {
     return <ErrorRetryView header={<GreetingHeader />} onRetry={reload} />;

@@ -31,6 +31,8 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.row}
+        // The first frame draws the narrators that fit a phone's width; the rest follow.
+        initialNumToRender={5}
         renderItem={({ item, index }) => {
           return (
             <Pressable

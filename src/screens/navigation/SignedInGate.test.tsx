@@ -57,6 +57,37 @@ describe('the signed-in pages', () => {
     },
   );
 
+  it.each([
+    { name: 'not known', signedInAtHand: undefined, gateShown: true },
+    { name: 'home', signedInAtHand: '/home', gateShown: false },
+  ] as const)(
+    'shows its waiting state first when the sign-in at hand is $name',
+    async ({ signedInAtHand, gateShown }) => {
+      await renderApp({
+        signedIn: 'registered',
+        signedInAtHand,
+        initialUrl: '/library',
+        routes: pages,
+        api: true,
+      });
+      expect(screen.queryByTestId('sign-in-gate') !== null).toBe(gateShown);
+      await settle();
+      expect(screen.queryByTestId('sign-in-gate')).toBeNull();
+    },
+  );
+
+  it('closes when the client does not confirm a sign-in at hand', async () => {
+    const { view } = await renderApp({
+      signedIn: null,
+      signedInAtHand: '/home',
+      initialUrl: '/library',
+      routes: pages,
+    });
+    await settle();
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+  });
+
   it('sends a customer who signed out meanwhile to the start when the shell is opened again', async () => {
     const { view, api } = await renderApp({ signedIn: 'registered', initialUrl: '/home' });
     await settle();

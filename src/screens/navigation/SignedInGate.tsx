@@ -13,10 +13,14 @@ type Gate = 'asking' | 'open' | 'closed';
  * else (nobody signed in, a registration not completed, a store that cannot be opened) goes to
  * the start route, which shows them where to go. The sign-in is what counts, not how the page
  * was reached: an address typed in, a reload or the browser's back button are let in alike.
+ * A sign-in at hand that sends the customer home opens the gate in its first frame; the client
+ * confirms it.
  */
 export function SignedInGate({ children }: { children: ReactNode }) {
   const ref = useProviderRef();
-  const [gate, setGate] = useState<Gate>('asking');
+  const [gate, setGate] = useState<Gate>(() =>
+    ref.signedInAtHand?.() === '/home' ? 'open' : 'asking',
+  );
 
   useEffect(() => {
     let live = true;

@@ -12,14 +12,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ProviderRef } from '#/boot/providerRef';
 import { useProviderRef } from '#/boot/ProviderRefContext';
+import { firstScreen } from '#/boot/firstScreen';
 import {
   decideStartRoute,
   firstStartDecision,
+  flushProgress,
   type SignedInRoute,
   type StartDecision,
 } from '#/boot/startRoute';
 import { getHomeScreenProvider } from '#/data/catalogue';
-import { flushUnsynced } from '#/playback/progress';
 import { goTo } from '#/screens/navigation/goTo';
 import { push } from '#/screens/navigation/push';
 import { AppText } from '#/ui/AppText';
@@ -36,14 +37,6 @@ import { WelcomePage } from './WelcomePage';
 import { welcomePages } from './welcomePages';
 
 const background = require('../../../assets/images/welcome_background.png');
-
-/** Progress stored while offline goes out once the audio handler is ready; nothing waits for it. */
-function flushProgress(ref: ProviderRef): void {
-  ref
-    .audio()
-    .then(() => flushUnsynced(ref))
-    .catch(() => undefined);
-}
 
 /** A store that fails after the customer went on brings the start route back with its error. */
 const backToStart = () => goTo('/');
@@ -74,15 +67,25 @@ export function WelcomeScreen() {
     else if (mounted.current) setStart(next);
   };
 
+  // The onboarding, the error view and the other-tab notice are a first usable screen.
+  useEffect(() => {
+    if (start) firstScreen.mark();
+  }, [start]);
+
   useEffect(() => {
     let live = true;
+    // A visitor known to be signed out has the onboarding already; the store confirms it once
+    // that page is shown.
+    const shownFirst = firstStartDecision(ref) ? ref.firstScreenShown : undefined;
     const frame = requestAnimationFrame(() => {
       flushProgress(ref);
-      void decideStartRoute(ref, backToStart).then((next) => {
-        if (!live) return;
-        if (next.kind === 'go') goOn(ref, next.href);
-        else setStart(next);
-      });
+      void Promise.resolve(shownFirst)
+        .then(() => decideStartRoute(ref, backToStart))
+        .then((next) => {
+          if (!live) return;
+          if (next.kind === 'go') goOn(ref, next.href);
+          else setStart(next);
+        });
     });
     return () => {
       live = false;
@@ -141,6 +144,8 @@ function Onboarding() {
           focusable
           role="region"
           accessibilityLabel="Γνωριμία με το Talvora"
+          // The first frame draws the page shown; the others follow right after it.
+          initialNumToRender={1}
           testID="welcome-pages"
         />
       </View>

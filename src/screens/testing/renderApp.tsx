@@ -123,6 +123,8 @@ export interface AppOptions {
   api?: boolean;
   /** What the platform tells at once, before the store opens: nobody signed in (true) or not known. */
   signedOutAtHand?: boolean;
+  /** Where the sign-in kept at hand sends the customer, before the store opens; not known by default. */
+  signedInAtHand?: '/home' | '/registration' | null;
   /**
    * Opens the store each time the REST client is created (tried again after a failure, as the
    * app's providers do); by default the client works on an in-memory store made beforehand.
@@ -233,6 +235,7 @@ export async function renderApp(options: AppOptions = {}) {
     playbackWatches: new PlaybackWatches(queryClient),
     clock,
     signedOutAtHand: () => options.signedOutAtHand ?? false,
+    ...(options.signedInAtHand !== undefined && { signedInAtHand: () => options.signedInAtHand! }),
   };
   // Built after the graph it loads books from; the graph hands it out only once it exists.
   const handler = new AudioPlayerHandler({
