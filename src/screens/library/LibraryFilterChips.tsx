@@ -43,7 +43,8 @@ export function LibraryFilterChips() {
 const useStyles = themedStyles(({ colors }) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
-    height: 34,
+    minHeight: 34,
+    paddingVertical: space.xs,
     justifyContent: 'center',
     paddingHorizontal: space.md,
     borderRadius: radius.md,

@@ -60,7 +60,8 @@ const useStyles = themedStyles(({ colors }) => ({
     backgroundColor: colors.fieldFill,
   },
   segment: {
-    height: 28,
+    minHeight: 28,
+    paddingVertical: space.xxs,
     justifyContent: 'center',
     paddingHorizontal: space.md,
     borderRadius: radius.full,

@@ -76,7 +76,8 @@ function BuyButton({ book }: { book: BookDetails }) {
 const useStyles = themedStyles(({ colors }) => ({
   button: {
     alignSelf: 'stretch',
-    height: 50,
+    minHeight: 50,
+    paddingVertical: space.sm,
     borderRadius: radius.md,
     backgroundColor: colors.brand,
     flexDirection: 'row',

@@ -144,7 +144,8 @@ export function SamplePlayerButton({ url }: { url: string }) {
 const useStyles = themedStyles(({ colors }) => ({
   button: {
     alignSelf: 'stretch',
-    height: 50,
+    minHeight: 50,
+    paddingVertical: space.sm,
     borderRadius: radius.md,
     backgroundColor: colors.brandWash,
     flexDirection: 'row',

@@ -73,7 +73,7 @@ const useStyles = themedStyles(({ colors }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,
-    height: 48,
+    minHeight: 48,
     paddingHorizontal: space.md,
     borderRadius: radius.xs,
     borderWidth: 1,
