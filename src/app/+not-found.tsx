@@ -1,1 +1,4 @@
-export { NotFoundPage as default } from '#/screens/notFound/NotFoundScreen';
+import { laterScreen } from '#/boot/laterScreen';
+import { NotFoundPage } from '#/screens/notFound/NotFoundScreen';
+
+export default laterScreen(() => NotFoundPage);

@@ -1,1 +1,4 @@
-export { WelcomeScreen as default } from '#/screens/onboarding/WelcomeScreen';
+import { laterScreen } from '#/boot/laterScreen';
+import { WelcomeScreen } from '#/screens/onboarding/WelcomeScreen';
+
+export default laterScreen(() => WelcomeScreen);

@@ -1,1 +1,4 @@
-export { EmailSignInPage as default } from '#/screens/signin/EmailSignInScreen';
+import { laterScreen } from '#/boot/laterScreen';
+import { EmailSignInPage } from '#/screens/signin/EmailSignInScreen';
+
+export default laterScreen(() => EmailSignInPage);

@@ -1,1 +1,4 @@
-export { RegistrationScreen as default } from '#/screens/signin/RegistrationScreen';
+import { laterScreen } from '#/boot/laterScreen';
+import { RegistrationScreen } from '#/screens/signin/RegistrationScreen';
+
+export default laterScreen(() => RegistrationScreen);

@@ -1,1 +1,4 @@
-export { VerificationPage as default } from '#/screens/signin/VerificationScreen';
+import { laterScreen } from '#/boot/laterScreen';
+import { VerificationPage } from '#/screens/signin/VerificationScreen';
+
+export default laterScreen(() => VerificationPage);

@@ -1,1 +1,4 @@
-export { MainShell as default } from '#/screens/shell/MainShell';
+import { laterScreen } from '#/boot/laterScreen';
+import { MainShell } from '#/screens/shell/MainShell';
+
+export default laterScreen(() => MainShell);

@@ -1,4 +1,5 @@
+import { laterScreen } from '#/boot/laterScreen';
 import { signedInOnly } from '#/screens/navigation/SignedInGate';
 import { PlayerScreen } from '#/screens/player/PlayerScreen';
 
-export default signedInOnly(PlayerScreen);
+export default laterScreen(() => signedInOnly(PlayerScreen));

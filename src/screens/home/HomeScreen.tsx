@@ -64,7 +64,9 @@ export function HomeScreen() {
               return <BottomSpacer baseHeight={space.sm} />;
           }
         }}
-        initialNumToRender={6}
+        // The first frame draws what fits a phone's screen (the greeting, the banners, the
+        // continued book and two rows); the sections below follow right after.
+        initialNumToRender={5}
         windowSize={5}
         refreshControl={refreshControl}
         testID="home-list"

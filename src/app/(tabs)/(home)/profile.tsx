@@ -1,1 +1,4 @@
-export { ProfileScreen as default } from '#/screens/profile/ProfileScreen';
+import { laterScreen } from '#/boot/laterScreen';
+import { ProfileScreen } from '#/screens/profile/ProfileScreen';
+
+export default laterScreen(() => ProfileScreen);

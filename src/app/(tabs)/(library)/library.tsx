@@ -1,1 +1,4 @@
-export { LibraryScreen as default } from '#/screens/library/LibraryScreen';
+import { laterScreen } from '#/boot/laterScreen';
+import { LibraryScreen } from '#/screens/library/LibraryScreen';
+
+export default laterScreen(() => LibraryScreen);

@@ -1,1 +1,4 @@
-export { SearchScreen as default } from '#/screens/search/SearchScreen';
+import { laterScreen } from '#/boot/laterScreen';
+import { SearchScreen } from '#/screens/search/SearchScreen';
+
+export default laterScreen(() => SearchScreen);

@@ -1,1 +1,4 @@
-export { ShellNotFoundPage as default } from '#/screens/notFound/NotFoundScreen';
+import { laterScreen } from '#/boot/laterScreen';
+import { ShellNotFoundPage } from '#/screens/notFound/NotFoundScreen';
+
+export default laterScreen(() => ShellNotFoundPage);

@@ -1,1 +1,4 @@
-export { DownloadScreen as default } from '#/screens/downloads/DownloadScreen';
+import { laterScreen } from '#/boot/laterScreen';
+import { DownloadScreen } from '#/screens/downloads/DownloadScreen';
+
+export default laterScreen(() => DownloadScreen);

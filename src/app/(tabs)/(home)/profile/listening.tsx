@@ -1,1 +1,4 @@
-export { ListeningSettingsScreen as default } from '#/screens/profile/ListeningSettingsScreen';
+import { laterScreen } from '#/boot/laterScreen';
+import { ListeningSettingsScreen } from '#/screens/profile/ListeningSettingsScreen';
+
+export default laterScreen(() => ListeningSettingsScreen);

@@ -1,1 +1,4 @@
-export { ProductRoute as default } from '#/screens/product/ProductScreen';
+import { laterScreen } from '#/boot/laterScreen';
+import { ProductRoute } from '#/screens/product/ProductScreen';
+
+export default laterScreen(() => ProductRoute);

@@ -1,1 +1,4 @@
-export { CollectionRoute as default } from '#/screens/listings/CollectionScreen';
+import { laterScreen } from '#/boot/laterScreen';
+import { CollectionRoute } from '#/screens/listings/CollectionScreen';
+
+export default laterScreen(() => CollectionRoute);
