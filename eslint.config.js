@@ -57,9 +57,20 @@ module.exports = defineConfig([
                 "Take colours from the theme: `useTheme().colors` or `themedStyles` of '#/ui/theme'.",
             },
           ],
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Modal'],
+              message: "Use `AppModal` of '#/ui/AppModal', which hands focus back as it closes.",
+            },
+          ],
         },
       ],
     },
+  },
+  {
+    files: ['src/ui/AppModal.tsx', 'src/ui/AppModal.web.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: [

@@ -1,5 +1,6 @@
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppModal } from './AppModal';
 import { AppText } from './AppText';
 import { radius, space } from './tokens';
 import { themedStyles, useTheme } from './theme';
@@ -32,7 +33,7 @@ export function ConfirmDialog(props: Props) {
   // The choice that changes nothing takes the focus first.
   const secondary = useInitialFocus(props.visible);
   return (
-    <Modal
+    <AppModal
       transparent
       animationType="fade"
       visible={props.visible}
@@ -92,7 +93,7 @@ export function ConfirmDialog(props: Props) {
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,9 +1,10 @@
 import type { Href } from 'expo-router';
 import type { Ref } from 'react';
-import { Modal, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { addresses } from '#/screens/navigation/addresses';
 import { push } from '#/screens/navigation/push';
+import { AppModal } from '#/ui/AppModal';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import type { GlyphKey } from '#/ui/glyphs';
@@ -31,7 +32,7 @@ export function LibraryCardMenu({ bid, title, visible, onClose }: Props) {
   };
   const first = useInitialFocus(visible);
   return (
-    <Modal
+    <AppModal
       transparent
       animationType="slide"
       visible={visible}
@@ -70,7 +71,7 @@ export function LibraryCardMenu({ bid, title, visible, onClose }: Props) {
           <View style={styles.bottomGap} />
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

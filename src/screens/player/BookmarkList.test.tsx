@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Modal } from 'react-native';
 
 import { FakeClock } from '#/platform/clock/fakeClock';
 import { renderApp, settle } from '#/screens/testing/renderApp';
 import { ShopDouble } from '#/screens/testing/shopDouble';
 import { bookmarksOfBook } from '#/store/bookmarks';
 import { ListeningState, PlaybackChapter, PlaybackData } from '#/store/records';
+import { AppModal } from '#/ui/AppModal';
 
 import { UNDO_MS } from './BookmarkList';
 
@@ -125,7 +125,7 @@ describe('bookmarks on the player', () => {
     await press(screen.getByRole('button', { name: 'Επεξεργασία σημείωσης' }));
     expect(screen.getByTestId('bookmark-dialog')).toBeTruthy();
     const panelModal = screen
-      .UNSAFE_getAllByType(Modal)
+      .UNSAFE_getAllByType(AppModal)
       .find((m) => m.props.visible && m.props.animationType === 'slide')!;
     await act(async () => fireEvent(panelModal, 'requestClose'));
     expect(screen.queryByTestId('bookmark-dialog')).toBeNull();

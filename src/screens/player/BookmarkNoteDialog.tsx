@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Modal, Pressable, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
 import { NOTE_MAX_LENGTH } from '#/store/bookmarks';
+import { AppModal } from '#/ui/AppModal';
 import { AppText, textStyle } from '#/ui/AppText';
 import { themedStyles, useTheme } from '#/ui/theme';
 import { radius, space } from '#/ui/tokens';
@@ -34,7 +35,7 @@ export function BookmarkNoteDialog(props: Props) {
     ) : null;
   }
   return (
-    <Modal
+    <AppModal
       transparent
       animationType="fade"
       visible={props.visible}
@@ -42,7 +43,7 @@ export function BookmarkNoteDialog(props: Props) {
     >
       {/* Each opening starts from the note as it is stored. */}
       {props.visible ? <NoteForm {...props} /> : null}
-    </Modal>
+    </AppModal>
   );
 }
 

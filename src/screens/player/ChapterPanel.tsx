@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, View } from 'react-native';
+import { FlatList, Pressable, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -7,6 +7,7 @@ import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
 import { isChapterHeard } from '#/playback/heard';
 import type { MediaItem } from '#/platform/mediaSession';
 import type { PlaybackChapter } from '#/store/records';
+import { AppModal } from '#/ui/AppModal';
 import { AppText } from '#/ui/AppText';
 import { Glyph } from '#/ui/Glyph';
 import { themedStyles, useTheme } from '#/ui/theme';
@@ -42,7 +43,7 @@ export function ChapterPanel({ handler, visible, onClose }: Props) {
   const innerBackRef = useRef<(() => void) | null>(null);
   const back = () => (innerBackRef.current ? innerBackRef.current() : onClose());
   return (
-    <Modal
+    <AppModal
       visible={visible}
       animationType="slide"
       onRequestClose={back}
@@ -51,7 +52,7 @@ export function ChapterPanel({ handler, visible, onClose }: Props) {
       {visible ? (
         <PanelContent handler={handler} onClose={onClose} innerBackRef={innerBackRef} />
       ) : null}
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { AppModal } from '#/ui/AppModal';
 import { AppText } from '#/ui/AppText';
 import { radius, space } from '#/ui/tokens';
 import { themedStyles } from '#/ui/theme';
@@ -36,7 +37,7 @@ export function SleepTimerSheet({ handler, visible, onClose }: Props) {
   const insets = useSafeAreaInsets();
   const first = useInitialFocus(visible);
   return (
-    <Modal
+    <AppModal
       visible={visible}
       transparent
       animationType="slide"
@@ -76,7 +77,7 @@ export function SleepTimerSheet({ handler, visible, onClose }: Props) {
           ))}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

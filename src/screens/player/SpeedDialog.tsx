@@ -1,7 +1,8 @@
-import { Modal, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import type { AudioPlayerHandler } from '#/playback/audioPlayerHandler';
+import { AppModal } from '#/ui/AppModal';
 import { AppText } from '#/ui/AppText';
 import { radius, space } from '#/ui/tokens';
 import { themedStyles, useTheme } from '#/ui/theme';
@@ -21,7 +22,7 @@ interface Props {
 export function SpeedDialog({ handler, visible, onClose }: Props) {
   const styles = useStyles();
   return (
-    <Modal
+    <AppModal
       visible={visible}
       transparent
       animationType="fade"
@@ -46,7 +47,7 @@ export function SpeedDialog({ handler, visible, onClose }: Props) {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
