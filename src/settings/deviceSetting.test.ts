@@ -27,11 +27,13 @@ describe('device settings', () => {
     expect([skip.get(), mode.get(), flag.get()]).toEqual(expected);
   });
 
-  it('keeps a value for the next start and tells the readers at once', () => {
+  it('keeps a value for the next start and tells its readers at once', () => {
     const storage = createMemorySettingsStorage();
     installSettingsStorage(storage);
     const heard: number[] = [];
     const stop = skip.subscribe(() => heard.push(skip.get()));
+    // Another setting's change leaves this one's readers asleep.
+    mode.set('dark');
     skip.set(60);
     stop();
     skip.set(5);

@@ -3,7 +3,8 @@ import { useSyncExternalStore } from 'react';
 import { createMemorySettingsStorage, type DeviceSettingsStorage } from '#/platform/deviceSettings';
 
 let storage: DeviceSettingsStorage = createMemorySettingsStorage();
-const listeners = new Set<() => void>();
+/** Who reads each setting: a change wakes the readers of that setting only. */
+const listeners = new Map<string, Set<() => void>>();
 /** Parsed values by key, so that a read between writes costs no parsing. */
 const cache = new Map<string, unknown>();
 
@@ -11,7 +12,7 @@ const cache = new Map<string, unknown>();
 export function installSettingsStorage(next: DeviceSettingsStorage): void {
   storage = next;
   cache.clear();
-  for (const listener of listeners) listener();
+  for (const readers of listeners.values()) for (const listener of readers) listener();
 }
 
 export interface DeviceSetting<T> {
@@ -56,11 +57,13 @@ export function defineSetting<T>(
       } catch {
         // Kept for this run of the app when the device refuses to store it.
       }
-      for (const listener of listeners) listener();
+      for (const listener of listeners.get(key) ?? []) listener();
     },
     subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      let readers = listeners.get(key);
+      if (!readers) listeners.set(key, (readers = new Set()));
+      readers.add(listener);
+      return () => readers.delete(listener);
     },
   };
 }

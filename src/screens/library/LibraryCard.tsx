@@ -64,7 +64,7 @@ export const LibraryCard = memo(function LibraryCard({ item }: { item: LibraryIt
           <AppText type="caption" color="textMuted" numberOfLines={1}>
             {item.author ?? ''}
           </AppText>
-          {finished ? <FinishedMark /> : <Remaining item={item} />}
+          {finished ? <FinishedMark /> : <Remaining item={item} speed={speed} />}
         </View>
       </Pressable>
       {item.isAvailable ? (
@@ -133,9 +133,8 @@ function sameRecord(a: { item: LibraryItem }, b: { item: LibraryItem }): boolean
  * How far the customer has listened, once listening has started: a short line and the time left,
  * as listening time at the speed the book plays at.
  */
-function Remaining({ item }: { item: LibraryItem }) {
+function Remaining({ item, speed }: { item: LibraryItem; speed: number }) {
   const styles = useStyles();
-  const speed = useSpeedOfBook(item.bid);
   const position = item.currentPosition;
   const duration = item.overallDuration;
   const left = remainingText(item, speed);
