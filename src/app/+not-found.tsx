@@ -1,4 +1,5 @@
 import { laterScreen } from '#/boot/laterScreen';
-import { NotFoundPage } from '#/screens/notFound/NotFoundScreen';
 
-export default laterScreen(() => NotFoundPage);
+export default laterScreen(() =>
+  import('#/screens/notFound/NotFoundScreen').then((m) => m.NotFoundPage),
+);

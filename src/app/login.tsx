@@ -1,4 +1,5 @@
 import { laterScreen } from '#/boot/laterScreen';
-import { EmailSignInPage } from '#/screens/signin/EmailSignInScreen';
 
-export default laterScreen(() => EmailSignInPage);
+export default laterScreen(() =>
+  import('#/screens/signin/EmailSignInScreen').then((m) => m.EmailSignInPage),
+);

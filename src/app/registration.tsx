@@ -1,4 +1,5 @@
 import { laterScreen } from '#/boot/laterScreen';
-import { RegistrationScreen } from '#/screens/signin/RegistrationScreen';
 
-export default laterScreen(() => RegistrationScreen);
+export default laterScreen(() =>
+  import('#/screens/signin/RegistrationScreen').then((m) => m.RegistrationScreen),
+);

@@ -1,4 +1,5 @@
 import { laterScreen } from '#/boot/laterScreen';
-import { VerificationPage } from '#/screens/signin/VerificationScreen';
 
-export default laterScreen(() => VerificationPage);
+export default laterScreen(() =>
+  import('#/screens/signin/VerificationScreen').then((m) => m.VerificationPage),
+);

@@ -1,5 +1,6 @@
 import { laterScreen } from '#/boot/laterScreen';
 import { signedInOnly } from '#/screens/navigation/SignedInGate';
-import { PlayerScreen } from '#/screens/player/PlayerScreen';
 
-export default laterScreen(() => signedInOnly(PlayerScreen));
+export default laterScreen(() =>
+  import('#/screens/player/PlayerScreen').then((m) => signedInOnly(m.PlayerScreen)),
+);

@@ -1,4 +1,5 @@
 import { laterScreen } from '#/boot/laterScreen';
-import { ProfileScreen } from '#/screens/profile/ProfileScreen';
 
-export default laterScreen(() => ProfileScreen);
+export default laterScreen(() =>
+  import('#/screens/profile/ProfileScreen').then((m) => m.ProfileScreen),
+);

@@ -1,4 +1,5 @@
 import { laterScreen } from '#/boot/laterScreen';
-import { LibraryScreen } from '#/screens/library/LibraryScreen';
 
-export default laterScreen(() => LibraryScreen);
+export default laterScreen(() =>
+  import('#/screens/library/LibraryScreen').then((m) => m.LibraryScreen),
+);

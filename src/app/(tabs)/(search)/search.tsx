@@ -1,4 +1,5 @@
 import { laterScreen } from '#/boot/laterScreen';
-import { SearchScreen } from '#/screens/search/SearchScreen';
 
-export default laterScreen(() => SearchScreen);
+export default laterScreen(() =>
+  import('#/screens/search/SearchScreen').then((m) => m.SearchScreen),
+);

@@ -1,4 +1,5 @@
 import { laterScreen } from '#/boot/laterScreen';
-import { DownloadScreen } from '#/screens/downloads/DownloadScreen';
 
-export default laterScreen(() => DownloadScreen);
+export default laterScreen(() =>
+  import('#/screens/downloads/DownloadScreen').then((m) => m.DownloadScreen),
+);

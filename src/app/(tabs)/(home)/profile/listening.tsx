@@ -1,4 +1,5 @@
 import { laterScreen } from '#/boot/laterScreen';
-import { ListeningSettingsScreen } from '#/screens/profile/ListeningSettingsScreen';
 
-export default laterScreen(() => ListeningSettingsScreen);
+export default laterScreen(() =>
+  import('#/screens/profile/ListeningSettingsScreen').then((m) => m.ListeningSettingsScreen),
+);

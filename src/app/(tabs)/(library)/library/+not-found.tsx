@@ -1,4 +1,5 @@
 import { laterScreen } from '#/boot/laterScreen';
-import { ShellNotFoundPage } from '#/screens/notFound/NotFoundScreen';
 
-export default laterScreen(() => ShellNotFoundPage);
+export default laterScreen(() =>
+  import('#/screens/notFound/NotFoundScreen').then((m) => m.ShellNotFoundPage),
+);

@@ -1,4 +1,5 @@
 import { laterScreen } from '#/boot/laterScreen';
-import { ProductRoute } from '#/screens/product/ProductScreen';
 
-export default laterScreen(() => ProductRoute);
+export default laterScreen(() =>
+  import('#/screens/product/ProductScreen').then((m) => m.ProductRoute),
+);

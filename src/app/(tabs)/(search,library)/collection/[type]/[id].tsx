@@ -1,4 +1,5 @@
 import { laterScreen } from '#/boot/laterScreen';
-import { CollectionRoute } from '#/screens/listings/CollectionScreen';
 
-export default laterScreen(() => CollectionRoute);
+export default laterScreen(() =>
+  import('#/screens/listings/CollectionScreen').then((m) => m.CollectionRoute),
+);
