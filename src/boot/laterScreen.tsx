@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
 
 import { firstScreen } from './firstScreen';
 
@@ -41,13 +41,13 @@ export function laterScreen<P extends object>(load: () => Loaded<P>): ComponentT
 
   function LaterScreen(props: P) {
     const got = Screen ?? ready();
-    const [, setLoaded] = useState<ComponentType<P>>();
+    const [, drawAgain] = useReducer((n: number) => n + 1, 0);
     const [failure, setFailure] = useState<{ error: unknown }>();
     useEffect(() => {
       if (!isPending(got)) return;
       let current = true;
       got.then(
-        (loaded) => current && setLoaded(() => loaded),
+        () => current && drawAgain(),
         (error: unknown) => current && setFailure({ error }),
       );
       return () => {
@@ -72,15 +72,14 @@ export function readyWaitingScreens(atTheLatestMs = 200): void {
       later(next);
     };
     try {
-      const got = first.value();
-      if (isPending(got as Loaded<object>)) {
+      const got = first.value() as Loaded<object>;
+      if (isPending(got)) {
         // A page whose file fails shows its error when it is opened.
-        (got as Promise<unknown>).then(settled, settled);
+        got.then(settled, settled);
         return;
       }
     } catch {
-      // A page whose code fails shows its error when it is opened.
-      waiting.delete(first.value);
+      // A page whose code fails shows its error when it is opened (it has left `waiting`).
     }
     settled();
   };
