@@ -6,7 +6,13 @@ import { AppText } from '#/ui/AppText';
 import { webAria } from '#/ui/webAria';
 import { space } from '#/ui/tokens';
 
+/** A card's width with the gap before it. */
 const ENTRY_WIDTH = 170;
+
+/** How many cards of a row the screen's width shows, the last one cut by the edge included. */
+export function cardsAcross(width: number): number {
+  return Math.max(1, Math.ceil((width - space.sm) / ENTRY_WIDTH));
+}
 
 /** The row's height: the cards' text grows with the device's text scale. */
 export function collectionRowHeight(fontScale: number): number {
@@ -35,8 +41,8 @@ export function CollectionRow({ section }: { section: HomeSection }) {
         showsHorizontalScrollIndicator={false}
         style={{ height: collectionRowHeight(fontScale), flexGrow: 0 }}
         contentContainerStyle={styles.content}
-        // The first frame draws the cards that fit the screen's width; the rest follow.
-        initialNumToRender={Math.ceil(width / ENTRY_WIDTH) + 1}
+        // The first frame draws the cards that the screen's width shows; the rest follow.
+        initialNumToRender={cardsAcross(width)}
         getItemLayout={(_, i) => ({
           length: ENTRY_WIDTH,
           offset: space.sm + ENTRY_WIDTH * i,

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { FlatList } from 'react-native';
+import { FlatList, useWindowDimensions } from 'react-native';
 
 import { firstScreen } from '#/boot/firstScreen';
 import { useProviderRef } from '#/boot/ProviderRefContext';
@@ -14,6 +14,7 @@ import { Screen } from '#/ui/Screen';
 import { space } from '#/ui/tokens';
 import { usePullToRefresh } from '#/ui/usePullToRefresh';
 
+import { entriesFillingScreen } from './firstFrame';
 import { GreetingHeader } from './GreetingHeader';
 import { HomeSectionView } from './HomeSectionView';
 
@@ -34,6 +35,7 @@ export function HomeScreen() {
   const ref = useProviderRef();
   const provider = getHomeScreenProvider(ref);
   const home = useQuery(provider);
+  const screenSize = useWindowDimensions();
 
   const reload = () => ref.queryClient.refetchQueries({ queryKey: provider.queryKey, exact: true });
   const { refreshControl } = usePullToRefresh(reload);
@@ -64,9 +66,8 @@ export function HomeScreen() {
               return <BottomSpacer baseHeight={space.sm} />;
           }
         }}
-        // The first frame draws what fits a phone's screen (the greeting, the banners, the
-        // continued book and two rows); the sections below follow right after.
-        initialNumToRender={5}
+        // The first frame draws what fills the screen; the sections below follow right after.
+        initialNumToRender={entriesFillingScreen(phase.data, screenSize)}
         windowSize={5}
         refreshControl={refreshControl}
         testID="home-list"

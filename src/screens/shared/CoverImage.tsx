@@ -1,13 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
-import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useProviderRef } from '#/boot/ProviderRefContext';
 import { getDownloadedImageProvider } from '#/downloads/downloadStatus';
 import { radius } from '#/ui/tokens';
 import { themedStyles } from '#/ui/theme';
 
+import { Picture } from './Picture';
 import { buildCoverPolicy, coverTransitionTag, isLoadableCover } from './coverAddress';
 import { useCoverFileUri } from './useCoverFileUri';
 
@@ -46,19 +46,9 @@ export function CoverImage({
   // The network picture shows while the download manager is still asked for a downloaded one.
   const uri = downloaded.data != null ? fileUri : isLoadableCover(url, policy) ? url : null;
   const content =
-    uri !== null ? (
-      <Image
-        source={{ uri }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        cachePolicy="disk"
-        allowDownscaling
-        recyclingKey={`${bookId}`}
-        accessibilityIgnoresInvertColors
-        // The card or the heading beside a cover names its book: the picture adds nothing to it.
-        accessibilityLabel=""
-        testID="cover-image"
-      />
+    uri != null ? (
+      // The card or the heading beside a cover names its book: the picture adds nothing to it.
+      <Picture uri={uri} recyclingKey={`${bookId}`} testID="cover-image" />
     ) : null;
 
   return (

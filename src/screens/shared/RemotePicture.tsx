@@ -1,7 +1,5 @@
-import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
-
 import { loadablePicture } from './coverAddress';
+import { Picture } from './Picture';
 
 /**
  * A picture from the backend filling its frame, or nothing when its address does not pass the
@@ -10,17 +8,6 @@ import { loadablePicture } from './coverAddress';
 export function RemotePicture({ address, testID }: { address: string | null; testID?: string }) {
   const picture = loadablePicture(address);
   if (picture === null) return null;
-  return (
-    <Image
-      source={{ uri: picture }}
-      style={StyleSheet.absoluteFill}
-      contentFit="cover"
-      cachePolicy="disk"
-      allowDownscaling
-      accessibilityIgnoresInvertColors
-      // Narrator and banner pictures stand beside their own names: nothing to read out.
-      accessibilityLabel=""
-      testID={testID}
-    />
-  );
+  // Narrator and banner pictures stand beside their own names: nothing to read out.
+  return <Picture uri={picture} testID={testID} />;
 }
