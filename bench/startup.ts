@@ -7,6 +7,7 @@
 //   - a signed-in customer: one profile signed in once, each run a new page with the HTTP cache
 //     off, until home shows the stand-in catalogue's sections (the blank app: its text, in the
 //     same profile with the cache off).
+// Each half starts once the machine is quiet (a build just done would weigh on the app's side).
 // A run's time is from navigation start to the frame after the screen is there. The bytes are the
 // response bodies the page and its workers fetch before that moment, and all it fetches until the
 // network has been quiet for a second; with the gzip size of the same files beside them (the
@@ -73,6 +74,44 @@ const load = () =>
   loadavg()
     .map((l) => l.toFixed(2))
     .join(' ');
+
+/** The share of the machine's CPU time that was busy since the last call (Linux only). */
+function cpuBusy(): () => number | null {
+  const read = () => {
+    if (!existsSync('/proc/stat')) return null;
+    const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+    const ticks = fields.map(Number);
+    // idle and iowait
+    return { idle: ticks[3] + (ticks[4] ?? 0), total: ticks.reduce((a, b) => a + b, 0) };
+  };
+  let last = read();
+  return () => {
+    const now = read();
+    if (!now || !last) return null;
+    const busy = 1 - (now.idle - last.idle) / Math.max(1, now.total - last.total);
+    last = now;
+    return busy;
+  };
+}
+
+/**
+ * Waits until the machine has been quiet for three seconds (under 10% busy), at most two
+ * minutes: a build or an earlier run still winding down would weigh on the side that runs more
+ * script, not on both alike.
+ */
+async function quietMachine(): Promise<string> {
+  const busy = cpuBusy();
+  const started = Date.now();
+  let quiet = 0;
+  let last: number | null = null;
+  while (quiet < 3 && Date.now() - started < 120_000) {
+    await new Promise((r) => setTimeout(r, 1000));
+    last = busy();
+    if (last === null) return 'CPU load not known here';
+    quiet = last < 0.1 ? quiet + 1 : 0;
+  }
+  return `waited ${((Date.now() - started) / 1000).toFixed(0)} s for a quiet machine (${((last ?? 0) * 100).toFixed(0)}% busy)`;
+}
 
 type Screen = 'welcome' | 'home' | 'blank';
 
@@ -292,6 +331,7 @@ async function main(): Promise<void> {
     const viewport = { width: 412, height: 915 };
     const progress = (i: number) => process.stdout.write(i + 1 === pairs ? '\n' : '.');
 
+    console.log(await quietMachine());
     const newVisitorLoads = [load()];
     const newVisitor = await alternate(async (side) => {
       const context = await browser!.newContext({ viewport });
@@ -309,6 +349,7 @@ async function main(): Promise<void> {
 
     const signedIn = await browser.newContext({ viewport });
     await signUp(signedIn, origin);
+    console.log(await quietMachine());
     const signedInLoads = [load()];
     const home = await alternate(async (side) => {
       const page = await signedIn.newPage();
