@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { deferred } from '#/lib/deferred';
+
 import { laterScreen, readyWaitingScreens } from './laterScreen';
 
 const Page: ComponentType<{ id: string }> = ({ id }) => <Text>{`page ${id}`}</Text>;
@@ -15,16 +17,6 @@ class Caught extends Component<{ children: ReactNode }, { error?: Error }> {
   render() {
     return this.state.error ? <Text>{this.state.error.message}</Text> : this.props.children;
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('laterScreen', () => {

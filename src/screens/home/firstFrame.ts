@@ -13,11 +13,7 @@ const CONTINUE_LISTENING = 144;
 const NARRATORS = 165;
 
 /** About how tall a section draws at this width and text scale. */
-export function sectionHeightEstimate(
-  section: HomeSection,
-  width: number,
-  fontScale: number,
-): number {
+function sectionHeightEstimate(section: HomeSection, width: number, fontScale: number): number {
   const body = (() => {
     switch (section.type) {
       case HomeDataType.banner:
