@@ -111,6 +111,12 @@ async function speedInPlayer(page: Page, set?: { from: number; to: number }): Pr
   return shownSpeed;
 }
 
+/** Leaves the player with its back button, and waits until the page before it is back. */
+async function leavePlayer(page: Page) {
+  await shownButton(page, 'Πίσω').click();
+  await expect(page).not.toHaveURL(/\/player\//);
+}
+
 /** Taps the book's card in the library and waits until the player plays it (its author shows). */
 async function playFromLibrary(page: Page, bid: number) {
   await openTab(page, 'Βιβλιοθήκη');
@@ -132,23 +138,23 @@ test('a speed chosen for one book comes back with that book, also after a reload
 
   await playFromLibrary(page, LONG_BOOK);
   expect(await speedInPlayer(page, { from: 1, to: 1.5 })).toBe('1.0x');
-  await shownButton(page, 'Πίσω').click();
+  await leavePlayer(page);
 
   // Another book, never played: it starts at the speed chosen last, and is set back to 1.0x.
   await playFromLibrary(page, OTHER_BOOK);
   expect(await speedInPlayer(page, { from: 1.5, to: 1 })).toBe('1.5x');
-  await shownButton(page, 'Πίσω').click();
+  await leavePlayer(page);
 
   // Back to the first book: 1.5x again.
   await playFromLibrary(page, LONG_BOOK);
   expect(await speedInPlayer(page)).toBe('1.5x');
-  await shownButton(page, 'Πίσω').click();
+  await leavePlayer(page);
 
   // After a reload each book keeps its own.
   await page.reload();
   await playFromLibrary(page, OTHER_BOOK);
   expect(await speedInPlayer(page)).toBe('1.0x');
-  await shownButton(page, 'Πίσω').click();
+  await leavePlayer(page);
   await playFromLibrary(page, LONG_BOOK);
   expect(await speedInPlayer(page)).toBe('1.5x');
   expect(errors).toEqual([]);
