@@ -20,10 +20,20 @@ module.exports = {
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/testing/buildSettings.ts'],
       testMatch: ['**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx$'],
       moduleNameMapper,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native)|expo|@expo/.*|@expo-google-fonts/.*|@react-navigation/.*|@shopify/flash-list|@tanstack/.*|zustand|standard-navigation)',
       ],
+    },
+    {
+      // Views drawn in the browser, by React Native Web in jsdom.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/src/testing/buildSettings.ts'],
+      testMatch: ['**/*.web.test.tsx'],
+      moduleNameMapper,
     },
   ],
 };

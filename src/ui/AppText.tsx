@@ -1,7 +1,8 @@
-import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, type TextProps, type TextStyle } from 'react-native';
 
 import { fontFamily, typography, type ColorName, type TypeVariant } from './tokens';
-import { useTheme } from './theme';
+import { themedStyles, type Palette } from './theme';
+import { TextView } from './TextView';
 
 export interface AppTextProps extends TextProps {
   /** The type-scale variant; `body` by default. */
@@ -16,22 +17,34 @@ export interface AppTextProps extends TextProps {
  * `style` may still add layout (margins, flex) and, rarely, a one-off size.
  */
 export function AppText({ type = 'body', color = 'text', align, style, ...rest }: AppTextProps) {
-  const { colors } = useTheme();
+  const colorStyles = useColorStyles();
   return (
-    <Text
+    <TextView
       {...rest}
-      style={[
-        styles.base,
-        typography[type],
-        { color: colors[color] },
-        align ? { textAlign: align } : null,
-        style,
-      ]}
+      style={[typeStyles[type], colorStyles[color], align ? alignStyles[align] : null, style]}
     />
   );
 }
 
-const styles = StyleSheet.create({ base: { fontFamily } });
+// Made once (the colours once per theme), not as new objects for every text drawn.
+const typeStyles = StyleSheet.create(
+  Object.fromEntries(
+    Object.entries(typography).map(([variant, look]) => [variant, { fontFamily, ...look }]),
+  ) as Record<TypeVariant, TextStyle>,
+);
+const alignStyles = StyleSheet.create({
+  auto: { textAlign: 'auto' },
+  left: { textAlign: 'left' },
+  right: { textAlign: 'right' },
+  center: { textAlign: 'center' },
+  justify: { textAlign: 'justify' },
+});
+const useColorStyles = themedStyles(
+  ({ colors }) =>
+    Object.fromEntries(
+      (Object.keys(colors) as ColorName[]).map((name) => [name, { color: colors[name] }]),
+    ) as { [K in keyof Palette]: TextStyle },
+);
 
 /** The font family and one variant, for text that is not an `AppText` (a `TextInput`). */
 export function textStyle(type: TypeVariant): TextStyle {

@@ -1,0 +1,1 @@
+export { Text as TextView } from 'react-native';
