@@ -1,6 +1,12 @@
 import { createMemorySettingsStorage } from '#/platform/deviceSettings';
 
-import { defineSetting, installSettingsStorage, oneOf, parseBoolean } from './deviceSetting';
+import {
+  defineSetting,
+  defineSettings,
+  installSettingsStorage,
+  oneOf,
+  parseBoolean,
+} from './deviceSetting';
 
 describe('device settings', () => {
   const skip = defineSetting('test.skip', 10, (s) => {
@@ -56,5 +62,18 @@ describe('device settings', () => {
     expect(mode.get()).toBe('auto');
     mode.set('dark');
     expect(mode.get()).toBe('dark');
+  });
+
+  it('keeps settings of one kind apart by name, each woken only by its own change', () => {
+    const storage = createMemorySettingsStorage({ 'test.volume.7': '3' });
+    installSettingsStorage(storage);
+    const volumeOf = defineSettings((bid: number) => `test.volume.${bid}`, 1, Number);
+    const heard: string[] = [];
+    volumeOf(7).subscribe(() => heard.push('7'));
+    volumeOf(8).subscribe(() => heard.push('8'));
+    volumeOf(8).set(5);
+    expect([volumeOf(7).get(), volumeOf(8).get(), heard]).toEqual([3, 5, ['8']]);
+    expect(volumeOf(8)).toBe(volumeOf(8));
+    expect(storage.getItem('test.volume.8')).toBe('5');
   });
 });

@@ -68,6 +68,28 @@ export function defineSetting<T>(
   };
 }
 
+/**
+ * Settings of one kind, one per name (a book's, a list's): `settingOf(name)` is the same setting
+ * each time, made when first asked for.
+ */
+export function defineSettings<N extends string | number, T>(
+  keyOf: (name: N) => string,
+  fallback: T,
+  parse: (stored: string) => T | undefined,
+  format?: (value: T) => string,
+): (name: N) => DeviceSetting<T> {
+  const made = new Map<string, DeviceSetting<T>>();
+  return (name) => {
+    const key = keyOf(name);
+    let setting = made.get(key);
+    if (!setting) {
+      setting = defineSetting(key, fallback, parse, format);
+      made.set(key, setting);
+    }
+    return setting;
+  };
+}
+
 /** The setting's value, re-rendering when it changes. */
 export function useSetting<T>(setting: DeviceSetting<T>): T {
   return useSyncExternalStore(setting.subscribe, setting.get, setting.get);

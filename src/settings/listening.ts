@@ -1,10 +1,4 @@
-import {
-  defineSetting,
-  oneOf,
-  parseBoolean,
-  useSetting,
-  type DeviceSetting,
-} from './deviceSetting';
+import { defineSetting, defineSettings, oneOf, parseBoolean, useSetting } from './deviceSetting';
 
 /** The skip intervals a listener can choose, in seconds. */
 export const skipChoices = [5, 10, 15, 30, 60] as const;
@@ -47,16 +41,12 @@ function parseSpeed(stored: string): number | undefined {
 /** The speed last chosen for any book: where a book never played before starts. */
 export const lastSpeed = defineSetting('speed.last', 1, parseSpeed);
 
-const bookSpeeds = new Map<number, DeviceSetting<number | null>>();
-
-function bookSpeedSetting(bid: number): DeviceSetting<number | null> {
-  let setting = bookSpeeds.get(bid);
-  if (!setting) {
-    setting = defineSetting<number | null>(`speed.book.${bid}`, null, parseSpeed, (v) => String(v));
-    bookSpeeds.set(bid, setting);
-  }
-  return setting;
-}
+const bookSpeedSetting = defineSettings<number, number | null>(
+  (bid) => `speed.book.${bid}`,
+  null,
+  parseSpeed,
+  (v) => String(v),
+);
 
 /** The speed a book plays at: the one chosen for it, else the last one chosen for any book. */
 export function speedOfBook(bid: number): number {

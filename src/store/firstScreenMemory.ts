@@ -1,4 +1,4 @@
-import { defineSetting, type DeviceSetting } from '#/settings/deviceSetting';
+import { defineSettings } from '#/settings/deviceSetting';
 import type { LibrarySort } from '#/settings/listening';
 import type { LibraryPart } from '#/store/localStore';
 
@@ -16,17 +16,13 @@ function parseBids(stored: string): readonly number[] | undefined {
   }
 }
 
-const remembered = new Map<string, DeviceSetting<readonly number[]>>();
-
-function settingOf(part: LibraryPart, sort: LibrarySort): DeviceSetting<readonly number[]> {
-  const key = `library.firstScreen.${part}.${sort}`;
-  let setting = remembered.get(key);
-  if (!setting) {
-    setting = defineSetting<readonly number[]>(key, [], parseBids, (bids) => JSON.stringify(bids));
-    remembered.set(key, setting);
-  }
-  return setting;
-}
+const firstScreenOf = defineSettings<`${LibraryPart}.${LibrarySort}`, readonly number[]>(
+  (list) => `library.firstScreen.${list}`,
+  [],
+  parseBids,
+  (bids) => JSON.stringify(bids),
+);
+const settingOf = (part: LibraryPart, sort: LibrarySort) => firstScreenOf(`${part}.${sort}`);
 
 /**
  * The books a part of the library showed first, in an order the store cannot give at once (by
