@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import {
-  FlatList,
   Pressable,
+  ScrollView,
   View,
   useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useFirstScreenShown } from '#/boot/useFirstScreenShown';
 import type { HomeSection } from '#/data/appModels';
 import { RemotePicture } from '#/screens/shared/RemotePicture';
 import { openOutside } from '#/screens/shared/openOutside';
@@ -20,13 +21,18 @@ export function bannerHeight(screenWidth: number): number {
   return ((screenWidth - 32) * 257) / 428;
 }
 
-/** A page per book of the section; a tap opens the book's shop page outside the app. */
+/**
+ * A page per book of the section (a handful: drawn as they are, not through a list that measures
+ * each); a tap opens the book's shop page outside the app.
+ */
 export function BannerCarousel({ section }: { section: HomeSection }) {
   const styles = useStyles();
   const { width } = useWindowDimensions();
   const analytics = useAnalytics();
   const [index, setIndex] = useState(0);
   const height = bannerHeight(width);
+  // During a start the first frame draws the page shown and the next one; the rest follow.
+  const pages = useFirstScreenShown() ? section.books : section.books.slice(0, 2);
 
   const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(e.nativeEvent.contentOffset.x / width);
@@ -35,35 +41,30 @@ export function BannerCarousel({ section }: { section: HomeSection }) {
 
   return (
     <View testID="banner-carousel">
-      <FlatList
-        data={section.books}
-        keyExtractor={(book) => String(book.id)}
+      <ScrollView
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={scrolled}
         scrollEventThrottle={16}
-        getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
-        // The first frame draws the page shown and the next one; the rest follow.
-        initialNumToRender={2}
-        renderItem={({ item }) => {
-          return (
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel={item.title}
-              style={[styles.page, { width }]}
-              onPress={() => {
-                analytics.logEvent('home_banner_click').catch(() => undefined);
-                if (item.pageUrl) void openOutside(item.pageUrl);
-              }}
-            >
-              <View style={[styles.frame, { height }]}>
-                <RemotePicture address={item.imageUrl} testID="banner-image" />
-              </View>
-            </Pressable>
-          );
-        }}
-      />
+      >
+        {pages.map((item) => (
+          <Pressable
+            key={item.id}
+            accessibilityRole="link"
+            accessibilityLabel={item.title}
+            style={[styles.page, { width }]}
+            onPress={() => {
+              analytics.logEvent('home_banner_click').catch(() => undefined);
+              if (item.pageUrl) void openOutside(item.pageUrl);
+            }}
+          >
+            <View style={[styles.frame, { height }]}>
+              <RemotePicture address={item.imageUrl} testID="banner-image" />
+            </View>
+          </Pressable>
+        ))}
+      </ScrollView>
       <View style={styles.dots}>
         {section.books.map((book, i) => (
           <View key={book.id} style={[styles.dot, i === index ? styles.current : styles.other]} />

@@ -1,5 +1,6 @@
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useFirstScreenShown } from '#/boot/useFirstScreenShown';
 import type { HomeSection } from '#/data/appModels';
 import { BookCard } from '#/screens/shared/BookCard';
 import { AppText } from '#/ui/AppText';
@@ -19,9 +20,15 @@ export function collectionRowHeight(fontScale: number): number {
   return 170 + 80 * fontScale;
 }
 
-/** A titled row of book cards. */
+/**
+ * A titled row of book cards. A home section holds a few dozen books at most: they are drawn
+ * as they are, not through a list that measures each one; during a start, only those the
+ * screen's width shows until the first screen is up.
+ */
 export function CollectionRow({ section }: { section: HomeSection }) {
   const { fontScale, width } = useWindowDimensions();
+  const all = useFirstScreenShown();
+  const books = all ? section.books : section.books.slice(0, cardsAcross(width));
   return (
     <View>
       <View style={styles.titleBlock}>
@@ -34,27 +41,19 @@ export function CollectionRow({ section }: { section: HomeSection }) {
           </AppText>
         ) : null}
       </View>
-      <FlatList
-        data={section.books}
-        keyExtractor={(book) => String(book.id)}
+      <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
         style={{ height: collectionRowHeight(fontScale), flexGrow: 0 }}
         contentContainerStyle={styles.content}
-        // The first frame draws the cards that the screen's width shows; the rest follow.
-        initialNumToRender={cardsAcross(width)}
-        getItemLayout={(_, i) => ({
-          length: ENTRY_WIDTH,
-          offset: space.sm + ENTRY_WIDTH * i,
-          index: i,
-        })}
-        renderItem={({ item }) => (
-          <View style={styles.entry}>
-            <BookCard book={item} />
-          </View>
-        )}
         testID="collection-row"
-      />
+      >
+        {books.map((book) => (
+          <View key={book.id} style={styles.entry}>
+            <BookCard book={book} />
+          </View>
+        ))}
+      </ScrollView>
     </View>
   );
 }

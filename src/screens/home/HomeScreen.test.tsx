@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Linking, StyleSheet } from 'react-native';
+import { Dimensions, Linking, StyleSheet } from 'react-native';
 
+import { deferred } from '#/lib/deferred';
 import { FakeClock } from '#/platform/clock/fakeClock';
 import { OK_LABEL } from '#/screens/shared/DownloadInProgressDialog';
 import { laterPages } from '#/screens/testing/pageFixtures';
 import { renderApp, settle, type AppOptions } from '#/screens/testing/renderApp';
 import { ShopDouble, type HomeItemJson } from '#/screens/testing/shopDouble';
+
+import { cardsAcross } from './CollectionRow';
 
 const banner: HomeItemJson = {
   tp: 2,
@@ -118,6 +121,32 @@ describe('the home screen', () => {
     const built = screen.getAllByTestId('home-section-collection').length;
     expect(built).toBeGreaterThan(0);
     expect(built).toBeLessThan(40);
+  });
+
+  it("draws what lies past a row's edge once the first screen of a start is up", async () => {
+    const books = (count: number, from: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        id: from + i,
+        tl: `Βιβλίο ${from + i}`,
+        img1: `https://cdn.test/${from + i}.png`,
+      }));
+    const firstScreen = deferred();
+    await openHome(
+      [
+        { ...banner, books: books(4, 1100) },
+        { ...narrators, books: books(8, 400) },
+        { ...collection, books: books(9, 2000) },
+      ],
+      { firstScreenShown: firstScreen.promise },
+    );
+    const drawn = () => [
+      screen.queryAllByTestId('banner-image').length,
+      screen.queryAllByTestId('narrator-picture').length,
+      within(screen.getByTestId('collection-row')).queryAllByTestId(/^cover-\d+$/).length,
+    ];
+    expect(drawn()).toEqual([2, 5, cardsAcross(Dimensions.get('window').width)]);
+    await act(async () => firstScreen.resolve());
+    expect(drawn()).toEqual([4, 8, 9]);
   });
 
   it('shows only the greeting and the end space for an empty list', async () => {

@@ -1,5 +1,6 @@
-import { FlatList, Pressable, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
+import { useFirstScreenShown } from '#/boot/useFirstScreenShown';
 import type { HomeSection } from '#/data/appModels';
 import { addresses } from '#/screens/navigation/addresses';
 import { RemotePicture } from '#/screens/shared/RemotePicture';
@@ -15,6 +16,8 @@ const DIAMETER = 100;
 export function NarratorsRow({ section }: { section: HomeSection }) {
   const styles = useStyles();
   const last = section.books.length - 1;
+  // During a start the first frame draws the narrators that fit a phone's width; the rest follow.
+  const narrators = useFirstScreenShown() ? section.books : section.books.slice(0, 5);
   return (
     <View>
       <AppText
@@ -25,38 +28,30 @@ export function NarratorsRow({ section }: { section: HomeSection }) {
       >
         {section.title}
       </AppText>
-      <FlatList
-        data={section.books}
-        keyExtractor={(narrator) => String(narrator.id)}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.row}
-        // The first frame draws the narrators that fit a phone's width; the rest follow.
-        initialNumToRender={5}
-        renderItem={({ item, index }) => {
-          return (
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel={item.title}
-              onPress={() => push(addresses.collection('narrator2', item.id))}
-              style={[
-                styles.entry,
-                {
-                  marginLeft: index === 0 ? space.lg : space.sm,
-                  marginRight: index === last ? space.lg : 0,
-                },
-              ]}
-            >
-              <View style={styles.circle}>
-                <RemotePicture address={item.imageUrl} testID="narrator-picture" />
-              </View>
-              <AppText type="caption" align="center" numberOfLines={2} style={styles.name}>
-                {item.title}
-              </AppText>
-            </Pressable>
-          );
-        }}
-      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row}>
+        {narrators.map((item, index) => (
+          <Pressable
+            key={item.id}
+            accessibilityRole="link"
+            accessibilityLabel={item.title}
+            onPress={() => push(addresses.collection('narrator2', item.id))}
+            style={[
+              styles.entry,
+              {
+                marginLeft: index === 0 ? space.lg : space.sm,
+                marginRight: index === last ? space.lg : 0,
+              },
+            ]}
+          >
+            <View style={styles.circle}>
+              <RemotePicture address={item.imageUrl} testID="narrator-picture" />
+            </View>
+            <AppText type="caption" align="center" numberOfLines={2} style={styles.name}>
+              {item.title}
+            </AppText>
+          </Pressable>
+        ))}
+      </ScrollView>
     </View>
   );
 }

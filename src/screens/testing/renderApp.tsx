@@ -142,6 +142,8 @@ export interface AppOptions {
   settings?: Record<string, string>;
   /** The device's settings storage itself, to keep the choices across two renders. */
   settingsStorage?: DeviceSettingsStorage;
+  /** The moment the start's first screen is shown; nothing waits for one by default. */
+  firstScreenShown?: Promise<void>;
 }
 
 /**
@@ -235,6 +237,7 @@ export async function renderApp(options: AppOptions = {}) {
     playbackWatches: new PlaybackWatches(queryClient),
     clock,
     signedOutAtHand: () => options.signedOutAtHand ?? false,
+    firstScreenShown: options.firstScreenShown,
     ...(options.signedInAtHand !== undefined && { signedInAtHand: () => options.signedInAtHand! }),
   };
   // Built after the graph it loads books from; the graph hands it out only once it exists.
