@@ -50,9 +50,15 @@ export async function signUpNewCustomer(page: Page, who: string): Promise<string
   return email;
 }
 
-/** Selects a destination of the navigation bar. */
+/**
+ * Selects a destination of the navigation bar, and looks, as a person does before the next tap:
+ * until the bar shows it selected, the page it replaces may still be the one that is not inert
+ * (a search field of the library and one of the search tab are alike to a locator).
+ */
 export async function openTab(page: Page, label: 'Αρχική' | 'Αναζήτηση' | 'Βιβλιοθήκη') {
-  await page.getByRole('tab', { name: label }).click();
+  const tab = page.getByRole('tab', { name: label });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
 }
 
 /** A button the customer can see, by its accessible name. */
