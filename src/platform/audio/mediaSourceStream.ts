@@ -19,6 +19,8 @@
 import { Listeners } from '#/lib/listeners';
 
 const MIME = 'audio/mpeg';
+/** `HTMLMediaElement.HAVE_METADATA`: the element knows the chapter's duration and format. */
+const HAVE_METADATA = 1;
 /** Reading pauses while this much audio lies buffered ahead of the playing position. */
 export const AHEAD_LIMIT_S = 180;
 /** Played audio kept behind the position; older audio is removed. */
@@ -201,6 +203,7 @@ export class MediaSourceStream {
       buffer.mode = 'sequence';
       audio.addEventListener('timeupdate', this.wake);
       audio.addEventListener('seeking', this.wake);
+      audio.addEventListener('loadedmetadata', this.wake);
       const startS = startMs / 1000;
       if (startS > 0) {
         await this.lengthKnown;
@@ -231,6 +234,7 @@ export class MediaSourceStream {
     this.controller?.abort();
     this.audio?.removeEventListener('timeupdate', this.wake);
     this.audio?.removeEventListener('seeking', this.wake);
+    this.audio?.removeEventListener('loadedmetadata', this.wake);
     this.pending = [];
     this.wake();
     URL.revokeObjectURL(this.url);
@@ -533,6 +537,12 @@ export class MediaSourceStream {
     }
     const buffer = this.buffer;
     await this.idle(buffer);
+    // A source ended before the element has read the chapter's header is an error to the
+    // browser: a short chapter, appended whole at once, waits for the element to have read it.
+    while (this.audio && this.audio.readyState < HAVE_METADATA) {
+      if (generation !== this.generation || this.released) return;
+      await this.waitForWake(1_000);
+    }
     if (generation !== this.generation || this.released) return;
     this.complete = true;
     this.markFilled();
