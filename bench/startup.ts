@@ -30,6 +30,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromiumPath } from '../e2e/chromium';
 import { freePort, waitFor } from './localServer';
+import { markUsable, quietMachine, usableAt, type Screen } from './webStart';
 
 const root = join(__dirname, '..');
 const out = join(root, 'bench/out');
@@ -75,74 +76,6 @@ const load = () =>
     .map((l) => l.toFixed(2))
     .join(' ');
 
-/** The share of the machine's CPU time that was busy since the last call (Linux only). */
-function cpuBusy(): () => number | null {
-  const read = () => {
-    if (!existsSync('/proc/stat')) return null;
-    const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
-    const ticks = fields.map(Number);
-    // idle and iowait
-    return { idle: ticks[3] + (ticks[4] ?? 0), total: ticks.reduce((a, b) => a + b, 0) };
-  };
-  let last = read();
-  return () => {
-    const now = read();
-    if (!now || !last) return null;
-    const busy = 1 - (now.idle - last.idle) / Math.max(1, now.total - last.total);
-    last = now;
-    return busy;
-  };
-}
-
-/**
- * Waits until the machine has been quiet for three seconds (under 10% busy), at most two
- * minutes: a build or an earlier run still winding down would weigh on the side that runs more
- * script, not on both alike.
- */
-async function quietMachine(): Promise<string> {
-  const busy = cpuBusy();
-  const started = Date.now();
-  let quiet = 0;
-  let last: number | null = null;
-  while (quiet < 3 && Date.now() - started < 120_000) {
-    await new Promise((r) => setTimeout(r, 1000));
-    last = busy();
-    if (last === null) return 'CPU load not known here';
-    quiet = last < 0.1 ? quiet + 1 : 0;
-  }
-  return `waited ${((Date.now() - started) / 1000).toFixed(0)} s for a quiet machine (${((last ?? 0) * 100).toFixed(0)}% busy)`;
-}
-
-type Screen = 'welcome' | 'home' | 'blank';
-
-/**
- * Marks, in the page, the frame after the screen became usable: `window.__usable` is then
- * milliseconds since navigation start.
- */
-function usableProbe(screen: Screen): void {
-  const w = window as unknown as { __usable?: number };
-  const shown = (el: Element) => !el.closest('[aria-hidden="true"]');
-  const ready: Record<Screen, () => boolean> = {
-    welcome: () =>
-      Array.from(document.querySelectorAll('[role="button"]')).some(
-        (el) => shown(el) && el.textContent?.trim() === 'Σύνδεση',
-      ),
-    home: () =>
-      Array.from(document.querySelectorAll('[data-testid^="home-section-collection"]')).some(
-        (el) => shown(el) && el.querySelector('[data-testid="collection-row"] img') !== null,
-      ),
-    blank: () => (document.getElementById('root')?.textContent ?? '').includes('Open up'),
-  };
-  const check = () => {
-    if (w.__usable !== undefined || !ready[screen]()) return;
-    w.__usable = -1;
-    observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => (w.__usable = performance.now())));
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-}
-
 interface Fetched {
   path: string;
   end: number;
@@ -174,20 +107,9 @@ async function timeRun(page: Page, url: string, screen: Screen): Promise<Run> {
       })(),
     );
   });
-  // tsx names inner functions through a helper of its own; the page gets a stand-in for it.
-  await page.addInitScript({
-    content: `var __name = (f) => f; (${usableProbe.toString()})(${JSON.stringify(screen)});`,
-  });
+  await markUsable(page, screen);
   await page.goto(url);
-  const handle = await page.waitForFunction(
-    () => {
-      const v = (window as unknown as { __usable?: number }).__usable;
-      return v !== undefined && v > 0 ? [v, performance.timeOrigin] : null;
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
-  const [ms, origin] = (await handle.jsonValue()) as [number, number];
+  const { ms, origin } = await usableAt(page);
   // The rest of what the screen loads (the store after the first frame, pictures, fonts).
   let seen = -1;
   while (seen !== pending.length) {
