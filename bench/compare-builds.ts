@@ -12,18 +12,15 @@
 //
 // Without B_DIR, B is the working tree, exported to bench/out/compare-web.
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromiumPath } from '../e2e/chromium';
 import { signUpNewCustomer } from '../e2e/customer';
-import { freePort, waitFor } from './localServer';
-import { markUsable, quietMachine, usableAt } from './webStart';
+import { expoExport, markUsable, quietMachine, startStandIn, usableAt } from './webStart';
 
 const root = join(__dirname, '..');
-const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 const arg = (name: string) => {
   const i = process.argv.indexOf(name);
   return i > 0 ? process.argv[i + 1] : undefined;
@@ -50,12 +47,7 @@ const load = () =>
 
 function exportWorkingTree(): string {
   const dir = join(root, 'bench/out/compare-web');
-  const r = spawnSync(
-    join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', dir, '--clear'],
-    { cwd: root, env, stdio: 'ignore' },
-  );
-  if (r.status !== 0) throw new Error('expo export web failed');
+  expoExport(root, 'web', dir);
   return dir;
 }
 
@@ -68,29 +60,18 @@ interface Side {
 
 async function serve(browser: Browser, webDir: string): Promise<Side> {
   if (!existsSync(join(webDir, 'index.html'))) throw new Error(`${webDir} holds no web build`);
-  const port = await freePort();
-  const backend = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/main.ts')], {
-    env: {
-      ...env,
-      PORT: String(port),
-      TALVORA_WEB_DIR: webDir,
-      TALVORA_DATA_DIR: mkdtempSync(join(tmpdir(), 'talvora-compare-')),
-    },
-    stdio: 'ignore',
-  });
-  const origin = `http://localhost:${port}`;
+  const standIn = await startStandIn(webDir);
   try {
-    await waitFor(`${origin}/v1/el`, (answer) => answer.status < 500);
     let signedIn: BrowserContext | null = null;
     if (screen === 'home') {
-      signedIn = await browser.newContext({ baseURL: origin, viewport });
+      signedIn = await browser.newContext({ baseURL: standIn.origin, viewport });
       const page = await signedIn.newPage();
       await signUpNewCustomer(page, 'compare');
       await page.close();
     }
-    return { origin, signedIn, stop: () => backend.kill() };
+    return { origin: standIn.origin, signedIn, stop: standIn.stop };
   } catch (error) {
-    backend.kill();
+    standIn.stop();
     throw error;
   }
 }

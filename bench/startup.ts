@@ -13,24 +13,22 @@
 // network has been quiet for a second; with the gzip size of the same files beside them (the
 // stand-in sends them uncompressed). And the Android Hermes bundle sizes of both.
 //   npx tsx bench/startup.ts [--pairs 17] [--no-build] [--app-web DIR] [--no-android]
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { cpSync, existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumPath } from '../e2e/chromium';
-import { freePort, waitFor } from './localServer';
-import { markUsable, quietMachine, usableAt, type Screen } from './webStart';
+import { signUpNewCustomer } from '../e2e/customer';
+import {
+  expoExport,
+  markUsable,
+  quietMachine,
+  startStandIn,
+  usableAt,
+  type Screen,
+} from './webStart';
 
 const root = join(__dirname, '..');
 const out = join(root, 'bench/out');
@@ -41,16 +39,10 @@ const arg = (name: string) => {
 const pairs = Math.max(15, Number(arg('--pairs')) || 17);
 const build = !process.argv.includes('--no-build');
 const android = !process.argv.includes('--no-android');
-const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
 function exportApp(projectDir: string, platform: string, dir: string): void {
   if (!build && existsSync(dir)) return;
-  const r = spawnSync(
-    join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', platform, '--output-dir', dir, '--clear'],
-    { cwd: projectDir, env, stdio: 'ignore' },
-  );
-  if (r.status !== 0) throw new Error(`expo export ${platform} failed in ${projectDir}`);
+  expoExport(projectDir, platform, dir);
 }
 
 function filesUnder(dir: string): string[] {
@@ -144,30 +136,6 @@ function gzipped(fs: Fetched[]): number {
   return total;
 }
 
-async function signUp(context: BrowserContext, origin: string): Promise<void> {
-  const page = await context.newPage();
-  const email = `bench-${Date.now()}@example.test`;
-  await page.goto(origin);
-  await page.getByRole('button', { name: 'Σύνδεση' }).click();
-  await page.getByLabel('Email').click();
-  await page.keyboard.type(email);
-  await page.getByRole('button', { name: 'Επόμενο' }).click();
-  await page.getByLabel('Κωδικός').waitFor();
-  const answer = await page.request.get(`${origin}dev/outbox?to=${encodeURIComponent(email)}`);
-  const { items } = (await answer.json()) as { items: { code: string }[] };
-  await page.getByLabel('Κωδικός').click();
-  await page.keyboard.type(items[0].code);
-  await page.getByRole('button', { name: 'Επαλήθευση' }).click();
-  await page.getByLabel('Όνομα').click();
-  await page.keyboard.type('Ελένη');
-  await page.getByLabel('Επώνυμο').click();
-  await page.keyboard.type('Παππά');
-  await page.getByRole('checkbox', { name: /αποδέχομαι τους όρους/ }).click();
-  await page.getByRole('button', { name: 'Δημιουρία λογαριασμού' }).click();
-  await page.waitForURL(/\/home$/);
-  await page.close();
-}
-
 interface Figures {
   app: Run[];
   blank: Run[];
@@ -231,21 +199,10 @@ async function main(): Promise<void> {
   cpSync(appWeb, served, { recursive: true });
   cpSync(blankWeb, join(served, 'blank'), { recursive: true });
 
-  const port = await freePort();
-  const backend = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/main.ts')], {
-    env: {
-      ...env,
-      PORT: String(port),
-      TALVORA_WEB_DIR: served,
-      TALVORA_DATA_DIR: mkdtempSync(join(tmpdir(), 'talvora-bench-')),
-    },
-    stdio: 'ignore',
-  });
-  const origin = `http://localhost:${port}/`;
-  const urls = { app: origin, blank: `${origin}blank/` };
+  const standIn = await startStandIn(served);
+  const urls = { app: `${standIn.origin}/`, blank: `${standIn.origin}/blank/` };
   let browser: Browser | null = null;
   try {
-    await waitFor(`${origin}v1/el`, (answer) => answer.status < 500);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-background-networking'],
@@ -269,8 +226,10 @@ async function main(): Promise<void> {
     }, progress);
     newVisitorLoads.push(load());
 
-    const signedIn = await browser.newContext({ viewport });
-    await signUp(signedIn, origin);
+    const signedIn = await browser.newContext({ baseURL: standIn.origin, viewport });
+    const signingUp = await signedIn.newPage();
+    await signUpNewCustomer(signingUp, 'bench');
+    await signingUp.close();
     console.log(await quietMachine());
     const signedInLoads = [load()];
     const home = await alternate(async (side) => {
@@ -295,7 +254,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    backend.kill();
+    standIn.stop();
   }
 
   if (android) {

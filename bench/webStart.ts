@@ -1,8 +1,52 @@
-// Shared by the benchmarks that time a web start to its first usable screen: the moment itself,
-// marked in the page, and a wait for a quiet machine before timing.
+// Shared by the benchmarks that time a web start to its first usable screen: the builds and the
+// stand-in serving them, the moment itself, marked in the page, and a wait for a quiet machine
+// before timing.
 
 import type { Page } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { freePort, waitFor } from './localServer';
+
+const root = join(__dirname, '..');
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+
+/** Exports the Expo project in `projectDir` for `platform` into `dir`, from a clear cache. */
+export function expoExport(projectDir: string, platform: string, dir: string): void {
+  const r = spawnSync(
+    join(root, 'node_modules/.bin/expo'),
+    ['export', '--platform', platform, '--output-dir', dir, '--clear'],
+    { cwd: projectDir, env, stdio: 'ignore' },
+  );
+  if (r.status !== 0) throw new Error(`expo export ${platform} failed in ${projectDir}`);
+}
+
+/**
+ * The shop backend stand-in in a process of its own, serving the web files in `webDir`, with an
+ * empty data folder; its origin (no trailing slash) once it answers.
+ */
+export async function startStandIn(webDir: string): Promise<{ origin: string; stop: () => void }> {
+  const port = await freePort();
+  const backend = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/main.ts')], {
+    env: {
+      ...env,
+      PORT: String(port),
+      TALVORA_WEB_DIR: webDir,
+      TALVORA_DATA_DIR: mkdtempSync(join(tmpdir(), 'talvora-bench-')),
+    },
+    stdio: 'ignore',
+  });
+  const origin = `http://localhost:${port}`;
+  try {
+    await waitFor(`${origin}/v1/el`, (answer) => answer.status < 500);
+  } catch (error) {
+    backend.kill();
+    throw error;
+  }
+  return { origin, stop: () => backend.kill() };
+}
 
 /** The screen a start is timed to: the app's welcome page or home, or the blank app's text. */
 export type Screen = 'welcome' | 'home' | 'blank';
